@@ -1,0 +1,1 @@
+// Component test setup.
