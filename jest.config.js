@@ -9,7 +9,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!(htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype)/)'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/test/setupNode.ts'],
     },
@@ -17,8 +17,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/test/setupApp.ts'],
+      moduleNameMapper: {
+        // The device's store, links and pickers are in-memory fakes in component tests.
+        '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',
+        ...alias,
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],

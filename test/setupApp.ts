@@ -1,1 +1,17 @@
-// Component test setup.
+import { config } from '../src/platform/config';
+import { clearCurrentUser } from '../src/service/currentUser';
+import { fakeStore } from './fakes/store';
+import { openedLinks } from './fakes/links';
+import { fakePickers } from './fakes/pickers';
+import { fakeFetch, fakeService } from './fakes/service';
+
+Object.assign(config, { serviceBaseUrl: 'https://service.test/api', siteBaseUrl: 'https://site.test', error: null });
+(globalThis as { fetch: unknown }).fetch = fakeFetch;
+
+beforeEach(() => {
+  fakeStore.reset();
+  fakePickers.reset();
+  fakeService.reset();
+  openedLinks.length = 0;
+  clearCurrentUser();
+});

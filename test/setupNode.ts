@@ -1,1 +1,2 @@
-// Node test setup: nothing global yet.
+// The app's code reads __DEV__, which React Native defines; plain Node does not.
+(globalThis as { __DEV__?: boolean }).__DEV__ = true;

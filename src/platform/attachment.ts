@@ -1,0 +1,19 @@
+/** What an upload sends for one file: the bytes themselves (web), or a file
+ * URI that the native networking layer streams from disk. */
+export type UploadPart = Blob | { uri: string; name: string; type: string };
+
+export interface Attachment {
+  /** The file's own name, shown to the user; never sent. */
+  name: string;
+  /** Where the picker put it: an object URL on the web, a file URI on phones. */
+  uri: string;
+  /** Reads the content for an upload; rejects when the file cannot be read. */
+  read(): Promise<UploadPart>;
+}
+
+export class AttachmentError extends Error {
+  constructor(name: string) {
+    super(`The file ${name} could not be read`);
+    this.name = 'AttachmentError';
+  }
+}

@@ -1,0 +1,13 @@
+import { AttachmentError, type UploadPart } from './attachment';
+
+export async function readPart(source: { uri: string; name: string; file?: Blob }): Promise<UploadPart> {
+  let blob = source.file;
+  try {
+    if (!blob) blob = await (await fetch(source.uri)).blob();
+    // Read it all now: a file removed or changed since it was picked fails here, not mid-upload.
+    const bytes = await blob.arrayBuffer();
+    return new Blob([bytes], { type: 'application/octet-stream' });
+  } catch {
+    throw new AttachmentError(source.name);
+  }
+}

@@ -1,0 +1,24 @@
+export { isWebUrl } from './linkRules';
+import { isWebUrl } from './linkRules';
+
+function followAnchor(url: string, target: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.target = target;
+  a.rel = 'noopener noreferrer';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export async function openDefault(url: string): Promise<void> {
+  followAnchor(url, '_self');
+}
+
+export async function openExternal(url: string): Promise<void> {
+  if (isWebUrl(url)) followAnchor(url, '_blank');
+}
+
+export async function openInApp(url: string): Promise<void> {
+  if (isWebUrl(url)) followAnchor(url, '_blank');
+}

@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+
+import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
+
+export { showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
+
+// The platform's short toast duration.
+const SHORT_MS = 2000;
+
+const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000' };
+
+/** Mounted once by the root; shows the latest toast at the bottom of the screen. */
+export function ToastHost() {
+  const [toast, setToast] = useState<Toast | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(
+    () =>
+      subscribeToasts((t) => {
+        setToast(t);
+        AccessibilityInfo.announceForAccessibility(t.text);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(() =>
+        setToast((current) => (current?.id === toast.id ? null : current)),
+      );
+    }, SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+
+  if (!toast) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.toast, { backgroundColor: BACKGROUND[toast.kind], opacity }]}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      testID="toast"
+    >
+      <Text style={styles.text}>{toast.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    bottom: 48,
+    alignSelf: 'center',
+    maxWidth: '90%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

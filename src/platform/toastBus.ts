@@ -1,0 +1,18 @@
+// Toasts are raised anywhere and shown by the one host that the root mounts.
+export type ToastKind = 'info' | 'error';
+export type Toast = { id: number; text: string; kind: ToastKind };
+type Listener = (toast: Toast) => void;
+
+const listeners = new Set<Listener>();
+let nextId = 1;
+export function showToast(text: string, kind: ToastKind): void {
+  const toast = { id: nextId++, text, kind };
+  listeners.forEach((l) => l(toast));
+}
+
+export function subscribeToasts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}

@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+
+import { Text } from '@/widgets/text';
+
+// Placeholder until this screen is built.
+export function NewIncidentScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Tolva — NewIncidentScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { BrandGradient, checklogin } from '@/main';
+import { replaceWholeStack, useNav, type Nav } from '@/navigation';
+import * as store from '@/platform/store';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup } from '@/service/provider/registry';
+import { Text } from '@/widgets/text';
+
+/** Applies the stored language, then sends the user to the first working screen. */
+export async function init(nav: Nav, local: LocalProvider): Promise<void> {
+  const code = await store.getString('local');
+  if (code === null) {
+    replaceWholeStack(nav, 'WelcomeScreen');
+    return;
+  }
+  local.setLocale(code);
+  await checklogin(nav);
+}
+
+export function SplashScreen() {
+  const nav = useNav();
+  const local = useLookup(LocalProvider);
+  const t = useAppLocalizations();
+  const { width } = useWindowDimensions();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void init(nav, local);
+  }, [nav, local]);
+
+  return (
+    <BrandGradient>
+      <Image
+        source={require('../../asset/images/logo-white.png')}
+        style={{ width: width * 0.6, height: width * 0.6 }}
+        resizeMode="contain"
+        accessibilityLabel="Tolva"
+      />
+      <Text style={styles.slogan}>{t.app_slogan}</Text>
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+    </BrandGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  slogan: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+});

@@ -1,0 +1,233 @@
+import { config } from '@/platform/config';
+import { subscribeToasts, type Toast } from '@/platform/toastBus';
+import type { Attachment } from '@/platform/attachment';
+
+import { hang, json, multipartParts, startLoopback, type Loopback } from '../../test/loopback';
+import * as api from './api';
+import { ServiceError } from './api';
+import { clearCurrentUser, setCurrentUser } from './currentUser';
+
+let server: Loopback;
+let toasts: Toast[];
+let unsubscribe: () => void;
+
+const file = (name: string, content: string, readable = true): Attachment => ({
+  name,
+  uri: `file:///${name}`,
+  read: async () => {
+    if (!readable) throw new Error('gone');
+    return new Blob([content], { type: 'text/plain' });
+  },
+});
+
+beforeEach(async () => {
+  server = await startLoopback();
+  Object.assign(config, { serviceBaseUrl: server.url, requestTimeoutMs: 30_000, error: null });
+  toasts = [];
+  unsubscribe = subscribeToasts((t) => toasts.push(t));
+  setCurrentUser({ id: 7, fname: 'Nimal' });
+});
+
+afterEach(async () => {
+  unsubscribe();
+  clearCurrentUser();
+  await server.close();
+});
+
+const errorToasts = () => toasts.filter((t) => t.kind === 'error' && t.text === 'Network Error');
+
+describe('form posts', () => {
+  type Case = [string, () => Promise<unknown>, string, string];
+  const cases: Case[] = [
+    ['login', () => api.login('771234567', 'p&ss=wörd'), '/login', 'phone=771234567&password=p%26ss%3Dw%C3%B6rd'],
+    ['register', () => api.register('Kamal', 'Perera', '771234567', 'secret1'), '/register', 'fname=Kamal&lname=Perera&email=&phone=771234567&password=secret1'],
+    ['verify', () => api.verify(), '/verify', 'id=7'],
+    ['getuser', () => api.getuser('12'), '/getuser', 'id=12'],
+    ['reset_password with a numeric id', () => api.reset_password(57, 'newpass'), '/reset-password', 'id=57&password=newpass'],
+    ['reset_phone', () => api.reset_phone('771234567'), '/forget-user', 'phone=771234567'],
+    ['replyget', () => api.replyget(42), '/get-reply', 'id=42'],
+    ['getTicket', () => api.getTicket(), '/get-ticket', 'id=7'],
+    ['pageData', () => api.pageData(), '/pagedata', ''],
+    ['ticketType', () => api.ticketType(), '/get-types', ''],
+  ];
+
+  it.each(cases)('%s posts its fields in order', async (_name, call, path, body) => {
+    server.on(path, json({ status: '1' }));
+    await expect(call()).resolves.toEqual({ status: '1' });
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe(path);
+    expect(req.body.toString('utf8')).toBe(body);
+    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.headers.cookie).toBeUndefined();
+    expect(req.headers.authorization).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('sends Sinhala and Tamil text as UTF-8', async () => {
+    server.on('/login', json({ status: '0' }));
+    await api.login('ශ්‍රී', 'தமிழ்');
+    const body = new URLSearchParams(server.requests[0].body.toString('utf8'));
+    expect(body.get('phone')).toBe('ශ්‍රී');
+    expect(body.get('password')).toBe('தமிழ்');
+  });
+});
+
+describe('answers', () => {
+  it('returns the JSON map of a non-200 answer after the error toast', async () => {
+    server.on('/getuser', json({ status: '0', message: 'not found' }, 404));
+    await expect(api.getuser('1')).resolves.toEqual({ status: '0', message: 'not found' });
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it('passes a numeric status on unchanged', async () => {
+    server.on('/pagedata', json({ status: 1 }));
+    await expect(api.pageData()).resolves.toEqual({ status: 1 });
+  });
+
+  type Bad = [string, Parameters<typeof json>];
+  const bad: Bad[] = [
+    ['500 with an HTML body', ['<html><body>Internal error</body></html>', 500, 'text/html']],
+    ['200 with a body that is not JSON', ['<html>oops</html>', 200, 'text/html']],
+    ['200 with a JSON list instead of an envelope', [[1, 2], 200]],
+    ['200 with invalid UTF-8', [Buffer.from([0x7b, 0xff, 0x7d]).toString('latin1'), 200, 'application/json; charset=utf-8']],
+  ];
+
+  it.each(bad)('%s fails with a format error and one toast', async (_name, args) => {
+    server.on('/pagedata', (req, res) => {
+      if (_name.includes('invalid UTF-8')) {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(Buffer.from([0x7b, 0xff, 0x7d]));
+      } else json(...args)(req, res);
+    });
+    const err = await api.pageData().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceError);
+    expect((err as ServiceError).kind).toBe('format');
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no charset: ISO-8859-1', 'application/json', Buffer.from('{"status":"1","n":"caf\xe9"}', 'latin1'), 'café'],
+    ['utf-8', 'application/json; charset=utf-8', Buffer.from('{"status":"1","n":"ශ්‍රී"}', 'utf8'), 'ශ්‍රී'],
+    ['quoted charset', 'application/json; charset="UTF-8"', Buffer.from('{"status":"1","n":"வணக்கம்"}', 'utf8'), 'வணக்கம்'],
+  ])('decodes by the content type (%s)', async (_name, type, bytes, expected) => {
+    server.on('/pagedata', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(bytes);
+    });
+    await expect(api.pageData()).resolves.toMatchObject({ n: expected });
+  });
+});
+
+describe('transport failures', () => {
+  it('a refused connection rejects with a transport error and one toast', async () => {
+    await server.close();
+    const err = await api.pageData().catch((e: unknown) => e);
+    expect((err as ServiceError).kind).toBe('transport');
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it('a hung server times out', async () => {
+    config.requestTimeoutMs = 200;
+    server.on('/get-types', hang);
+    const err = await api.ticketType().catch((e: unknown) => e);
+    expect((err as ServiceError).kind).toBe('timeout');
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it('a connection cut mid-answer is a transport failure', async () => {
+    server.on('/get-ticket', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"status":"1","da');
+      setTimeout(() => res.destroy(), 20);
+    });
+    const err = await api.getTicket().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceError);
+    expect(errorToasts()).toHaveLength(1);
+  });
+});
+
+describe('uploads', () => {
+  beforeEach(() => {
+    for (const p of ['/add-ticket', '/add-reply', '/update-user']) server.on(p, json({ status: '1' }));
+  });
+
+  const ticket = (over: Partial<api.NewTicket> = {}): api.NewTicket => ({
+    email: 'a@b.lk',
+    phone: '771234567',
+    type: 3,
+    location: 'Colombo',
+    subject: 'Flood',
+    msg: 'Water on the road',
+    anon: 0,
+    files: [],
+    previousCaseId: null,
+    ...over,
+  });
+
+  it('a report sends its fields in order, then one "file[]" part per attachment', async () => {
+    const taken = await api.uploadTicket(ticket({ files: [file('a.png', 'AAA'), file('b.pdf', 'BBB')] }));
+    expect(taken).toBe(true);
+    const parts = await multipartParts(server.requests[0]);
+    expect(parts.map((p) => [p.name, p.value])).toEqual([
+      ['id', '7'],
+      ['email', 'a@b.lk'],
+      ['phone', '771234567'],
+      ['type', '3'],
+      ['location', 'Colombo'],
+      ['subject', 'Flood'],
+      ['msg', 'Water on the road'],
+      ['anon', '0'],
+      ['previous_case_id', 'null'],
+      ['file[]', 'AAA'],
+      ['file[]', 'BBB'],
+    ]);
+    for (const p of parts.slice(-2)) {
+      expect(p.filename).toBe('photo.jpg');
+      expect(p.type).toBe('application/octet-stream');
+    }
+  });
+
+  it('an anonymous report sends an empty phone whatever was typed, and a follow-up its case id', async () => {
+    await api.uploadTicket(ticket({ anon: 1, previousCaseId: 42 }));
+    const parts = Object.fromEntries((await multipartParts(server.requests[0])).map((p) => [p.name, p.value]));
+    expect(parts).toMatchObject({ phone: '', anon: '1', previous_case_id: '42' });
+  });
+
+  it('a reply sends uid, tid and msg', async () => {
+    await api.uploadReply(12, 'Thank you', [file('c.txt', 'CCC')]);
+    const parts = await multipartParts(server.requests[0]);
+    expect(parts.map((p) => p.name)).toEqual(['uid', 'tid', 'msg', 'file[]']);
+    expect(parts.map((p) => p.value)).toEqual(['7', '12', 'Thank you', 'CCC']);
+  });
+
+  const profile = Object.fromEntries(api.PROFILE_FIELDS.map((k) => [k, `v-${k}`])) as api.Profile;
+
+  it('a profile save without a photo has no file part', async () => {
+    await api.uploadProfile(profile, null);
+    const parts = await multipartParts(server.requests[0]);
+    expect(parts.map((p) => p.name)).toEqual(['id', ...api.PROFILE_FIELDS]);
+    expect(parts.every((p) => p.filename === undefined)).toBe(true);
+  });
+
+  it('a profile save with a photo sends it last as "profile"', async () => {
+    await api.uploadProfile(profile, file('me.heic', 'PIC'));
+    const parts = await multipartParts(server.requests[0]);
+    expect(parts.at(-1)).toEqual({ name: 'profile', value: 'PIC', filename: 'photo.jpg', type: 'application/octet-stream' });
+  });
+
+  it.each([
+    ['a 500 answer', () => server.on('/add-reply', json('<html>down</html>', 500, 'text/html')), [] as Attachment[]],
+    ['a refused connection', () => server.close(), [] as Attachment[]],
+    ['an unreadable attachment', () => undefined, [file('gone.jpg', '', false)]],
+  ])('%s is "not taken", without a toast', async (_name, arrange, files) => {
+    await arrange();
+    await expect(api.uploadReply(1, 'hi', files)).resolves.toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('an unreadable attachment sends nothing', async () => {
+    await api.uploadTicket(ticket({ files: [file('ok.jpg', 'x'), file('gone.jpg', '', false)] }));
+    expect(server.requests).toHaveLength(0);
+  });
+});

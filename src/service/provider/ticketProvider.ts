@@ -1,0 +1,105 @@
+import type { Attachment } from '@/platform/attachment';
+
+import * as api from '../api';
+import { ServiceError } from '../api';
+import { isObject, isText1, type JsonObject, type JsonValue } from '../json';
+import { ChangeNotifier } from './changeNotifier';
+import { attempt } from './outcome';
+
+/** Whether a ticket's subject contains the query, exactly as typed. */
+export function subjectMatches(ticket: JsonValue, query: string): boolean {
+  const subject = isObject(ticket) ? ticket.subject : undefined;
+  if (typeof subject === 'string') return subject.includes(query);
+  if (typeof subject === 'number') return String(subject).includes(query);
+  return false;
+}
+
+/** The user's tickets, the request types, and the replies of the ticket in view. */
+export class TicketProvider extends ChangeNotifier {
+  isLoading = false;
+  tickets: JsonValue[] = [];
+  allTickets: JsonValue[] = [];
+  ticketTypes: JsonValue[] = [];
+  replies: JsonValue[] = [];
+  private replyRequest = 0;
+
+  private start(): void {
+    this.isLoading = true;
+    this.notifyListeners();
+  }
+
+  private finish(): void {
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The list in a successful answer, or null for anything else. */
+  private static listOf(answer: JsonObject | ServiceError): JsonValue[] | null {
+    if (answer instanceof ServiceError || !isText1(answer.status)) return null;
+    return Array.isArray(answer.data) ? answer.data : null;
+  }
+
+  async fetchData(): Promise<void> {
+    this.start();
+    const list = TicketProvider.listOf(await attempt(() => api.getTicket()));
+    if (list) {
+      this.tickets = list;
+      this.allTickets = list;
+    }
+    this.finish();
+  }
+
+  /** Returns at once; the types arrive with a notification. */
+  fetchtype(): void {
+    this.start();
+    void attempt(() => api.ticketType()).then((answer) => {
+      const list = TicketProvider.listOf(answer);
+      if (list) this.ticketTypes = list;
+      this.finish();
+    });
+  }
+
+  /** Returns at once; the replies arrive with a notification. Only the answer
+   * for the ticket asked for last is kept, so a slow answer for a ticket the
+   * user has left never shows on another ticket's conversation. */
+  fetchreply(ticketId: JsonValue): void {
+    const request = ++this.replyRequest;
+    this.start();
+    void attempt(() => api.replyget(ticketId)).then((answer) => {
+      const list = TicketProvider.listOf(answer);
+      if (list && request === this.replyRequest) this.replies = list;
+      this.finish();
+    });
+  }
+
+  search(query: string): void {
+    this.tickets = query === '' ? this.allTickets : this.allTickets.filter((t) => subjectMatches(t, query));
+    this.notifyListeners();
+  }
+
+  /** Resolves to whether the service took the report. */
+  async add_ticket(
+    email: string,
+    phone: string,
+    type: JsonValue,
+    location: string,
+    subject: string,
+    msg: string,
+    anon: 0 | 1,
+    files: readonly Attachment[],
+    previousCaseId: JsonValue,
+  ): Promise<boolean> {
+    this.start();
+    const taken = await api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId });
+    this.finish();
+    return taken;
+  }
+
+  /** Resolves to whether the service took the reply. */
+  async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[]): Promise<boolean> {
+    this.start();
+    const taken = await api.uploadReply(ticketId, msg, files);
+    this.finish();
+    return taken;
+  }
+}

@@ -1,0 +1,15 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
+
+import { poppinsFamily } from '@/style/fonts';
+
+/** Text in the app's typeface: every text keeps its size and weight and takes Poppins. */
+export function Text({ style, ...rest }: TextProps) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return <RNText {...rest} style={[style, { fontFamily: poppinsFamily(flat.fontWeight), fontWeight: undefined }]} />;
+}
+
+export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput({ style, ...rest }, ref) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return <RNTextInput ref={ref} {...rest} style={[style, { fontFamily: poppinsFamily(flat.fontWeight), fontWeight: undefined }]} />;
+});

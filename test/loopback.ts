@@ -1,0 +1,72 @@
+// A real HTTP server on 127.0.0.1 that records what the client sent and
+// answers as each test scripts it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Recorded = { method: string; path: string; headers: IncomingMessage['headers']; body: Buffer };
+export type Script = (req: Recorded, res: ServerResponse) => void;
+
+export type Loopback = {
+  url: string;
+  requests: Recorded[];
+  /** Answers every request to this path (after /api) with the script. */
+  on(path: string, script: Script): void;
+  close(): Promise<void>;
+};
+
+export const json =
+  (body: unknown, status = 200, contentType = 'application/json; charset=utf-8'): Script =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+
+export const hang: Script = () => {
+  // never answers
+};
+
+export async function startLoopback(): Promise<Loopback> {
+  const scripts = new Map<string, Script>();
+  const requests: Recorded[] = [];
+  const open = new Set<ServerResponse>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const rec = { method: req.method ?? '', path: (req.url ?? '').replace(/^\/api/, ''), headers: req.headers, body: Buffer.concat(chunks) };
+      requests.push(rec);
+      open.add(res);
+      res.on('close', () => open.delete(res));
+      (scripts.get(rec.path) ?? json({ status: '0' }, 404))(rec, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    requests,
+    on: (path, script) => scripts.set(path, script),
+    close: () =>
+      new Promise<void>((resolve) => {
+        open.forEach((r) => r.destroy());
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Parses a recorded multipart body back into its parts, in order. */
+export async function multipartParts(rec: Recorded) {
+  const request = new Request('http://local/', {
+    method: 'POST',
+    headers: { 'content-type': String(rec.headers['content-type']) },
+    body: rec.body,
+  });
+  const form = await request.formData();
+  const parts: { name: string; value: string; filename?: string; type?: string }[] = [];
+  for (const [name, v] of form.entries()) {
+    if (typeof v === 'string') parts.push({ name, value: v });
+    else parts.push({ name, value: await v.text(), filename: v.name, type: v.type });
+  }
+  return parts;
+}

@@ -1,0 +1,52 @@
+// Renders the real app shell (registry, catalogue, navigation, toasts) on a
+// chosen stack, with the platform layer faked (see jest.config.js).
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { AppLocalizationsContext, AppLocalizationsDelegate } from '../src/localization/app_localizations';
+import type { RootStackParamList, ScreenName } from '../src/navigation';
+import { subscribeToasts, ToastHost, type Toast } from '../src/platform/toast';
+import { LocalProvider } from '../src/service/provider/locale_provider';
+import { Registry, StateRegistry, useRegistry, useWatch } from '../src/service/provider/registry';
+import { AppNavigator } from '../src/routes';
+
+type Route = { [S in ScreenName]: { name: S; params?: RootStackParamList[S] } }[ScreenName];
+
+function Shell({ routes }: { routes: Route[] }) {
+  const registry = useRegistry();
+  useState(() => {
+    // The root owns its locale holder; a test may have put one in the registry first.
+    registry.adopt(LocalProvider, registry.get(LocalProvider));
+  });
+  const local = useWatch(LocalProvider);
+  return (
+    <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
+      <AppNavigator initialState={{ index: routes.length - 1, routes }} navRef={navRef} />
+      <ToastHost />
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+export const navRef = createNavigationContainerRef<RootStackParamList>();
+
+export function renderApp(routes: Route[], options: { locale?: string } = {}) {
+  const registry = new Registry();
+  if (options.locale) registry.get(LocalProvider).setLocale(options.locale);
+  const toasts: Toast[] = [];
+  const unsubscribe = subscribeToasts((t) => toasts.push(t));
+  const utils = render(
+    <StateRegistry registry={registry}>
+      <Shell routes={routes} />
+    </StateRegistry>,
+  );
+  return {
+    ...utils,
+    registry,
+    toasts,
+    unsubscribe,
+    /** Names of the screens on the stack, bottom first. */
+    stack: () => navRef.getRootState()?.routes.map((r) => r.name) ?? [],
+    setLocale: (code: string) => act(() => registry.get(LocalProvider).setLocale(code)),
+  };
+}
