@@ -1,2 +1,4 @@
 // The app's code reads __DEV__, which React Native defines; plain Node does not.
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+// Keep the debug log out of the test report.
+jest.spyOn(console, "log").mockImplementation(() => undefined);

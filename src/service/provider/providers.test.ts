@@ -1,0 +1,211 @@
+import { config } from '@/platform/config';
+
+import { hang, json, startLoopback, type Loopback } from '../../../test/loopback';
+import { clearCurrentUser, setCurrentUser } from '../currentUser';
+import type { ChangeNotifier } from './changeNotifier';
+import { HomeProvider } from './homeProvider';
+import { LoginProvider } from './loginProvider';
+import { TicketProvider } from './ticketProvider';
+import { UserProvider } from './userProvider';
+
+let server: Loopback;
+
+beforeEach(async () => {
+  server = await startLoopback();
+  Object.assign(config, { serviceBaseUrl: server.url, requestTimeoutMs: 300, error: null });
+  setCurrentUser({ id: 7 });
+});
+
+afterEach(async () => {
+  clearCurrentUser();
+  await server.close();
+});
+
+/** Records isLoading at every notification. */
+function watch(obj: ChangeNotifier & { isLoading: boolean }) {
+  const seen: boolean[] = [];
+  obj.addListener(() => seen.push(obj.isLoading));
+  return seen;
+}
+
+const nextNotify = (obj: ChangeNotifier) =>
+  new Promise<void>((resolve) => {
+    const l = () => {
+      obj.removeListener(l);
+      resolve();
+    };
+    obj.addListener(l);
+  });
+
+const user = { id: 7, fname: 'Nimal', lname: 'Perera', status: '2' };
+
+describe('LoginProvider', () => {
+  type Op = [string, string, (p: LoginProvider) => Promise<unknown>, boolean];
+  const ops: Op[] = [
+    ['checkLogin', '/login', (p) => p.checkLogin('771234567', 'secret'), true],
+    ['checkregister', '/register', (p) => p.checkregister('N', 'P', '771234567', 'secret'), false],
+    ['checkverify', '/verify', (p) => p.checkverify(), true],
+    ['checkphone', '/forget-user', (p) => p.checkphone('771234567'), true],
+    ['setpassword', '/reset-password', (p) => p.setpassword(57, 'secret'), true],
+  ];
+
+  it.each(ops)('%s notifies at its start only when it should, and once at its end', async (_n, path, op, notifiesAtStart) => {
+    server.on(path, json({ status: '1', data: user, code: 1234, id: 57 }));
+    const p = new LoginProvider();
+    const seen = watch(p);
+    await expect(op(p)).resolves.toBe('ok');
+    expect(seen).toEqual(notifiesAtStart ? [true, false] : [false]);
+  });
+
+  it.each(ops)('%s ends unloaded after a transport failure, a timeout and a bad body', async (_n, path, op) => {
+    const p = new LoginProvider();
+    for (const script of [hang, json('<html/>', 500, 'text/html'), json('nope', 200, 'text/plain')]) {
+      server.on(path, script);
+      await expect(op(p)).resolves.toBe('failed');
+      expect(p.isLoading).toBe(false);
+    }
+  });
+
+  it('a sign-in stores data and code; a later refusal sets hasError and keeps them', async () => {
+    const p = new LoginProvider();
+    server.on('/login', json({ status: '1', data: user, code: 4821 }));
+    await p.checkLogin('771234567', 'secret');
+    expect([p.userData, p.verificationCode, p.hasError]).toEqual([user, 4821, false]);
+    server.on('/login', json({ status: '0' }));
+    await expect(p.checkLogin('771234567', 'wrong')).resolves.toBe('refused');
+    expect([p.userData, p.verificationCode, p.hasError]).toEqual([user, 4821, true]);
+  });
+
+  it.each([
+    ['the number 1', { status: 1, data: user }],
+    ['"0"', { status: '0', data: user }],
+    ['missing', { data: user }],
+  ])('a status of %s is a refusal', async (_n, body) => {
+    server.on('/login', json(body));
+    const p = new LoginProvider();
+    await expect(p.checkLogin('1', '2')).resolves.toBe('refused');
+    expect([p.userData, p.hasError]).toEqual([null, true]);
+  });
+
+  it('checkverify never touches hasError', async () => {
+    const p = new LoginProvider();
+    server.on('/login', json({ status: '0' }));
+    await p.checkLogin('1', '2');
+    server.on('/verify', json({ status: '0' }));
+    await p.checkverify();
+    expect([p.hasError, p.isLoading]).toEqual([true, false]);
+  });
+
+  it('checkphone without an "id" stores null', async () => {
+    server.on('/forget-user', json({ status: '1', code: '0042' }));
+    const p = new LoginProvider();
+    await p.checkphone('771234567');
+    expect([p.verificationCode, p.resetUserId]).toEqual(['0042', null]);
+  });
+});
+
+describe('TicketProvider', () => {
+  const t = (id: number, subject: unknown) => ({ id, subject, status: '1' }) as never;
+
+  it.each([
+    ['flood', [2]],
+    ['Flood', [1]],
+    ['o', [1, 2, 3]],
+    ['', [1, 2, 3, 4, 5]],
+    [' ', [2]],
+  ])('search %j keeps tickets %j', (query, ids) => {
+    const p = new TicketProvider();
+    p.allTickets = [t(1, 'Flood'), t(2, 'flood damage'), t(3, 'Road'), t(4, null), t(5, { x: 1 })];
+    p.search(query);
+    expect(p.tickets.map((x) => (x as { id: number }).id)).toEqual(ids);
+  });
+
+  it('fetchData fills both lists, resetting the filter', async () => {
+    const list = [t(1, 'Flood'), t(2, 'Road')];
+    server.on('/get-ticket', json({ status: '1', data: list }));
+    const p = new TicketProvider();
+    p.search('Road');
+    expect(p.tickets).toEqual([]);
+    const seen = watch(p);
+    await p.fetchData();
+    expect([p.tickets, p.allTickets]).toEqual([list, list]);
+    expect(seen).toEqual([true, false]);
+    expect(server.requests[0].body.toString()).toBe('id=7');
+  });
+
+  it.each([
+    ['a refusal', json({ status: '0' })],
+    ['data that is not a list', json({ status: '1', data: { id: 1 } })],
+    ['a hung server', hang],
+    ['an HTML error page', json('<html/>', 500, 'text/html')],
+  ])('fetchtype and fetchreply after %s store nothing and end unloaded', async (_n, script) => {
+    server.on('/get-types', script);
+    server.on('/get-reply', script);
+    const p = new TicketProvider();
+    p.ticketTypes = ['kept'];
+    p.replies = ['kept'];
+    const types = nextNotify(p).then(() => nextNotify(p));
+    p.fetchtype();
+    expect(p.isLoading).toBe(true);
+    await types;
+    const replies = nextNotify(p).then(() => nextNotify(p));
+    p.fetchreply(12);
+    await replies;
+    expect([p.ticketTypes, p.replies, p.isLoading]).toEqual([['kept'], ['kept'], false]);
+  });
+
+  it('fetchreply keeps only the answer for the ticket asked for last', async () => {
+    server.on('/get-reply', (req, res) => {
+      const id = req.body.toString();
+      // ticket 12 answers after ticket 13
+      setTimeout(() => json({ status: '1', data: [[{ msg: id }, { file: [] }]] })(req, res), id === 'id=12' ? 80 : 5);
+    });
+    const p = new TicketProvider();
+    p.fetchreply(12);
+    p.fetchreply(13);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(p.replies).toEqual([[{ msg: 'id=13' }, { file: [] }]]);
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('uploads report whether the service took them and always end unloaded', async () => {
+    const p = new TicketProvider();
+    server.on('/add-ticket', json({ status: '1' }));
+    await expect(p.add_ticket('a@b.lk', '', 1, 'Colombo', 's', 'm', 0, [], null)).resolves.toBe(true);
+    server.on('/add-reply', json('<html/>', 500, 'text/html'));
+    const seen = watch(p);
+    await expect(p.add_reply(1, 'hi', [])).resolves.toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('HomeProvider', () => {
+  it('stores page and hotlines from the envelope itself', async () => {
+    const page = { home: '<p>Hi</p>' };
+    server.on('/pagedata', json({ status: '1', page, hotline: [] }));
+    const p = new HomeProvider();
+    await expect(p.getdata()).resolves.toBe('ok');
+    expect([p.page, p.hotlines, p.failed]).toEqual([page, [], false]);
+  });
+
+  it.each([
+    ['a refusal', json({ status: '0' }), 'refused'],
+    ['a hung server', hang, 'failed'],
+  ])('after %s it keeps the last pages, is not loading and says it failed', async (_n, script, outcome) => {
+    const p = new HomeProvider();
+    p.page = { home: 'old' };
+    server.on('/pagedata', script);
+    await expect(p.getdata()).resolves.toBe(outcome);
+    expect([p.page, p.isLoading, p.failed]).toEqual([{ home: 'old' }, false, true]);
+  });
+});
+
+describe('UserProvider', () => {
+  it('add_user resolves false on a refused connection and ends unloaded', async () => {
+    await server.close();
+    const p = new UserProvider();
+    const profile = Object.fromEntries(['fname'].map((k) => [k, ''])) as never;
+    await expect(p.add_user(profile, null)).resolves.toBe(false);
+    expect(p.isLoading).toBe(false);
+  });
+});

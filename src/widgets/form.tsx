@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Kmaincolor, Kred } from '@/style/color';
+
+import { Text, TextInput } from './text';
+
+/** A scrolling page that stays clear of the keyboard. */
+export function FormPage({ children, contentStyle }: { children: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[styles.page, contentStyle]} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+type BoxProps = TextInputProps & {
+  /** Spoken name of the field; the placeholder is shown. */
+  label: string;
+  /** Fixed text before the field, such as the country code. */
+  prefix?: string;
+  /** Masks the text, with an eye button that shows it. */
+  password?: boolean;
+};
+
+/** A rounded light-grey input box. */
+export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox({ label, prefix, password, style, ...rest }, ref) {
+  const [hidden, setHidden] = useState(true);
+  const masked = Boolean(password) && hidden;
+  return (
+    <View style={[styles.box, style as StyleProp<ViewStyle>]}>
+      {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
+      <TextInput
+        ref={ref}
+        style={styles.input}
+        accessibilityLabel={label}
+        placeholder={label}
+        placeholderTextColor="#8A8A8A"
+        secureTextEntry={masked}
+        // Masked text offers no copy or cut; paste and select-all stay.
+        contextMenuHidden={false}
+        autoCapitalize={password ? 'none' : rest.autoCapitalize}
+        autoCorrect={password ? false : rest.autoCorrect}
+        {...rest}
+      />
+      {password ? (
+        <Pressable
+          onPress={() => setHidden((h) => !h)}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={22} color="#555555" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+/** A red line under a field; announced when it appears. */
+export function ErrorLine({ visible, text }: { visible: boolean; text: string }) {
+  if (!visible) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+/** The full-width pill button of the forms. */
+export function WideButton({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title.trim()}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A text link inside a sentence or on its own. */
+export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title.trim()} hitSlop={10} style={style}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F1F3F6',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    marginTop: 14,
+  },
+  prefix: { fontSize: 15, color: '#333333', marginRight: 8 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#111111' },
+  eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  error: { color: Kred, fontSize: 13, marginTop: 6 },
+  button: {
+    backgroundColor: Kmaincolor,
+    borderRadius: 30,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  link: { color: Kmaincolor, fontSize: 14, fontWeight: '600' },
+});
