@@ -60,11 +60,13 @@ export async function multipartParts(rec: Recorded) {
   const request = new Request('http://local/', {
     method: 'POST',
     headers: { 'content-type': String(rec.headers['content-type']) },
-    body: rec.body,
+    body: new Uint8Array(rec.body),
   });
   const form = await request.formData();
   const parts: { name: string; value: string; filename?: string; type?: string }[] = [];
-  for (const [name, v] of form.entries()) {
+  // React Native's global FormData type has no entries(); this one is Node's.
+  const entries = (form as unknown as { entries(): IterableIterator<[string, string | File]> }).entries();
+  for (const [name, v] of entries) {
     if (typeof v === 'string') parts.push({ name, value: v });
     else parts.push({ name, value: await v.text(), filename: v.name, type: v.type });
   }
