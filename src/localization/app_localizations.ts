@@ -1,0 +1,140 @@
+import { createContext, useContext } from 'react';
+
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsSi } from './app_localizations_si';
+import { AppLocalizationsTa } from './app_localizations_ta';
+import { L10n, languageCode } from './l10n';
+
+/**
+ * The fixed texts of the interface, one per key, in one language. Texts keep
+ * their leading and trailing blanks: screens join entries as they stand.
+ */
+export type AppLocalizations = Readonly<{
+  about: string;
+  add_attachment: string;
+  address: string;
+  and_text: string;
+  app_slogan: string;
+  change_language: string;
+  choose_file: string;
+  city: string;
+  code_not_received: string;
+  confirm_password: string;
+  confirm_password_error: string;
+  contact: string;
+  contact_number: string;
+  continue_text: string;
+  create_account: string;
+  email: string;
+  enter_verification_code: string;
+  error_text: string;
+  firstname: string;
+  firstname_error: string;
+  forget_password: string;
+  have_account: string;
+  help: string;
+  hide_phone_number: string;
+  home: string;
+  hotline: string;
+  i_agree_to: string;
+  incident_location: string;
+  incident_status: string;
+  invalid_verification_code: string;
+  invalidphonenumber: string;
+  lastname: string;
+  login: string;
+  logout: string;
+  logout_confirm: string;
+  message: string;
+  my_emergency_number: string;
+  my_incident: string;
+  name: string;
+  new_incident: string;
+  new_password: string;
+  no: string;
+  no_account: string;
+  no_tickets: string;
+  nothing_to_show: string;
+  of_app: string;
+  password: string;
+  password_error: string;
+  password_mismatch: string;
+  pending: string;
+  phone_in_use: string;
+  phonenumber: string;
+  phonenumber_error: string;
+  privacy_policy: string;
+  recovery_code_info: string;
+  report_incident: string;
+  report_incident_info: string;
+  request_type: string;
+  resend: string;
+  reset_password: string;
+  reset_password_info: string;
+  resolved: string;
+  save: string;
+  search_incident: string;
+  select_category: string;
+  send: string;
+  settings: string;
+  sign_in_to_continue: string;
+  sign_up: string;
+  sign_up_to_continue: string;
+  street_name: string;
+  subject_label: string;
+  submission_sent: string;
+  submit: string;
+  terms_and_conditions: string;
+  verification: string;
+  verification_info: string;
+  verify: string;
+  welcome_to: string;
+  yes: string;
+  zipcode: string;
+}>;
+
+export type AppLocalizationKey = keyof AppLocalizations;
+
+/**
+ * What a language file must be to back a variant: every key of the catalogue
+ * and no other. A missing key or a stray one fails the type check.
+ */
+export type CatalogueFile<T> = T & AppLocalizations & { readonly [K in Exclude<keyof T, AppLocalizationKey>]: never };
+
+/** The variant for a locale; only its language code counts ("en-LK" is English). */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (languageCode(locale)) {
+    case 'en':
+      return AppLocalizationsEn;
+    case 'si':
+      return AppLocalizationsSi;
+    case 'ta':
+      return AppLocalizationsTa;
+  }
+  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}".`);
+}
+
+/** The catalogue's source for the root: it loads at once and never reloads for the same locale. */
+export const AppLocalizationsDelegate = Object.freeze({
+  isSupported(locale: string): boolean {
+    return (L10n.all as readonly string[]).includes(languageCode(locale));
+  },
+  load(locale: string): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  shouldReload(_old: unknown): boolean {
+    return false;
+  },
+});
+
+/**
+ * The variant in force. The root provides it with `AppLocalizationsDelegate.load`
+ * of the current locale above every screen; the English default only serves a
+ * component rendered outside the root.
+ */
+export const AppLocalizationsContext = createContext<AppLocalizations>(AppLocalizationsEn);
+
+/** The labels of the current language, read by a screen while it renders. */
+export function useAppLocalizations(): AppLocalizations {
+  return useContext(AppLocalizationsContext);
+}
