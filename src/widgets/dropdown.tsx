@@ -1,0 +1,104 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Kmaincolor } from '@/style/color';
+
+import { Text } from './text';
+
+export type DropdownOption = { key: string; label: string };
+
+type Props = {
+  /** Spoken name of the field, read before its current text. */
+  label: string;
+  /** The text the closed field shows; the field keeps no choice of its own. */
+  value: string;
+  options: readonly DropdownOption[];
+  onChange: (key: string) => void;
+  /** Shown, greyed, while `value` is empty. */
+  placeholder?: string;
+};
+
+/**
+ * A select field: a pressable box showing the current text that opens the
+ * choices in a modal list. It works the same with a touch screen, a mouse, a
+ * keyboard and a screen reader, which a native picker does not on the web.
+ */
+export function Dropdown({ label, value, options, onChange, placeholder }: Props) {
+  const [open, setOpen] = useState(false);
+  const shown = value !== '' ? value : (placeholder ?? '');
+  const spokenLabel = label.trim();
+  const spokenValue = shown.trim();
+
+  const choose = (key: string) => {
+    setOpen(false);
+    onChange(key);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={spokenValue === '' ? spokenLabel : `${spokenLabel}: ${spokenValue}`}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.field, pressed && styles.pressed]}
+      >
+        <Text style={[styles.fieldText, value === '' && styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Ionicons name="chevron-down" size={20} color="#555555" />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          />
+          <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={spokenLabel}>
+            <Text style={styles.title}>{label}</Text>
+            <FlatList
+              data={options}
+              keyExtractor={(o, i) => `${i}:${o.key}`}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  onPress={() => choose(item.key)}
+                  accessibilityRole="button"
+                  // An entry without a name still needs something a screen reader can say.
+                  accessibilityLabel={item.label.trim() === '' ? `${spokenLabel} ${item.key}` : item.label.trim()}
+                  style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+                >
+                  <Text style={styles.itemText}>{item.label}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F1F3F6',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.85 },
+  fieldText: { flex: 1, fontSize: 15, color: '#111111' },
+  placeholder: { color: '#8A8A8A' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
+  title: { fontSize: 16, fontWeight: '600', color: Kmaincolor, paddingHorizontal: 18, paddingVertical: 10 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
+  itemPressed: { backgroundColor: '#EEF3FF' },
+  itemText: { fontSize: 15, color: '#111111' },
+});
