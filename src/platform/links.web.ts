@@ -1,6 +1,8 @@
-export { isWebUrl } from './linkRules';
 import { isWebUrl } from './linkRules';
 
+export { isWebUrl };
+
+// The browser follows a link it is given; an anchor keeps the opener out of the new tab.
 function followAnchor(url: string, target: string): void {
   const a = document.createElement('a');
   a.href = url;

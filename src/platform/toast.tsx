@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
@@ -13,7 +13,7 @@ const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000
 /** Mounted once by the root; shows the latest toast at the bottom of the screen. */
 export function ToastHost() {
   const [toast, setToast] = useState<Toast | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(
     () =>
