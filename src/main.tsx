@@ -17,6 +17,7 @@ import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
 import { poppinsFonts } from '@/style/fonts';
+import { installScriptFonts } from '@/style/scriptFonts';
 import { Text } from '@/widgets/text';
 
 import { replaceWholeStack, type Nav } from './navigation';
@@ -36,7 +37,10 @@ function Root() {
 
 export function MyApp() {
   const registry = useRegistry();
-  useState(() => registry.adopt(LocalProvider, new LocalProvider()));
+  useState(() => {
+    registry.adopt(LocalProvider, new LocalProvider());
+    installScriptFonts();
+  });
   const local = useWatch(LocalProvider);
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
 
