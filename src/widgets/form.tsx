@@ -38,11 +38,19 @@ type BoxProps = TextInputProps & {
   prefix?: string;
   /** Masks the text, with an eye button that shows it. */
   password?: boolean;
+  /** With `onToggleHidden`, the caller holds the masking, so that several fields can show and hide together. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
 };
 
 /** A rounded light-grey input box. */
-export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox({ label, prefix, password, style, ...rest }, ref) {
-  const [hidden, setHidden] = useState(true);
+export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
+  { label, prefix, password, hidden: heldHidden, onToggleHidden, style, ...rest },
+  ref,
+) {
+  const [ownHidden, setOwnHidden] = useState(true);
+  const hidden = heldHidden ?? ownHidden;
+  const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
   const masked = Boolean(password) && hidden;
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]}>
@@ -62,7 +70,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox({ la
       />
       {password ? (
         <Pressable
-          onPress={() => setHidden((h) => !h)}
+          onPress={toggle}
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           hitSlop={8}
