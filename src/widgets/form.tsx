@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type TextInput as RNTextInput,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -41,11 +42,13 @@ type BoxProps = TextInputProps & {
   /** With `onToggleHidden`, the caller holds the masking, so that several fields can show and hide together. */
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** Style of the text field itself, e.g. a height that fills a taller box. */
+  inputStyle?: StyleProp<TextStyle>;
 };
 
 /** A rounded light-grey input box. */
 export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
-  { label, prefix, password, hidden: heldHidden, onToggleHidden, style, ...rest },
+  { label, prefix, password, hidden: heldHidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {
   const [ownHidden, setOwnHidden] = useState(true);
@@ -57,7 +60,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
       {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
       <TextInput
         ref={ref}
-        style={styles.input}
+        style={[styles.input, inputStyle]}
         accessibilityLabel={label}
         placeholder={label}
         placeholderTextColor="#8A8A8A"
