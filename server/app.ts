@@ -1,0 +1,101 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Accounts } from './accounts';
+import { Codes } from './codes';
+import { defaults, type Settings } from './config';
+import type { Context, Logger } from './context';
+import { openDatabase } from './db';
+import { FileStore } from './files';
+import { refused } from './forms';
+import { apiRoutes } from './routes/api';
+import { fileRoutes } from './routes/files';
+import { hasWebBuild, webRoutes } from './routes/web';
+import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
+import { ConsoleSmsSender, type SmsSender } from './sms';
+import { Tickets } from './tickets';
+
+export type AppOptions = {
+  /** Settings not given fall back to their defaults; `dataDir` should always be given. */
+  settings?: Partial<Settings>;
+  sms?: SmsSender;
+  logger?: Logger;
+  /** The clock, replaceable so that tests can let codes expire. */
+  now?: () => number;
+};
+
+const consoleLogger: Logger = { info: (line) => console.log(line), error: (line) => console.error(line) };
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** Builds the service on its data directory: database migrated and seeded, routes registered, not yet listening. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaults, ...options.settings };
+  const log = options.logger ?? consoleLogger;
+  const db = openDatabase(settings.dataDir);
+  const now = options.now ?? Date.now;
+  const ctx: Context = {
+    db,
+    settings,
+    log,
+    now,
+    sms: options.sms ?? new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile }),
+    files: new FileStore(settings.dataDir),
+    codes: new Codes(db, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
+  };
+  const accounts = new Accounts(ctx);
+  const tickets = new Tickets(ctx, accounts);
+  try {
+    await seedIfEmpty(ctx);
+    await ensureDemoPassword(ctx, accounts);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  // One line per request; bodies, passwords and codes never reach the log.
+  app.addHook('onResponse', async (request, reply) => {
+    log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status === 404 ? 404 : 400).send(refused(error.message));
+    }
+    log.error(`${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send(refused('internal error'));
+  });
+
+  const webBuild = hasWebBuild(settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|files)(\/|$)/.test(path);
+    // Client-side routes: any page path without a file extension gets the app shell.
+    if (isPage && webBuild && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
+    return reply.code(404).send(refused('not found'));
+  });
+
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart);
+  await app.register(apiRoutes(ctx, accounts, tickets), { prefix: '/api' });
+  await app.register(fileRoutes(ctx), { prefix: '/files' });
+  if (settings.testHooks) {
+    app.post('/__test/reset', async () => {
+      await resetAndSeed(ctx);
+      return { status: '1' };
+    });
+  }
+  await app.register(webRoutes(ctx));
+  return app;
+}

@@ -1,0 +1,108 @@
+import path from 'node:path';
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** Directory holding the database file and the uploaded files. */
+  dataDir: string;
+  /** Origin used in absolute file URLs; null means "the origin the request came to". */
+  publicUrl: string | null;
+  /** Directory of the static web build served at /; ignored when it does not exist. */
+  webDir: string;
+  demoPassword: string;
+  maxFileBytes: number;
+  maxFiles: number;
+  /** Time zone in which "created_at" texts are written. */
+  timeZone: string;
+  codeTtlMs: number;
+  /** A new code is sent at most this often per number; a repeated request within it gets the live code again. */
+  codeResendMs: number;
+  codesPerHour: number;
+  /** JSON-lines copy of every SMS, for end-to-end tests. Never set by npm start. */
+  smsOutboxFile: string | null;
+  /** Enables POST /__test/reset. Never set by npm start. */
+  testHooks: boolean;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'tolva-demo';
+export const DEMO_PHONE = '771234567';
+
+const MIB = 1024 * 1024;
+
+export const defaults: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: path.resolve('data'),
+  publicUrl: null,
+  webDir: path.resolve('dist'),
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  maxFileBytes: 10 * MIB,
+  maxFiles: 10,
+  timeZone: 'Asia/Colombo',
+  codeTtlMs: 15 * 60_000,
+  codeResendMs: 60_000,
+  codesPerHour: 5,
+  smsOutboxFile: null,
+  testHooks: false,
+};
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number between 1 and ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function publicUrlFrom(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL must be an http or https URL, got "${value}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function timeZoneFrom(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return defaults.timeZone;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: value });
+  } catch {
+    throw new SettingsError(`TOLVA_TIME_ZONE is not a known time zone: "${value}"`);
+  }
+  return value;
+}
+
+/** Reads the service's settings from the environment; throws SettingsError on a bad value. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const demoPassword = env.TOLVA_DEMO_PASSWORD ?? defaults.demoPassword;
+  if (demoPassword.length < 6) throw new SettingsError('TOLVA_DEMO_PASSWORD must have at least 6 characters');
+  return {
+    host: env.HOST?.trim() || defaults.host,
+    port: positiveInt(env, 'PORT', defaults.port, 65535),
+    dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
+    publicUrl: publicUrlFrom(env.PUBLIC_URL),
+    webDir: path.resolve(env.TOLVA_WEB_DIR?.trim() || defaults.webDir),
+    demoPassword,
+    maxFileBytes: positiveInt(env, 'TOLVA_MAX_FILE_BYTES', defaults.maxFileBytes),
+    maxFiles: positiveInt(env, 'TOLVA_MAX_FILES', defaults.maxFiles, 1000),
+    timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
+    codeTtlMs: defaults.codeTtlMs,
+    codeResendMs: defaults.codeResendMs,
+    codesPerHour: positiveInt(env, 'TOLVA_CODES_PER_HOUR', defaults.codesPerHour, 10_000),
+    smsOutboxFile: env.TOLVA_SMS_OUTBOX?.trim() ? path.resolve(env.TOLVA_SMS_OUTBOX.trim()) : null,
+    testHooks: env.TOLVA_TEST_HOOKS === '1',
+  };
+}

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export type StoredFile = { name: string; contentType: string; size: number };
+
+/** An upload written to the incoming folder, not yet part of any record. */
+export type IncomingFile = { tempPath: string; contentType: string; extension: string; size: number };
+
+export class FileTooLarge extends Error {}
+
+const KINDS: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { type: 'image/png', ext: '.png', test: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { type: 'image/jpeg', ext: '.jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/gif', ext: '.gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    type: 'image/webp',
+    ext: '.webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  {
+    type: 'image/heic',
+    ext: '.heic',
+    test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|mif1|heif)$/.test(b.subarray(8, 12).toString('latin1')),
+  },
+  { type: 'application/pdf', ext: '.pdf', test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+];
+
+/**
+ * The kind of a file judged by its first bytes. The client names every
+ * upload "photo.jpg" with type application/octet-stream, so neither says anything.
+ */
+export function sniff(head: Buffer): { type: string; ext: string } {
+  const kind = KINDS.find((k) => k.test(head));
+  return kind ? { type: kind.type, ext: kind.ext } : { type: 'application/octet-stream', ext: '.bin' };
+}
+
+export function isImage(contentType: string): boolean {
+  return contentType.startsWith('image/');
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+/** Uploaded files under <dataDir>/files, named at random; the client's file name is never used. */
+export class FileStore {
+  readonly dir: string;
+  private readonly incomingDir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'files');
+    this.incomingDir = path.join(this.dir, '.incoming');
+    // Whatever is left in the incoming folder belonged to a request that never finished.
+    fs.rmSync(this.incomingDir, { recursive: true, force: true });
+    fs.mkdirSync(this.incomingDir, { recursive: true });
+  }
+
+  pathOf(name: string): string {
+    if (!isStoredName(name)) throw new Error('not a stored file name');
+    return path.join(this.dir, name);
+  }
+
+  /** Writes a stream to the incoming folder; throws FileTooLarge (and keeps nothing) past maxBytes. */
+  async receive(stream: Readable & { truncated?: boolean }, maxBytes: number): Promise<IncomingFile> {
+    const tempPath = path.join(this.incomingDir, randomBytes(16).toString('hex'));
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const measure = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (size > maxBytes) done(new FileTooLarge());
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(stream, measure, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+      if (stream.truncated) throw new FileTooLarge();
+    } catch (err) {
+      fs.rmSync(tempPath, { force: true });
+      throw err;
+    }
+    const kind = sniff(head);
+    return { tempPath, contentType: kind.type, extension: kind.ext, size };
+  }
+
+  /** Writes a buffer straight into the store (seed data). */
+  put(content: Buffer): StoredFile {
+    const kind = sniff(content.subarray(0, 16));
+    const name = randomBytes(16).toString('hex') + kind.ext;
+    fs.writeFileSync(path.join(this.dir, name), content, { flag: 'wx', mode: 0o600 });
+    return { name, contentType: kind.type, size: content.length };
+  }
+
+  discard(files: IncomingFile[]): void {
+    for (const f of files) fs.rmSync(f.tempPath, { force: true });
+  }
+
+  remove(names: string[]): void {
+    for (const name of names) if (isStoredName(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  }
+
+  /**
+   * Moves incoming files into the store and runs `write` (one database
+   * transaction) with them. If `write` throws, the files are removed again,
+   * so a failed request leaves neither rows nor files behind.
+   */
+  keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => T): T {
+    const stored: StoredFile[] = [];
+    try {
+      for (const f of files) {
+        const name = randomBytes(16).toString('hex') + f.extension;
+        fs.renameSync(f.tempPath, path.join(this.dir, name));
+        stored.push({ name, contentType: f.contentType, size: f.size });
+      }
+      return write(stored);
+    } catch (err) {
+      this.remove(stored.map((s) => s.name));
+      this.discard(files);
+      throw err;
+    }
+  }
+
+  /** Removes every stored file (test reset). */
+  clear(): void {
+    for (const name of fs.readdirSync(this.dir)) if (isStoredName(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  }
+}

@@ -1,0 +1,56 @@
+/** A request the client should never have sent: answered 400 with a "0" envelope. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export type Fields = Record<string, string>;
+
+export type Envelope = { status: '1' | '0'; [key: string]: unknown };
+
+export function ok(payload: Record<string, unknown> = {}): Envelope {
+  return { status: '1', ...payload };
+}
+
+/** A refusal the user can cause (wrong password, number in use, ...): HTTP 200 so the app shows its own message. */
+export function refused(message: string): Envelope {
+  return { status: '0', message };
+}
+
+/** Turns a parsed form body into text fields; a field sent twice or as a non-text value is malformed. */
+export function formFields(body: unknown): Fields {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('the body must be a form');
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value !== 'string') throw new BadRequest(`field "${name}" must be sent once, as text`);
+    fields[name] = value;
+  }
+  return fields;
+}
+
+export function required(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (value === undefined) throw new BadRequest(`missing field "${name}"`);
+  return value;
+}
+
+const ID = /^\d{1,15}$/;
+
+export function isId(value: string): boolean {
+  return ID.test(value);
+}
+
+export function idField(fields: Fields, name: string): number {
+  const value = required(fields, name).trim();
+  if (!ID.test(value)) throw new BadRequest(`field "${name}" must be a number`);
+  return Number(value);
+}
+
+/** Optional profile text: absent leaves the stored value alone, empty clears it. */
+export function optionalText(fields: Fields, name: string): string | null | undefined {
+  const value = fields[name];
+  if (value === undefined) return undefined;
+  return value === '' ? null : value;
+}
+
+export const PHONE = /^[1-9]\d{8}$/;
