@@ -12,7 +12,7 @@ import * as store from '@/platform/store';
 import { showToast, ToastHost } from '@/platform/toast';
 import { getuser, ServiceError } from '@/service/api';
 import { setCurrentUser } from '@/service/currentUser';
-import { isObject, isText1 } from '@/service/json';
+import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
@@ -77,7 +77,7 @@ export async function checklogin(nav: Nav): Promise<void> {
   void getuser(uid).then(
     (answer) => {
       const user = answer.data;
-      if (isText1(answer.status) && isObject(user) && user.status !== '0') {
+      if (isText1(answer.status) && isObject(user) && textOf(user.status) !== '0') {
         setCurrentUser(user);
         replaceWholeStack(nav, 'HomeScreen');
         return;

@@ -1,12 +1,100 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { loadingScreen } from '@/main';
+import { push, useNav } from '@/navigation';
+import { debugLog } from '@/platform/log';
+import * as store from '@/platform/store';
+import { setCurrentUser } from '@/service/currentUser';
+import { isObject, textOf } from '@/service/json';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useWatch } from '@/service/provider/registry';
+import { Kh1maincolor } from '@/style/textstyle';
+import { APP_VERSION } from '@/version';
+import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+type Hint = 'phone' | 'password' | null;
+
 export function LoginScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const login = useWatch(LoginProvider);
+  const { height } = useWindowDimensions();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [hint, setHint] = useState<Hint>(null);
+
+  const signIn = async () => {
+    setHint(null);
+    if (phone === '') return setHint('phone');
+    if (password === '') return setHint('password');
+    // Sent exactly as typed: the service, not this screen, judges the number and the password.
+    const outcome = await login.checkLogin(phone, password);
+    if (outcome !== 'ok') return;
+    const user = login.userData;
+    if (!isObject(user)) return;
+    const status = textOf(user.status);
+    // An account in state "0" may not sign in: nothing of it stays on the device.
+    if (status === '0') return;
+    await store.setString('uid', textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
+    setCurrentUser(user);
+    if (status === '2') push(nav, 'HomeScreen');
+    else if (status === '1') push(nav, 'ResetVerificationScreen');
+  };
+
+  if (login.isLoading) return loadingScreen();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — LoginScreen</Text>
-    </View>
+    <FormPage contentStyle={styles.page}>
+      <View style={styles.form}>
+        <Image
+          source={require('../../asset/images/logo.png')}
+          style={[styles.logo, { height: height * 0.05 }]}
+          resizeMode="contain"
+          accessibilityLabel="Tolva"
+        />
+        <Image
+          source={require('../../asset/images/login.png')}
+          style={{ width: '100%', height: height * 0.33 }}
+          resizeMode="contain"
+          accessible={false}
+        />
+        <Text style={Kh1maincolor} accessibilityRole="header">
+          {t.login}
+        </Text>
+        <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
+
+        <InputBox label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
+        <ErrorLine visible={hint === 'phone'} text={t.phonenumber_error} />
+        <InputBox label={t.password} password value={password} onChangeText={setPassword} autoComplete="current-password" />
+        <ErrorLine visible={hint === 'password'} text={t.password_error} />
+
+        <View style={styles.right}>
+          <TextLink title={t.forget_password} onPress={() => push(nav, 'PhoneNumberScreen')} style={styles.link} />
+        </View>
+        <ErrorLine visible={login.hasError} text={t.phone_in_use} />
+        <WideButton title={t.login} onPress={() => void signIn()} />
+
+        <View style={styles.signUp}>
+          <Text style={styles.question}>{t.no_account}</Text>
+          <TextLink title={t.sign_up} onPress={() => push(nav, 'RegisterScreen')} style={styles.link} />
+        </View>
+      </View>
+      <Text style={styles.version}>{'v ' + APP_VERSION}</Text>
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0 },
+  form: { paddingHorizontal: 24 },
+  logo: { width: 100 },
+  subtitle: { fontSize: 14, color: '#555555' },
+  right: { alignItems: 'flex-end' },
+  link: { minHeight: 44, justifyContent: 'center' },
+  signUp: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  question: { fontSize: 14 },
+  version: { textAlign: 'center', fontSize: 12, color: '#888888', marginTop: 8 },
+});

@@ -1,12 +1,90 @@
-import { View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { push, useNav } from '@/navigation';
+import { debugLog } from '@/platform/log';
+import * as store from '@/platform/store';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup } from '@/service/provider/registry';
+import { Kmaincolor } from '@/style/color';
+import { Kh2 } from '@/style/textstyle';
+import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
-export function SelectLanguageScreen() {
+type Choice = { code: 'en' | 'si' | 'ta'; greeting: string; name: string };
+
+// The cards read the same in every interface language, so they are not catalogue entries.
+const ENGLISH: Choice = { code: 'en', greeting: 'Hello!', name: 'English' };
+const SINHALA: Choice = { code: 'si', greeting: 'ආයුබෝවන්', name: 'Sinhala' };
+const TAMIL: Choice = { code: 'ta', greeting: 'வணக்கம்!', name: 'Tamil' };
+
+/** The language screens' body; the two screens differ only in the screen that follows a choice. */
+export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' }) {
+  const nav = useNav();
+  const local = useLookup(LocalProvider);
+  const { width, height } = useWindowDimensions();
+
+  const choose = (code: Choice['code']) => {
+    local.setLocale(code);
+    // The next screen does not wait for the write: the language is in force already.
+    store.setString('local', code).catch((e: unknown) => debugLog(`Storing the language failed: ${String(e)}`));
+    push(nav, next);
+  };
+
+  const card = (choice: Choice) => (
+    <Pressable
+      key={choice.code}
+      onPress={() => choose(choice.code)}
+      accessibilityRole="button"
+      accessibilityLabel={choice.name}
+      style={({ pressed }) => [styles.card, { width: width * 0.35, height: width * 0.35 }, pressed && styles.pressed]}
+    >
+      <Text style={Kh2}>{choice.greeting}</Text>
+      <Text style={styles.name}>{choice.name}</Text>
+    </Pressable>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — SelectLanguageScreen</Text>
-    </View>
+    <FormPage contentStyle={styles.page}>
+      <Image
+        source={require('../../asset/images/logo.png')}
+        style={[styles.logo, { height: height * 0.05 }]}
+        resizeMode="contain"
+        accessibilityLabel="Tolva"
+      />
+      <Image
+        source={require('../../asset/images/language.png')}
+        style={{ width: '100%', height: height * 0.3 }}
+        resizeMode="contain"
+        accessible={false}
+      />
+      <View style={[styles.row, { gap: width * 0.1 }]}>
+        {card(ENGLISH)}
+        {card(SINHALA)}
+      </View>
+      <View style={styles.row}>{card(TAMIL)}</View>
+    </FormPage>
   );
 }
+
+export function SelectLanguageScreen() {
+  return <LanguageChoice next="LoginScreen" />;
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0, alignItems: 'center' },
+  logo: { width: 100 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#9E9E9E',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.85 },
+  name: { color: Kmaincolor, fontSize: 14 },
+});

@@ -1,12 +1,6 @@
-import { View } from 'react-native';
+import { LanguageChoice } from './select_language';
 
-import { Text } from '@/widgets/text';
-
-// Placeholder until this screen is built.
+/** The drawer's language choice: it leads to a new home screen. */
 export function SelectLanguageScreen2() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — SelectLanguageScreen2</Text>
-    </View>
-  );
+  return <LanguageChoice next="HomeScreen" />;
 }

@@ -1,12 +1,38 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { push, useNav } from '@/navigation';
+import { Kmaincolor } from '@/style/color';
+import { FormPage, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+/** The first launch's greeting; it stays until Continue is pressed. */
 export function WelcomeScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const { height } = useWindowDimensions();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — WelcomeScreen</Text>
-    </View>
+    <FormPage contentStyle={styles.page}>
+      <Image
+        source={require('../../asset/images/welcome.png')}
+        style={{ width: '100%', height: height * 0.7 }}
+        resizeMode="contain"
+        accessible={false}
+      />
+      <View style={styles.body}>
+        <Text style={styles.title}>{t.welcome_to}</Text>
+        <Text style={styles.title}>Tolva!</Text>
+        <Text style={styles.slogan}>{t.app_slogan}</Text>
+        <WideButton title={t.continue_text} onPress={() => push(nav, 'SelectLanguageScreen')} />
+      </View>
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, alignItems: 'stretch' },
+  title: { color: Kmaincolor, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  slogan: { color: '#000000', fontSize: 14, textAlign: 'center', marginTop: 8 },
+});

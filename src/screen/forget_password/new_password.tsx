@@ -1,12 +1,64 @@
-import { View } from 'react-native';
+import { useState } from 'react';
 
-import { Text } from '@/widgets/text';
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { loadingScreen } from '@/main';
+import { push, useNav } from '@/navigation';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useWatch } from '@/service/provider/registry';
+import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 
-// Placeholder until this screen is built.
+import { LogoHeader } from '../register/logo_header';
+
+type Line = 'newPasswordTooShort' | 'confirmPasswordTooShort' | 'passwordMismatch' | null;
+
+/** Sets the new password for the user whose number received the code. */
 export function NewPasswordScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const login = useWatch(LoginProvider);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [line, setLine] = useState<Line>(null);
+
+  const reset = async () => {
+    setLine(null);
+    // Compared and sent as typed: blanks count, here as everywhere in a password.
+    if (password.length < 6) return setLine('newPasswordTooShort');
+    if (confirm.length < 6) return setLine('confirmPasswordTooShort');
+    if (password !== confirm) return setLine('passwordMismatch');
+    const outcome = await login.setpassword(login.resetUserId, password);
+    if (outcome === 'ok') push(nav, 'LoginScreen');
+    else if (outcome === 'refused') setLine('passwordMismatch');
+  };
+
+  if (login.isLoading) return loadingScreen();
+
+  // Masked without an eye button: the new password is never shown.
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — NewPasswordScreen</Text>
-    </View>
+    <FormPage>
+      <LogoHeader />
+      <InputBox
+        label={t.new_password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        value={password}
+        onChangeText={setPassword}
+      />
+      <ErrorLine visible={line === 'newPasswordTooShort'} text={t.error_text + t.new_password} />
+      <InputBox
+        label={t.confirm_password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        value={confirm}
+        onChangeText={setConfirm}
+      />
+      <ErrorLine visible={line === 'confirmPasswordTooShort'} text={t.error_text + t.confirm_password} />
+      <ErrorLine visible={line === 'passwordMismatch'} text="Password and conform password not match" />
+      <WideButton title={t.reset_password} onPress={() => void reset()} />
+    </FormPage>
   );
 }

@@ -1,12 +1,90 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { loadingScreen } from '@/main';
+import { push, useNav } from '@/navigation';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useWatch } from '@/service/provider/registry';
+import { Kh1maincolor } from '@/style/textstyle';
+import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+import { LogoHeader } from '../register/logo_header';
+import { rememberResetPhone } from './reset_request';
+
+type Line = 'phoneMissing' | 'phoneNotFound' | null;
+
+/** Asks the service to send a one-time code to the account's number. */
 export function PhoneNumberScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const login = useWatch(LoginProvider);
+  const [phone, setPhone] = useState('');
+  const [line, setLine] = useState<Line>(null);
+
+  const send = async () => {
+    setLine(null);
+    // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
+    if (phone.length !== 9) return setLine('phoneMissing');
+    const outcome = await login.checkphone(phone);
+    if (outcome === 'refused') setLine('phoneNotFound');
+    if (outcome !== 'ok') return;
+    rememberResetPhone(phone);
+    push(nav, 'RestVerificationScreen');
+  };
+
+  if (login.isLoading) return loadingScreen();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — PhoneNumberScreen</Text>
-    </View>
+    <FormPage>
+      <LogoHeader />
+      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+        {t.reset_password}
+      </Text>
+      <Text style={styles.info}>{t.reset_password_info}</Text>
+      <View style={styles.row}>
+        <View style={styles.country}>
+          <Image
+            source={require('../../../asset/images/Sri Lanka.png')}
+            style={styles.flag}
+            resizeMode="contain"
+            accessibilityLabel="Sri Lanka"
+          />
+          <Text style={styles.code}>+94</Text>
+        </View>
+        <View style={styles.field}>
+          <InputBox
+            label="716XXXXXX"
+            accessibilityLabel={t.phonenumber.trim()}
+            keyboardType="number-pad"
+            value={phone}
+            onChangeText={setPhone}
+          />
+          <ErrorLine visible={line === 'phoneMissing'} text={t.phonenumber_error} />
+        </View>
+      </View>
+      <ErrorLine visible={line === 'phoneNotFound'} text="Phone number not found" />
+      <WideButton title={t.send} onPress={() => void send()} />
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { marginTop: 24 },
+  info: { fontSize: 14, textAlign: 'center', marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  country: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F1F3F6',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    minHeight: 52,
+    marginTop: 14,
+    marginRight: 8,
+  },
+  flag: { width: 30, height: 30, marginRight: 6 },
+  code: { fontSize: 15 },
+  field: { flex: 1 },
+});

@@ -1,12 +1,68 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { showMsg } from '@/main';
+import { push, useNav } from '@/navigation';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useLookup } from '@/service/provider/registry';
+import { Kh1maincolor } from '@/style/textstyle';
+import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from '../register/code_boxes';
+import { LogoHeader } from '../register/logo_header';
+import { resetPhone } from './reset_request';
+
+/** Takes the reset code; it is compared on the device and never sent. */
 export function RestVerificationScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  // Read at the press, not followed: this screen has no loading view.
+  const login = useLookup(LoginProvider);
+  const [code, setCode] = useState<Code>(EMPTY_CODE);
+  const [codeInvalid, setCodeInvalid] = useState(false);
+
+  const verify = () => {
+    setCodeInvalid(false);
+    // Whatever code the service sent last counts, also one asked for again with Resend.
+    if (!codeMatches(code, login.verificationCode)) {
+      setCodeInvalid(true);
+      return;
+    }
+    push(nav, 'NewPasswordScreen');
+  };
+
+  const resend = async () => {
+    const phone = resetPhone();
+    if (phone === null) return;
+    const outcome = await login.checkphone(phone);
+    if (outcome === 'ok') showMsg(t.recovery_code_info);
+    else if (outcome === 'refused') showMsg('Phone number not found');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — RestVerificationScreen</Text>
-    </View>
+    <FormPage>
+      <LogoHeader />
+      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+        {t.enter_verification_code}
+      </Text>
+      <Text style={styles.info}>{t.recovery_code_info}</Text>
+      <View style={styles.resendRow}>
+        <Text style={styles.small}>{t.code_not_received}</Text>
+        <TextLink title={t.resend} onPress={() => void resend()} style={styles.link} />
+      </View>
+      <CodeBoxes code={code} onChange={setCode} label={t.enter_verification_code} />
+      <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
+      <WideButton title={t.verify} onPress={verify} />
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { marginTop: 24 },
+  info: { fontSize: 14, textAlign: 'center', marginTop: 8 },
+  resendRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  small: { fontSize: 14 },
+  link: { minHeight: 44, justifyContent: 'center', marginLeft: 4 },
+});

@@ -1,12 +1,224 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { loadingScreen, showMsg } from '@/main';
+import { push, useNav } from '@/navigation';
+import { config } from '@/platform/config';
+import { openInApp } from '@/platform/links';
+import { debugLog } from '@/platform/log';
+import * as store from '@/platform/store';
+import { setCurrentUser } from '@/service/currentUser';
+import { isObject, textOf } from '@/service/json';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useWatch } from '@/service/provider/registry';
+import { Kmaincolor } from '@/style/color';
+import { Kh1maincolor } from '@/style/textstyle';
+import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+import { LogoHeader } from './logo_header';
+
+type Line =
+  | 'firstNameMissing'
+  | 'lastNameMissing'
+  | 'phoneMissing'
+  | 'phoneInvalid'
+  | 'passwordTooShort'
+  | 'confirmPasswordTooShort'
+  | 'passwordMismatch'
+  | 'phoneInUse';
+
+type Entries = { firstName: string; lastName: string; phone: string; password: string; confirm: string };
+
+/** The first rule the entries break, or the trimmed entries to send. */
+function check(entries: Entries): { line: Line } | { send: Entries } {
+  // The length rule looks at the number as typed, blanks included, before anything is trimmed.
+  if (entries.phone.length !== 9) return { line: 'phoneInvalid' };
+  const e: Entries = {
+    firstName: entries.firstName.trim(),
+    lastName: entries.lastName.trim(),
+    phone: entries.phone.trim(),
+    password: entries.password.trim(),
+    confirm: entries.confirm.trim(),
+  };
+  if (e.firstName === '') return { line: 'firstNameMissing' };
+  if (e.lastName === '') return { line: 'lastNameMissing' };
+  if (e.phone === '') return { line: 'phoneMissing' };
+  if (e.password.length < 6) return { line: 'passwordTooShort' };
+  if (e.confirm.length < 6) return { line: 'confirmPasswordTooShort' };
+  if (e.password !== e.confirm) return { line: 'passwordMismatch' };
+  return { send: e };
+}
+
 export function RegisterScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const login = useWatch(LoginProvider);
+  const { height } = useWindowDimensions();
+  const [entries, setEntries] = useState<Entries>({ firstName: '', lastName: '', phone: '', password: '', confirm: '' });
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // A fresh object on every press, so the press always redraws the form: the
+  // registration call does not notify when it starts, and this redraw is what
+  // brings up the loading view.
+  const [shown, setShown] = useState<{ line: Line | null }>({ line: null });
+
+  const edit = (key: keyof Entries) => (text: string) => setEntries((prev) => ({ ...prev, [key]: text }));
+  const lineText: Record<Line, string> = {
+    firstNameMissing: t.firstname_error,
+    lastNameMissing: t.error_text + t.lastname,
+    phoneMissing: t.phonenumber_error,
+    phoneInvalid: t.invalidphonenumber,
+    passwordTooShort: t.password_error,
+    confirmPasswordTooShort: t.confirm_password_error,
+    passwordMismatch: t.password_mismatch,
+    phoneInUse: t.phone_in_use,
+  };
+  const line = (name: Line) => <ErrorLine visible={shown.line === name} text={lineText[name]} />;
+
+  const register = async () => {
+    setShown({ line: null });
+    if (!termsAccepted) {
+      showMsg('Please accept terms and conditions');
+      return;
+    }
+    const verdict = check(entries);
+    if ('line' in verdict) {
+      setShown({ line: verdict.line });
+      return;
+    }
+    const { firstName, lastName, phone, password } = verdict.send;
+    const outcome = await login.checkregister(firstName, lastName, phone, password);
+    if (outcome === 'refused') setShown({ line: 'phoneInUse' });
+    // 'failed': the gateway has said "Network Error"; the form stays as typed.
+    if (outcome !== 'ok') return;
+    const user = login.userData;
+    if (!isObject(user)) return;
+    store.setString('uid', textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
+    setCurrentUser(user);
+    push(nav, 'ResetVerificationScreen');
+  };
+
+  if (login.isLoading) return loadingScreen();
+
+  const toggleHidden = () => setPasswordHidden((h) => !h);
+  const agreement = (t.i_agree_to + t.terms_and_conditions + t.and_text + t.privacy_policy + t.of_app).trim();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — RegisterScreen</Text>
-    </View>
+    <FormPage>
+      <LogoHeader />
+      <Image
+        source={require('../../../asset/images/signup.png')}
+        style={{ width: '100%', height: height * 0.33 }}
+        resizeMode="contain"
+        accessible={false}
+      />
+      <Text style={Kh1maincolor} accessibilityRole="header">
+        {t.create_account}
+      </Text>
+      <Text style={styles.subtitle}>{t.sign_up_to_continue}</Text>
+
+      <InputBox
+        label={t.firstname + ' * '}
+        accessibilityLabel={t.firstname.trim()}
+        value={entries.firstName}
+        onChangeText={edit('firstName')}
+        autoComplete="given-name"
+      />
+      {line('firstNameMissing')}
+      <InputBox
+        label={t.lastname + ' * '}
+        accessibilityLabel={t.lastname.trim()}
+        value={entries.lastName}
+        onChangeText={edit('lastName')}
+        autoComplete="family-name"
+      />
+      {line('lastNameMissing')}
+      <InputBox
+        label="716XXXXXX * "
+        accessibilityLabel={t.phonenumber.trim()}
+        prefix="(+94)"
+        keyboardType="number-pad"
+        value={entries.phone}
+        onChangeText={edit('phone')}
+      />
+      {line('phoneMissing')}
+      {line('phoneInvalid')}
+      <InputBox
+        label={t.password + ' * '}
+        accessibilityLabel={t.password.trim()}
+        password
+        hidden={passwordHidden}
+        onToggleHidden={toggleHidden}
+        value={entries.password}
+        onChangeText={edit('password')}
+        autoComplete="new-password"
+      />
+      {line('passwordTooShort')}
+      <InputBox
+        label={t.confirm_password + ' * '}
+        accessibilityLabel={t.confirm_password.trim()}
+        password
+        hidden={passwordHidden}
+        onToggleHidden={toggleHidden}
+        value={entries.confirm}
+        onChangeText={edit('confirm')}
+        autoComplete="new-password"
+      />
+      {line('confirmPasswordTooShort')}
+      {line('phoneInUse')}
+      {line('passwordMismatch')}
+
+      <View style={styles.terms}>
+        <Pressable
+          onPress={() => setTermsAccepted((v) => !v)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: termsAccepted }}
+          accessibilityLabel={agreement}
+          style={styles.checkbox}
+        >
+          <MaterialIcons name={termsAccepted ? 'check-box' : 'check-box-outline-blank'} size={24} color={Kmaincolor} />
+        </Pressable>
+        <View style={styles.termsText}>
+          <View style={styles.wrapRow}>
+            <Text style={styles.small}>{t.i_agree_to}</Text>
+            <TextLink
+              title={t.terms_and_conditions}
+              onPress={() => void openInApp(config.siteBaseUrl + '/app/terms-and-conditions.html')}
+              style={styles.inlineLink}
+            />
+            <Text style={styles.small}>{t.and_text}</Text>
+          </View>
+          <View style={styles.wrapRow}>
+            <TextLink
+              title={t.privacy_policy}
+              onPress={() => void openInApp(config.siteBaseUrl + '/app/privacy-policy.html')}
+              style={styles.inlineLink}
+            />
+            <Text style={styles.small}>{t.of_app}</Text>
+          </View>
+        </View>
+      </View>
+
+      <WideButton title={t.create_account} onPress={() => void register()} />
+
+      <View style={styles.haveAccount}>
+        <Text style={styles.small}>{t.have_account}</Text>
+        <TextLink title={t.login} onPress={() => push(nav, 'LoginScreen')} style={styles.inlineLink} />
+      </View>
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  subtitle: { fontSize: 14, color: '#555555' },
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  termsText: { flex: 1 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  small: { fontSize: 14 },
+  inlineLink: { minHeight: 44, justifyContent: 'center' },
+  haveAccount: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+});

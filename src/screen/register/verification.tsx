@@ -1,12 +1,58 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { loadingScreen } from '@/main';
+import { push, useNav } from '@/navigation';
+import { LoginProvider } from '@/service/provider/loginProvider';
+import { useWatch } from '@/service/provider/registry';
+import { Kh1maincolor } from '@/style/textstyle';
+import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from './code_boxes';
+import { LogoHeader } from './logo_header';
+
+/** Confirms a new account's number with the code that the registration or sign-in answer carried. */
 export function ResetVerificationScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const login = useWatch(LoginProvider);
+  // Taken once: a later sign-in or reset elsewhere does not change the code asked for here.
+  const [expectedCode] = useState(() => login.verificationCode);
+  const [code, setCode] = useState<Code>(EMPTY_CODE);
+  const [codeInvalid, setCodeInvalid] = useState(false);
+
+  const confirm = async () => {
+    setCodeInvalid(false);
+    if (!codeMatches(code, expectedCode)) {
+      setCodeInvalid(true);
+      return;
+    }
+    const outcome = await login.checkverify();
+    // The service's verdict is not ours to judge, but without an answer at all
+    // the user stays here to try again after the "Network Error" toast.
+    if (outcome === 'failed') return;
+    push(nav, 'HomeScreen');
+  };
+
+  if (login.isLoading) return loadingScreen();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — ResetVerificationScreen</Text>
-    </View>
+    <FormPage>
+      <LogoHeader />
+      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+        {t.verification}
+      </Text>
+      <Text style={styles.info}>{t.verification_info}</Text>
+      <CodeBoxes code={code} onChange={setCode} label={t.verification} />
+      <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
+      <WideButton title={t.continue_text} onPress={() => void confirm()} />
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { marginTop: 24 },
+  info: { fontSize: 14, textAlign: 'center', marginTop: 8 },
+});

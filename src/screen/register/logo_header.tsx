@@ -1,0 +1,36 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { pop, useNav } from '@/navigation';
+
+/** The account screens' header: the logo in the middle and a back button at the left edge. */
+export function LogoHeader() {
+  const nav = useNav();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => pop(nav)}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Ionicons name="arrow-back" size={24} color="#222222" />
+      </Pressable>
+      <Image
+        source={require('../../../asset/images/logo.png')}
+        style={{ width: 100, height: height * 0.05 }}
+        resizeMode="contain"
+        accessibilityLabel="Tolva"
+      />
+      {/* Balances the back button so that the logo stays centred. */}
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});
