@@ -23,6 +23,8 @@ import { Text } from '@/widgets/text';
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
 
+export { logoutF } from '@/widgets/logout';
+
 export function main(): void {
   registerRootComponent(Root);
 }

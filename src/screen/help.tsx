@@ -1,12 +1,10 @@
-import { View } from 'react-native';
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { PAGE_HELP } from '@/localization/l10n';
+import { DROWER_GLYPHS } from '@/widgets/drower';
 
-import { Text } from '@/widgets/text';
+import { PublishedPage } from './about';
 
-// Placeholder until this screen is built.
 export function HelpScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — HelpScreen</Text>
-    </View>
-  );
+  const t = useAppLocalizations();
+  return <PublishedPage title={t.help} glyph={DROWER_GLYPHS.help} keys={PAGE_HELP} testID="help-page" />;
 }

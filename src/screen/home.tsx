@@ -1,12 +1,228 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { BlurTargetView } from 'expo-blur';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { PAGE_HOME, variantText } from '@/localization/l10n';
+import { loadingScreen } from '@/main';
+import { push, useNav } from '@/navigation';
+import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { debugLog } from '@/platform/log';
+import { getuser, ServiceError } from '@/service/api';
+import { getCurrentUser, setCurrentUser, useCurrentUser } from '@/service/currentUser';
+import { fieldText, isObject, isText1, textOf } from '@/service/json';
+import { HomeProvider } from '@/service/provider/homeProvider';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup, useWatch } from '@/service/provider/registry';
+import { TicketProvider } from '@/service/provider/ticketProvider';
+import { Kmaincolor } from '@/style/color';
+import { Logo } from '@/widgets/appbar';
+import { Avatar } from '@/widgets/avatar';
+import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+/** Loads what the other screens share: pages and hotlines, then the tickets, then a fresh user record. */
+async function startSequence(home: HomeProvider, tickets: TicketProvider): Promise<void> {
+  // Without an answer at all there is nothing to go on; the screen offers a retry.
+  if ((await home.getdata()) === 'failed') return;
+  await tickets.fetchData();
+  refreshUser();
+}
+
+/** Not awaited: the record replaces `currentUser` whenever it arrives. */
+function refreshUser(): void {
+  const asked = getCurrentUser();
+  const id = asked?.id;
+  getuser(textOf(id)).then(
+    (answer) => {
+      // A user who signed out meanwhile stays signed out.
+      const now = getCurrentUser();
+      if (now === null || now.id !== id) return;
+      if (isText1(answer.status) && isObject(answer.data)) setCurrentUser(answer.data);
+    },
+    (e: unknown) => {
+      if (!(e instanceof ServiceError)) debugLog(`User refresh failed: ${String(e)}`);
+    },
+  );
+}
+
+// The drawer follows a swipe that starts this close to the leading edge.
+const EDGE = 24;
+
 export function HomeScreen() {
+  const nav = useNav();
+  const t = useAppLocalizations();
+  const home = useWatch(HomeProvider);
+  useWatch(TicketProvider);
+  const tickets = useLookup(TicketProvider);
+  const lang = useWatch(LocalProvider).locale;
+  const user = useCurrentUser();
+  const { height } = useWindowDimensions();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // The drawer blurs this view behind it (Android needs to be told which).
+  const blurTarget = useRef<View>(null);
+
+  useEffect(() => {
+    void startSequence(home, tickets);
+  }, [home, tickets, attempt]);
+
+  // Android's back closes an open drawer before it leaves the screen.
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawerOpen) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        setDrawerOpen(false);
+        return true;
+      });
+      return () => sub.remove();
+    }, [drawerOpen]),
+  );
+
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.moveX - g.dx < EDGE && g.dx > 12 && Math.abs(g.dy) < g.dx,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx > 40) setDrawerOpen(true);
+        },
+      }),
+    [],
+  );
+
+  if (home.isLoading) return loadingScreen();
+
+  const page = fieldText(variantText(home.page, lang, PAGE_HOME));
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — HomeScreen</Text>
+    <View style={styles.fill} {...edgeSwipe.panHandlers}>
+      <BlurTargetView ref={blurTarget} style={styles.fill}>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <View style={styles.topBar}>
+            <Pressable
+              onPress={() => setDrawerOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Open menu"
+              style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
+            >
+              <Ionicons name="menu" size={26} color="#000000" />
+            </Pressable>
+            <View style={styles.title} pointerEvents="none">
+              <Logo height={height * 0.05} />
+            </View>
+            <View style={styles.photo}>
+              <Avatar
+                uri={fieldText(user?.profile)}
+                radius={20}
+                background="transparent"
+                onPress={() => push(nav, 'SettingScreen')}
+                accessibilityLabel={t.settings.trim()}
+                testID="home-avatar"
+              />
+            </View>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>
+            {home.failed ? <LoadFailure onRetry={() => setAttempt((n) => n + 1)} /> : null}
+            <View style={styles.buttonRow}>
+              <Pressable
+                onPress={() => push(nav, 'MyEmergencyScreen')}
+                accessibilityRole="button"
+                accessibilityLabel={t.my_emergency_number.trim()}
+                style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
+              >
+                <Ionicons name={DROWER_GLYPHS.hotline} size={20} color="#FFFFFF" />
+                <Text style={styles.emergencyText}>{t.my_emergency_number}</Text>
+              </Pressable>
+            </View>
+            {page ? <LazyHtmlView html={page} testID="home-page" /> : null}
+            <View style={styles.gap} />
+          </ScrollView>
+          <Pressable
+            onPress={() => push(nav, 'NewIncidentScreen')}
+            accessibilityRole="button"
+            accessibilityLabel={t.new_incident.trim()}
+            style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+          >
+            <Ionicons name="add" size={30} color="#FFFFFF" />
+          </Pressable>
+        </SafeAreaView>
+      </BlurTargetView>
+      {drawerOpen
+        ? // The drawer only passes the ref on to its blur view; nothing reads it while drawing.
+          // eslint-disable-next-line react-hooks/refs
+          get_drower(nav, { onClose: () => setDrawerOpen(false), background: 'rgba(255, 255, 255, 0.55)', blurTarget })
+        : null}
     </View>
   );
 }
+
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        The page could not be loaded.
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Ionicons name="refresh" size={18} color={Kmaincolor} />
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  photo: { marginRight: 10 },
+  body: { margin: 8, paddingBottom: 80 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  emergency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: '#FF5252',
+  },
+  emergencyText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginLeft: 8 },
+  gap: { height: 15 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: Kmaincolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  failure: { alignItems: 'center', paddingVertical: 16 },
+  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
+  retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16, marginTop: 8 },
+  retryText: { color: Kmaincolor, fontSize: 15, fontWeight: '600', marginLeft: 6 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,12 +1,140 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { BRANCH, NAME, variantText } from '@/localization/l10n';
+import { config } from '@/platform/config';
+import { openDefault, openExternal } from '@/platform/links';
+import { fieldText, isObject, type JsonObject } from '@/service/json';
+import { HomeProvider } from '@/service/provider/homeProvider';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup, useWatch } from '@/service/provider/registry';
+import { Kgreen, Kmaincolor } from '@/style/color';
+import { AppbarWedget } from '@/widgets/appbar';
+import { DROWER_GLYPHS } from '@/widgets/drower';
+import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+/** The hotlines the home screen loaded last, as they were when this screen was drawn. */
 export function HotlineScreen() {
+  const t = useAppLocalizations();
+  const lang = useWatch(LocalProvider).locale;
+  const hotlines = useLookup(HomeProvider).hotlines ?? [];
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — HotlineScreen</Text>
+    <FormPage contentStyle={pageStyles.page}>
+      <AppbarWedget />
+      <View style={pageStyles.inner}>
+        <View style={pageStyles.titleRow}>
+          <Ionicons name={DROWER_GLYPHS.hotline} size={30} color="#000000" />
+          <Text style={pageStyles.smallHeadline} accessibilityRole="header">
+            {t.hotline}
+          </Text>
+        </View>
+        {hotlines.filter(isObject).map((hotline, i) => (
+          <HotlineCard key={i} hotline={hotline} lang={lang} />
+        ))}
+      </View>
+    </FormPage>
+  );
+}
+
+function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
+  const name = fieldText(variantText(hotline, lang, NAME));
+  const branch = fieldText(variantText(hotline, lang, BRANCH));
+  const phone = fieldText(hotline.phone);
+  // Only the number 1 means the hotline takes messages; the text "1" does not.
+  const chat = hotline.whatsapp === 1;
+  return (
+    <CallCard
+      name={name}
+      phone={phone}
+      caption={branch}
+      extra={
+        chat ? (
+          <Pressable
+            onPress={() => void openExternal(`https://${config.chatHost}/+94${phone}`)}
+            accessibilityRole="button"
+            accessibilityLabel={`WhatsApp ${name}`.trim()}
+            style={pageStyles.iconButton}
+          >
+            <Ionicons name="logo-whatsapp" size={30} color={Kgreen} />
+          </Pressable>
+        ) : (
+          <Text />
+        )
+      }
+      onCall={() => void openDefault(`tel:${phone}`)}
+      callColor={Kmaincolor}
+    />
+  );
+}
+
+type CardProps = {
+  name: string;
+  phone: string;
+  /** Drawn over the top border like a legend. */
+  caption?: string;
+  onCall: () => void;
+  callColor: string;
+  /** What follows the call button. */
+  extra?: ReactNode;
+};
+
+/** A bordered card with a name, a number and a call button; the emergency numbers use it too. */
+export function CallCard({ name, phone, caption, onCall, callColor, extra }: CardProps) {
+  return (
+    <View style={pageStyles.card}>
+      <View style={pageStyles.cardRow}>
+        <View style={pageStyles.cardText}>
+          <Text style={pageStyles.name}>{name}</Text>
+          <Text style={pageStyles.phone}>{phone}</Text>
+        </View>
+        <View style={pageStyles.actions}>
+          <Pressable
+            onPress={onCall}
+            accessibilityRole="button"
+            accessibilityLabel={`Call ${name || phone}`.trim()}
+            style={pageStyles.iconButton}
+          >
+            <Ionicons name="call" size={30} color={callColor} />
+          </Pressable>
+          <View style={pageStyles.actionGap} />
+          {extra}
+        </View>
+      </View>
+      {caption !== undefined ? (
+        <View style={pageStyles.legend} pointerEvents="none">
+          <Text style={pageStyles.legendText}>{caption}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+export const pageStyles = StyleSheet.create({
+  page: { paddingHorizontal: 0, paddingVertical: 0 },
+  inner: { margin: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  smallHeadline: { fontSize: 24, marginLeft: 10, flexShrink: 1 },
+  largeTitle: { fontSize: 22, fontWeight: '500', marginLeft: 10, flexShrink: 1 },
+  card: {
+    borderWidth: 1,
+    borderColor: Kmaincolor,
+    borderRadius: 10,
+    paddingLeft: 15,
+    paddingTop: 25,
+    paddingRight: 15,
+    paddingBottom: 20,
+    marginBottom: 20,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardText: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16 },
+  phone: { fontSize: 18 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  actionGap: { width: 10 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  legend: { position: 'absolute', left: 15, top: -10, backgroundColor: '#FFFFFF', paddingHorizontal: 2 },
+  legendText: { fontSize: 14, lineHeight: 18, fontWeight: '700', color: '#000000' },
+});

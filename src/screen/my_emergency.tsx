@@ -1,12 +1,50 @@
+import { Ionicons } from '@expo/vector-icons';
 import { View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { openDefault } from '@/platform/links';
+import { useCurrentUser } from '@/service/currentUser';
+import { fieldText, textOf } from '@/service/json';
+import { Kmaincolor } from '@/style/color';
+import { AppbarWedget } from '@/widgets/appbar';
+import { DROWER_GLYPHS } from '@/widgets/drower';
+import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
+import { CallCard, pageStyles } from './hotline';
+
+const CONTACTS = [1, 2, 3, 4] as const;
+
+/** The user's own emergency contacts from the profile, each with a call button. */
 export function MyEmergencyScreen() {
+  const t = useAppLocalizations();
+  const user = useCurrentUser();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — MyEmergencyScreen</Text>
-    </View>
+    <FormPage contentStyle={pageStyles.page}>
+      <AppbarWedget />
+      <View style={pageStyles.inner}>
+        <View style={pageStyles.titleRow}>
+          <Ionicons name={DROWER_GLYPHS.hotline} size={30} color="#000000" />
+          <Text style={pageStyles.largeTitle} accessibilityRole="header">
+            {t.my_emergency_number}
+          </Text>
+        </View>
+        {CONTACTS.map((n) => {
+          const phone = user?.[`emg_${n}_phone`];
+          // A stored empty number still shows its card; only a missing one hides it.
+          if (phone === undefined || phone === null) return null;
+          const number = textOf(phone);
+          return (
+            <CallCard
+              key={n}
+              name={fieldText(user?.[`emg_${n}_name`])}
+              phone={number}
+              onCall={() => void openDefault(`tel:${number}`)}
+              callColor={Kmaincolor}
+            />
+          );
+        })}
+      </View>
+    </FormPage>
   );
 }

@@ -1,6 +1,60 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-// Placeholder until the top bar is built.
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { pop, push, useNav } from '@/navigation';
+import { useCurrentUser } from '@/service/currentUser';
+import { fieldText } from '@/service/json';
+
+import { Avatar } from './avatar';
+
+/** The top bar of the inner screens: back, logo, and the photo that opens the profile editor.
+ * It is the first element of the page and scrolls away with it. */
 export function AppbarWedget() {
-  return <View style={{ height: 56 }} />;
+  const nav = useNav();
+  const t = useAppLocalizations();
+  const user = useCurrentUser();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => pop(nav)}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Ionicons name="arrow-back" size={24} color="#000000" />
+      </Pressable>
+      <Logo height={height * 0.05} />
+      <View style={styles.photo}>
+        <Avatar
+          uri={fieldText(user?.profile)}
+          onPress={() => push(nav, 'SettingScreen')}
+          accessibilityLabel={t.settings.trim()}
+          testID="appbar-avatar"
+        />
+      </View>
+    </View>
+  );
 }
+
+/** The brand logo at the size the top bars use. */
+export function Logo({ height }: { height: number }) {
+  return (
+    <Image
+      source={require('../../asset/images/logo.png')}
+      style={{ width: 100, height }}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Tolva"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  photo: { marginRight: 10 },
+  pressed: { opacity: 0.6 },
+});

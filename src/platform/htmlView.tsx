@@ -1,0 +1,265 @@
+import { parseDocument } from 'htmlparser2';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, View, type TextStyle } from 'react-native';
+
+import { Kmaincolor } from '@/style/color';
+import { Text } from '@/widgets/text';
+
+import { isWebUrl } from './linkRules';
+
+// A small renderer of our own for the pages the service publishes. It walks the
+// parsed tree and draws views and texts: nothing in the page is ever executed,
+// no attribute other than an image's address and size is read, and links are
+// only drawn as links; nothing opens them.
+
+type HtmlNode = ReturnType<typeof parseDocument>['children'][number];
+type HtmlElement = Extract<HtmlNode, { attribs: Record<string, string> }>;
+
+type Marks = { bold?: boolean; italic?: boolean; underline?: boolean; link?: boolean; size?: number };
+type Segment = { text: string; marks: Marks };
+
+const BASE_SIZE = 15;
+
+const DROPPED = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'template',
+  'head', 'title', 'meta', 'link', 'base', 'form', 'input', 'button', 'select', 'option', 'textarea',
+  'svg', 'math', 'canvas', 'video', 'audio', 'source', 'track', 'map', 'area',
+]);
+
+const BLOCKS = new Set([
+  'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'nav', 'aside', 'figure', 'figcaption',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'hr', 'pre', 'address',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'caption', 'dl', 'dt', 'dd', 'center', 'img',
+]);
+
+const HEADING_SIZES: Record<string, number> = { h1: 28, h2: 24, h3: 20, h4: 18, h5: 16, h6: 14 };
+
+function isElement(node: HtmlNode): node is HtmlElement {
+  return 'attribs' in node;
+}
+
+function isText(node: HtmlNode): node is Extract<HtmlNode, { type: 'text' }> & { data: string } {
+  return node.type === 'text';
+}
+
+/** A node that starts a block of its own: a block element, or an inline one wrapped around a block. */
+function isBlockish(node: HtmlNode): boolean {
+  if (!isElement(node) || DROPPED.has(node.name)) return false;
+  return BLOCKS.has(node.name) || node.children.some(isBlockish);
+}
+
+function marksOf(name: string, marks: Marks): Marks {
+  switch (name) {
+    case 'b':
+    case 'strong':
+    case 'th':
+    case 'dt':
+      return { ...marks, bold: true };
+    case 'i':
+    case 'em':
+    case 'cite':
+    case 'var':
+      return { ...marks, italic: true };
+    case 'u':
+    case 'ins':
+      return { ...marks, underline: true };
+    case 'a':
+      return { ...marks, link: true };
+    default:
+      return HEADING_SIZES[name] ? { ...marks, bold: true, size: HEADING_SIZES[name] } : marks;
+  }
+}
+
+function textStyle(marks: Marks): TextStyle {
+  const size = marks.size ?? BASE_SIZE;
+  return {
+    fontSize: size,
+    lineHeight: Math.round(size * 1.5),
+    fontWeight: marks.bold ? '700' : '400',
+    fontStyle: marks.italic ? 'italic' : 'normal',
+    textDecorationLine: marks.underline || marks.link ? 'underline' : 'none',
+    color: marks.link ? Kmaincolor : '#1F1F1F',
+  };
+}
+
+function collectInline(node: HtmlNode, marks: Marks, out: Segment[]): void {
+  if (isText(node)) {
+    out.push({ text: node.data.replace(/[ \t\n\r\f]+/g, ' '), marks });
+    return;
+  }
+  if (!isElement(node) || DROPPED.has(node.name)) return;
+  if (node.name === 'br') {
+    out.push({ text: '\n', marks });
+    return;
+  }
+  const inner = marksOf(node.name, marks);
+  node.children.forEach((child) => collectInline(child, inner, out));
+}
+
+/** Drops the blanks that HTML does not show: at the start and end of a line, and doubled ones. */
+function tidy(segments: Segment[]): Segment[] {
+  let atLineStart = true;
+  const out: Segment[] = [];
+  for (const s of segments) {
+    let text = s.text;
+    if (atLineStart) text = text.replace(/^ +/, '');
+    text = text.replace(/ *\n */g, '\n');
+    if (!text) continue;
+    atLineStart = text.endsWith(' ') || text.endsWith('\n');
+    out.push({ text, marks: s.marks });
+  }
+  while (out.length) {
+    const last = out[out.length - 1];
+    const text = last.text.replace(/ +$/, '');
+    if (text) {
+      out[out.length - 1] = { ...last, text };
+      break;
+    }
+    out.pop();
+  }
+  return out;
+}
+
+function renderRun(nodes: HtmlNode[], marks: Marks, key: string): ReactNode {
+  const segments: Segment[] = [];
+  nodes.forEach((n) => collectInline(n, marks, segments));
+  const line = tidy(segments);
+  if (!line.length) return null;
+  return (
+    <Text key={key} style={textStyle(marks)}>
+      {line.map((s, i) => (
+        <Text key={i} style={textStyle(s.marks)}>
+          {s.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+type ListContext = { ordered: boolean } | null;
+
+function renderFlow(nodes: HtmlNode[], marks: Marks, key: string, list: ListContext = null): ReactNode[] {
+  const out: ReactNode[] = [];
+  let run: HtmlNode[] = [];
+  let item = 0;
+  const flush = () => {
+    if (run.length) out.push(renderRun(run, marks, `${key}.${out.length}`));
+    run = [];
+  };
+  for (const node of nodes) {
+    if (!isBlockish(node)) {
+      run.push(node);
+      continue;
+    }
+    flush();
+    const el = node as HtmlElement;
+    const k = `${key}.${out.length}`;
+    if (el.name === 'li') item += 1;
+    out.push(renderBlock(el, marks, k, list, item));
+  }
+  flush();
+  return out;
+}
+
+function renderBlock(el: HtmlElement, marks: Marks, key: string, list: ListContext, item: number): ReactNode {
+  const inner = marksOf(el.name, marks);
+  switch (el.name) {
+    case 'img':
+      return <HtmlImage key={key} attribs={el.attribs} />;
+    case 'hr':
+      return <View key={key} style={styles.rule} />;
+    case 'ul':
+    case 'ol':
+      return (
+        <View key={key} style={styles.list}>
+          {renderFlow(el.children, inner, key, { ordered: el.name === 'ol' })}
+        </View>
+      );
+    case 'li':
+      return (
+        <View key={key} style={styles.item}>
+          <Text style={[textStyle(inner), styles.marker]}>{list?.ordered ? `${item}.` : '•'}</Text>
+          <View style={styles.fill}>{renderFlow(el.children, inner, key)}</View>
+        </View>
+      );
+    case 'blockquote':
+      return (
+        <View key={key} style={styles.quote}>
+          {renderFlow(el.children, inner, key)}
+        </View>
+      );
+    default: {
+      const spaced = el.name === 'p' || HEADING_SIZES[el.name] !== undefined;
+      return (
+        <View key={key} style={spaced ? styles.paragraph : undefined}>
+          {renderFlow(el.children, inner, key)}
+        </View>
+      );
+    }
+  }
+}
+
+function sizeAttr(v: string | undefined): number | null {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** An image from the web only, drawn as wide as the page allows and never wider than itself. */
+function HtmlImage({ attribs }: { attribs: Record<string, string> }) {
+  const src = (attribs.src ?? '').trim();
+  const allowed = isWebUrl(src);
+  const w = sizeAttr(attribs.width);
+  const h = sizeAttr(attribs.height);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(w && h ? { w, h } : null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (!allowed || size) return;
+    let alive = true;
+    Image.getSize(
+      src,
+      (iw, ih) => alive && iw > 0 && ih > 0 && setSize({ w: iw, h: ih }),
+      () => alive && setFailed(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [allowed, size, src]);
+
+  if (!allowed || failed) return null;
+  const alt = attribs.alt?.trim();
+  return (
+    <Image
+      source={{ uri: src }}
+      style={[styles.image, size ? { maxWidth: size.w, aspectRatio: size.w / size.h } : styles.unknownSize]}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessible={Boolean(alt)}
+      accessibilityLabel={alt || undefined}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** An HTML fragment drawn formatted within the width it is given. Links do nothing. */
+export function HtmlView({ html, testID }: { html: string; testID?: string }) {
+  const nodes = useMemo(() => parseDocument(html).children, [html]);
+  return (
+    <View testID={testID} style={styles.page}>
+      {renderFlow(nodes, {}, 'h')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { width: '100%' },
+  fill: { flex: 1, minWidth: 0 },
+  paragraph: { marginVertical: 6 },
+  list: { marginVertical: 6, paddingLeft: 4 },
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  marker: { width: 24, textDecorationLine: 'none', color: '#1F1F1F' },
+  quote: { borderLeftWidth: 3, borderLeftColor: '#CCCCCC', paddingLeft: 10, marginVertical: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB', marginVertical: 8 },
+  image: { width: '100%', alignSelf: 'flex-start', marginVertical: 6 },
+  unknownSize: { aspectRatio: 16 / 9 },
+});

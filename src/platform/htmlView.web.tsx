@@ -1,0 +1,40 @@
+import { useMemo, type MouseEvent } from 'react';
+
+import { poppinsFamily } from '@/style/fonts';
+import { Kmaincolor } from '@/style/color';
+
+import { sanitizeHtml } from './sanitize.web';
+
+const CLASS = 'tolva-html';
+
+// Poppins comes as one family per weight, so bold text takes the bold face
+// rather than a thickened regular one.
+const CSS = `
+.${CLASS} { font-family: ${poppinsFamily('400')}, sans-serif; font-size: 15px; line-height: 1.5; color: #1F1F1F;
+  max-width: 100%; overflow-wrap: anywhere; word-break: break-word; }
+.${CLASS} b, .${CLASS} strong, .${CLASS} th, .${CLASS} h1, .${CLASS} h2, .${CLASS} h3, .${CLASS} h4, .${CLASS} h5, .${CLASS} h6 {
+  font-family: ${poppinsFamily('700')}, sans-serif; font-weight: normal; }
+.${CLASS} img { max-width: 100%; height: auto; }
+.${CLASS} a { color: ${Kmaincolor}; text-decoration: underline; cursor: text; }
+.${CLASS} table { display: block; max-width: 100%; overflow-x: auto; }
+.${CLASS} pre { white-space: pre-wrap; }
+`;
+
+function ensureStyleSheet(): void {
+  if (typeof document === 'undefined' || document.getElementById(`${CLASS}-style`)) return;
+  const style = document.createElement('style');
+  style.id = `${CLASS}-style`;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+function stopLinks(e: MouseEvent<HTMLDivElement>): void {
+  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+}
+
+/** An HTML fragment drawn formatted within the width it is given. Links do nothing. */
+export function HtmlView({ html, testID }: { html: string; testID?: string }) {
+  ensureStyleSheet();
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  return <div className={CLASS} data-testid={testID} onClickCapture={stopLinks} dangerouslySetInnerHTML={{ __html: clean }} />;
+}

@@ -1,0 +1,34 @@
+import DOMPurify from 'dompurify';
+
+import { isWebUrl } from './linkRules';
+
+// What the service's pages may contain on the web: ordinary formatting only.
+// DOMPurify drops scripts, event-handler attributes and javascript: addresses;
+// on top of that, nothing here may style itself over the app, submit a form or
+// embed another page, images come only from the web, and links lose their
+// address, so tapping one does nothing.
+const CONFIG = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option',
+    'iframe', 'frame', 'object', 'embed', 'video', 'audio', 'source', 'picture', 'dialog',
+  ],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'ping', 'target', 'tabindex'],
+  ALLOW_DATA_ATTR: false,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+/** The fragment as safe markup, ready to be put into the page. */
+export function sanitizeHtml(html: string): string {
+  purifier ??= DOMPurify(window);
+  const body = purifier.sanitize(html, { ...CONFIG, RETURN_DOM: true }) as HTMLElement;
+  body.querySelectorAll('img').forEach((img) => {
+    if (!isWebUrl(img.getAttribute('src') ?? '')) img.remove();
+  });
+  body.querySelectorAll('a, area').forEach((a) => {
+    a.removeAttribute('href');
+    a.removeAttribute('xlink:href');
+  });
+  return body.innerHTML;
+}

@@ -1,0 +1,161 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import type { ComponentProps, ReactElement, RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
+import { push, type Nav, type ScreenName } from '@/navigation';
+import { config } from '@/platform/config';
+import { openInApp } from '@/platform/links';
+import { useCurrentUser } from '@/service/currentUser';
+import { fieldText, textOf } from '@/service/json';
+import { Kmaincolor } from '@/style/color';
+
+import { Avatar } from './avatar';
+import { LogoutHost, logoutF } from './logout';
+import { Text } from './text';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+/** The drawer's entry icons; screens that head with the same entry reuse them. */
+export const DROWER_GLYPHS = {
+  home: 'home-outline',
+  new_incident: 'add-circle',
+  my_incident: 'document-text-outline',
+  settings: 'settings-outline',
+  hotline: 'headset-outline',
+  about: 'information-circle-outline',
+  help: 'help-circle-outline',
+  logout: 'log-out-outline',
+} as const satisfies Record<string, Glyph>;
+
+type Action =
+  | { kind: 'push'; screen: Extract<ScreenName, 'HomeScreen' | 'NewIncidentScreen' | 'MYIncidentScreen' | 'HotlineScreen' | 'AboutScreen' | 'HelpScreen'> }
+  | { kind: 'pushOver'; screen: Extract<ScreenName, 'SettingScreen' | 'SelectLanguageScreen2'> }
+  | { kind: 'logout' }
+  | { kind: 'page'; path: string };
+
+type Entry = { key: AppLocalizationKey; glyph?: Glyph; action: Action };
+
+// "push" closes the drawer first; "pushOver" leaves it open under the new
+// screen, so coming back finds it as it was.
+const ENTRIES: readonly Entry[] = [
+  { key: 'home', glyph: DROWER_GLYPHS.home, action: { kind: 'push', screen: 'HomeScreen' } },
+  { key: 'new_incident', glyph: DROWER_GLYPHS.new_incident, action: { kind: 'push', screen: 'NewIncidentScreen' } },
+  { key: 'my_incident', glyph: DROWER_GLYPHS.my_incident, action: { kind: 'push', screen: 'MYIncidentScreen' } },
+  { key: 'settings', glyph: DROWER_GLYPHS.settings, action: { kind: 'pushOver', screen: 'SettingScreen' } },
+  { key: 'hotline', glyph: DROWER_GLYPHS.hotline, action: { kind: 'push', screen: 'HotlineScreen' } },
+  { key: 'about', glyph: DROWER_GLYPHS.about, action: { kind: 'push', screen: 'AboutScreen' } },
+  { key: 'help', glyph: DROWER_GLYPHS.help, action: { kind: 'push', screen: 'HelpScreen' } },
+  { key: 'logout', glyph: DROWER_GLYPHS.logout, action: { kind: 'logout' } },
+  { key: 'change_language', action: { kind: 'pushOver', screen: 'SelectLanguageScreen2' } },
+  { key: 'privacy_policy', action: { kind: 'page', path: '/app/privacy-policy.html' } },
+  { key: 'terms_and_conditions', action: { kind: 'page', path: '/app/terms-and-conditions.html' } },
+];
+
+// The divider sits between the signed-in user's entries and the general ones.
+const DIVIDER_AFTER: AppLocalizationKey = 'logout';
+
+export type DrowerOptions = {
+  onClose: () => void;
+  /** Panel colour; the home screen lets the blurred page show through. */
+  background?: string;
+  /** The view to blur behind the drawer (needed on Android). */
+  blurTarget?: RefObject<View | null>;
+};
+
+/** The navigation drawer of the given screen, laid over a blur of that screen. */
+export function get_drower(nav: Nav, options: DrowerOptions): ReactElement {
+  return <Drower nav={nav} {...options} />;
+}
+
+function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOptions & { nav: Nav }) {
+  const t = useAppLocalizations();
+  const user = useCurrentUser();
+
+  const run = (action: Action) => {
+    switch (action.kind) {
+      case 'push':
+        onClose();
+        push(nav, action.screen);
+        return;
+      case 'pushOver':
+        push(nav, action.screen);
+        return;
+      case 'logout':
+        logoutF(nav);
+        return;
+      case 'page':
+        void openInApp(config.siteBaseUrl + action.path);
+        return;
+    }
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <BlurView
+        style={StyleSheet.absoluteFill}
+        intensity={25}
+        blurTarget={blurTarget}
+        blurMethod="dimezisBlurViewSdk31Plus"
+      />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <SafeAreaView
+        style={[styles.panel, { backgroundColor: background }]}
+        edges={['top', 'bottom', 'left']}
+        accessibilityViewIsModal
+        testID="drower"
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <Avatar uri={fieldText(user?.profile)} radius={40} testID="drower-avatar" />
+            <View style={styles.names}>
+              <Text style={styles.name}>{`${textOf(user?.fname)} `}</Text>
+              <Text style={styles.name}>{`${textOf(user?.lname)} `}</Text>
+            </View>
+          </View>
+          {ENTRIES.map((entry) => (
+            <View key={entry.key}>
+              <DrowerEntry label={t[entry.key]} glyph={entry.glyph} filled={entry.key === 'new_incident'} onPress={() => run(entry.action)} />
+              {entry.key === DIVIDER_AFTER ? <View style={styles.divider} /> : null}
+            </View>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+      <LogoutHost nav={nav} />
+    </View>
+  );
+}
+
+function DrowerEntry({ label, glyph, filled, onPress }: { label: string; glyph?: Glyph; filled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label.trim()}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      {glyph ? <Ionicons name={glyph} size={24} color={filled ? Kmaincolor : '#000000'} style={styles.icon} /> : null}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 304 },
+  content: { paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16 },
+  names: { marginLeft: 10, flexShrink: 1, justifyContent: 'center' },
+  name: { fontSize: 21, textAlign: 'left' },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  icon: { marginRight: 32 },
+  label: { fontSize: 14, fontWeight: '500', color: '#000000', flexShrink: 1 },
+  divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+});

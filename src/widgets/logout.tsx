@@ -1,0 +1,145 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { replaceWholeStack, type Nav } from '@/navigation';
+import * as store from '@/platform/store';
+import { clearCurrentUser } from '@/service/currentUser';
+import { Kmaincolor } from '@/style/color';
+
+import { Text } from './text';
+
+const DURATION_MS = 700;
+
+// The screen that asked for the dialog; its LogoutHost shows it. Keyed by the
+// navigation object so that a second home screen on the stack, with its own
+// host, never shows a dialog that was asked for by another.
+let askedBy: Nav | null = null;
+const listeners = new Set<() => void>();
+
+function setAskedBy(nav: Nav | null): void {
+  askedBy = nav;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Shows the sign-out confirmation over the given screen and returns at once. */
+export function logoutF(nav: Nav): void {
+  setAskedBy(nav);
+}
+
+/** Where the sign-out dialog of one screen appears; mounted by the drawer. */
+export function LogoutHost({ nav }: { nav: Nav }) {
+  const current = useSyncExternalStore(subscribe, () => askedBy, () => askedBy);
+  // A host that goes away with its dialog up must not leave the request behind.
+  useEffect(
+    () => () => {
+      if (askedBy === nav) setAskedBy(null);
+    },
+    [nav],
+  );
+  if (current !== nav) return null;
+  return <LogoutDialog nav={nav} />;
+}
+
+function LogoutDialog({ nav }: { nav: Nav }) {
+  const t = useAppLocalizations();
+  const { width } = useWindowDimensions();
+  // 0: off to the right, 1: in place, 2: off to the left.
+  const [position] = useState(() => new Animated.Value(0));
+  const [closing, setClosing] = useState(false);
+
+  useEffect(() => {
+    Animated.timing(position, { toValue: 1, duration: DURATION_MS, useNativeDriver: false }).start();
+  }, [position]);
+
+  const no = () => {
+    if (closing) return;
+    setClosing(true);
+    Animated.timing(position, { toValue: 2, duration: DURATION_MS, useNativeDriver: false }).start(() => {
+      if (askedBy === nav) setAskedBy(null);
+    });
+  };
+
+  const yes = () => {
+    clearCurrentUser();
+    // Navigation does not wait for the store.
+    void store.remove('uid');
+    position.stopAnimation();
+    setAskedBy(null);
+    replaceWholeStack(nav, 'LoginScreen');
+  };
+
+  const translateX = position.interpolate({ inputRange: [0, 1, 2], outputRange: [width, 0, -width] });
+  const opacity = position.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 1, 0] });
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={no} statusBarTranslucent>
+      <View style={styles.fill}>
+        {/* Screen readers close the dialog with "No" or the back gesture, so the barrier stays out of their way. */}
+        <Pressable
+          testID="logout-barrier"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={no}
+          accessibilityRole="button"
+          accessibilityLabel={t.no.trim()}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Animated.View
+          style={[styles.dialog, { opacity, transform: [{ translateX }] }]}
+          accessibilityViewIsModal
+          pointerEvents={closing ? 'none' : 'auto'}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {t.logout}
+          </Text>
+          <Text style={styles.message}>{t.logout_confirm}</Text>
+          <View style={styles.actions}>
+            <DialogButton title={t.no} onPress={no} />
+            <DialogButton title={t.yes} onPress={yes} />
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title.trim()}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
+  message: { fontSize: 14, color: '#49454F', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: Kmaincolor, fontSize: 14, fontWeight: '500' },
+  pressed: { opacity: 0.6 },
+});
