@@ -1,12 +1,256 @@
-import { View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isValidEmail, loadingScreen, showMsg } from '@/main';
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { DETAILS, NAME, variantText } from '@/localization/l10n';
+import { push, useNav, type ScreenProps } from '@/navigation';
+import { showToast } from '@/platform/toast';
+import { getCurrentUser } from '@/service/currentUser';
+import { DISTRICTS } from '@/service/districts';
+import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup, useWatch } from '@/service/provider/registry';
+import { TicketProvider } from '@/service/provider/ticketProvider';
+import { Kmaincolor } from '@/style/color';
+import { AppbarWedget } from '@/widgets/appbar';
+import { ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
+import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
+import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
+import { LazyHtmlView } from '@/platform/LazyHtmlView';
 
-// Placeholder until this screen is built.
-export function NewIncidentScreen() {
+type Marks = {
+  emailMissing: boolean;
+  emailInvalid: boolean;
+  subjectMissing: boolean;
+  messageMissing: boolean;
+  typeMissing: boolean;
+  locationMissing: boolean;
+};
+
+const NO_MARKS: Marks = {
+  emailMissing: false,
+  emailInvalid: false,
+  subjectMissing: false,
+  messageMissing: false,
+  typeMissing: false,
+  locationMissing: false,
+};
+
+const DISTRICT_OPTIONS: DropdownOption[] = DISTRICTS.map((d) => ({ key: d, label: d }));
+
+type Form = { emailText: string; subject: string; messageText: string; selectedTypeId: string; location: string };
+
+/** The first rule the form breaks, checked in this order; null when it may be sent. */
+function firstFault(form: Form): keyof Marks | null {
+  if (form.emailText === '') return 'emailMissing';
+  if (!isValidEmail(form.emailText)) return 'emailInvalid';
+  if (form.subject === '') return 'subjectMissing';
+  if (form.messageText === '') return 'messageMissing';
+  if (form.selectedTypeId === '') return 'typeMissing';
+  if (form.location === '') return 'locationMissing';
+  return null;
+}
+
+/** A follow-up carries the earlier ticket's id; anything else is a fresh report. */
+function earlierCase(value: JsonValue | undefined): JsonValue | null {
+  return value === undefined || value === null ? null : value;
+}
+
+export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const lang = useWatch(LocalProvider).locale;
+  const tickets = useWatch(TicketProvider);
+  const ticketsOnce = useLookup(TicketProvider);
+  const previousCaseId = earlierCase(route.params?.previousCaseId);
+
+  // Prefilled once from the signed-in user; afterwards the fields are the user's.
+  const [emailText, setEmailText] = useState(() => fieldText(field(getCurrentUser(), 'email')));
+  const [contactNumber, setContactNumber] = useState(() => fieldText(field(getCurrentUser(), 'phone')));
+  const [location, setLocation] = useState(() => fieldText(field(getCurrentUser(), 'districk')));
+  const [subject, setSubject] = useState('');
+  const [messageText, setMessageText] = useState('');
+  const [selectedTypeId, setSelectedTypeId] = useState('');
+  const [selectedTypeName, setSelectedTypeName] = useState('');
+  const [selectedTypeDetails, setSelectedTypeDetails] = useState('');
+  const [hidePhone, setHidePhone] = useState(false);
+  const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  const attachments = usePickedFiles();
+  const sending = useRef(false);
+
+  useLayoutEffect(() => {
+    ticketsOnce.fetchtype();
+  }, [ticketsOnce]);
+
+  const types = tickets.ticketTypes.filter(isObject);
+  const typeOptions: DropdownOption[] = types.map((r) => ({
+    key: textOf(r.id),
+    label: fieldText(variantText(r, lang, NAME)),
+  }));
+
+  const chooseType = (id: string) => {
+    setSelectedTypeId(id);
+    // Every record with this id is visited, so of two with the same id the later one counts.
+    for (const r of types) {
+      if (textOf(r.id) === id) {
+        setSelectedTypeName(fieldText(variantText(r, lang, NAME)));
+        setSelectedTypeDetails(fieldText(variantText(r, lang, DETAILS)));
+      }
+    }
+  };
+
+  const save = async () => {
+    if (sending.current) return;
+    const fault = firstFault({ emailText, subject, messageText, selectedTypeId, location });
+    setMarks(fault ? { ...NO_MARKS, [fault]: true } : NO_MARKS);
+    if (fault) return;
+    sending.current = true;
+    try {
+      const taken = await ticketsOnce.add_ticket(
+        emailText,
+        contactNumber,
+        selectedTypeId,
+        location,
+        subject,
+        messageText,
+        hidePhone ? 1 : 0,
+        attachments.files,
+        previousCaseId,
+      );
+      // A report the service did not take stays on the form, ready to be sent again.
+      if (!taken) {
+        showToast('Network Error', 'error');
+        return;
+      }
+      await ticketsOnce.fetchData();
+      showMsg(t.submission_sent);
+      push(nav, 'HomeScreen');
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  if (tickets.isLoading) return loadingScreen();
+
+  const missing = (label: string) => t.error_text + label;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — NewIncidentScreen</Text>
-    </View>
+    <FormPage contentStyle={styles.page}>
+      <AppbarWedget />
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <MaterialIcons name="report-problem" size={28} color={Kmaincolor} />
+          <Text style={styles.title} accessibilityRole="header">
+            {t.report_incident}
+          </Text>
+        </View>
+        <Text style={styles.intro}>{t.report_incident_info}</Text>
+
+        {previousCaseId !== null ? (
+          <View style={styles.previous}>
+            <Text style={styles.previousText}>{`Previous Case ID - ${textOf(previousCaseId)} `}</Text>
+          </View>
+        ) : null}
+
+        <Text style={styles.label}>{t.email}</Text>
+        <InputBox
+          label={t.email}
+          value={emailText}
+          onChangeText={setEmailText}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          style={styles.box}
+        />
+        <ErrorLine visible={marks.emailInvalid} text="Enter valid email" />
+        <ErrorLine visible={marks.emailMissing} text={missing(t.email)} />
+
+        <Text style={styles.label}>{t.contact_number}</Text>
+        <InputBox
+          label={t.contact_number}
+          value={contactNumber}
+          onChangeText={setContactNumber}
+          keyboardType="numeric"
+          style={styles.box}
+        />
+
+        <Text style={styles.label}>{t.request_type}</Text>
+        <Dropdown
+          label={t.request_type}
+          value={selectedTypeName}
+          placeholder={t.select_category}
+          options={typeOptions}
+          onChange={chooseType}
+        />
+        <ErrorLine visible={marks.typeMissing} text={missing(t.request_type)} />
+        {selectedTypeDetails !== '' ? (
+          <View style={styles.details}>
+            <LazyHtmlView html={selectedTypeDetails} />
+          </View>
+        ) : null}
+
+        <Text style={styles.label}>{t.incident_location}</Text>
+        <Dropdown label={t.incident_location} value={location} options={DISTRICT_OPTIONS} onChange={setLocation} />
+        <ErrorLine visible={marks.locationMissing} text={missing(t.incident_location)} />
+
+        <Text style={styles.label}>{t.subject_label}</Text>
+        <InputBox label={t.subject_label} value={subject} onChangeText={setSubject} style={styles.box} />
+        <ErrorLine visible={marks.subjectMissing} text={missing(t.subject_label)} />
+
+        <Text style={styles.label}>{t.message}</Text>
+        <InputBox
+          label={t.message}
+          value={messageText}
+          onChangeText={setMessageText}
+          multiline
+          textAlignVertical="top"
+          style={[styles.box, styles.tall]}
+          inputStyle={styles.tallInput}
+        />
+        <ErrorLine visible={marks.messageMissing} text={missing(t.message)} />
+
+        <Text style={styles.label}>{t.add_attachment}</Text>
+        <ChooseFileRow title={t.choose_file} onPress={() => void attachments.choose()} />
+
+        <Pressable
+          onPress={() => setHidePhone((h) => !h)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={t.hide_phone_number.trim()}
+          accessibilityState={{ checked: hidePhone }}
+          style={styles.check}
+        >
+          <Ionicons name={hidePhone ? 'checkbox' : 'square-outline'} size={24} color={Kmaincolor} />
+          <Text style={styles.checkText}>{t.hide_phone_number}</Text>
+        </Pressable>
+
+        <WideButton title={t.save} onPress={() => void save()} style={styles.save} />
+      </View>
+    </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0, paddingTop: 0 },
+  body: { paddingHorizontal: 24, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  intro: { marginTop: 10, fontSize: 14, color: '#444444', textAlign: 'center' },
+  previous: {
+    marginTop: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+  },
+  previousText: { fontSize: 15, fontWeight: '600', color: '#222222' },
+  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: '#222222' },
+  box: { marginTop: 8 },
+  tall: { alignItems: 'stretch' },
+  tallInput: { minHeight: 120 },
+  details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#78FFFF' },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
+  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1 },
+  save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
+});

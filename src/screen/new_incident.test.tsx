@@ -1,0 +1,310 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
+import { fakeService, sentRequests, type Reply } from '../../test/fakes/service';
+import { renderApp } from '../../test/renderApp';
+import { lookupAppLocalizations } from '../localization/app_localizations';
+import { setCurrentUser } from '../service/currentUser';
+import type { JsonObject, JsonValue } from '../service/json';
+
+// Jest cannot run the lazy chunk's dynamic import; the renderer itself is the real one.
+jest.mock('../platform/LazyHtmlView', () => ({ LazyHtmlView: jest.requireActual('../platform/htmlView').HtmlView }));
+
+function makeUser(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 7,
+    fname: 'Amal',
+    lname: 'Perera',
+    phone: '771234567',
+    email: 'amal@example.lk',
+    districk: 'Kandy District',
+    status: '2',
+    ...overrides,
+  };
+}
+
+function makeType(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 3,
+    ename: 'Flood',
+    sname: 'ගංවතුර',
+    tname: 'வெள்ளம்',
+    edetails: '<p>Rising <b>water</b></p>',
+    sdetails: '<p>ජලය</p>',
+    tdetails: '<p>நீர்</p>',
+    ...overrides,
+  };
+}
+
+function serveTypes(types: JsonValue[] = [makeType()]) {
+  fakeService.on('/get-types', { body: { status: '1', data: types } });
+}
+
+// The labels of the language the screen was opened in, to find its controls by.
+let L = lookupAppLocalizations('en');
+
+function open(options: { previousCaseId?: JsonValue; locale?: string } = {}) {
+  L = lookupAppLocalizations(options.locale ?? 'en');
+  const params = 'previousCaseId' in options ? { previousCaseId: options.previousCaseId } : undefined;
+  return renderApp([{ name: 'MYIncidentScreen' }, { name: 'NewIncidentScreen', params }], { locale: options.locale });
+}
+
+const saveButton = () => screen.findByRole('button', { name: L.save.trim() });
+const startsWith = (label: string) => new RegExp(`^${label.trim().replace(/[/()]/g, '\\$&')}`);
+
+async function chooseType(name: string) {
+  fireEvent.press(await screen.findByRole('button', { name: startsWith(L.request_type) }));
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+async function chooseDistrict(name: string) {
+  fireEvent.press(await screen.findByRole('button', { name: startsWith(L.incident_location) }));
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+type Fill = { email?: string; subject?: string; message?: string; type?: string; district?: string };
+
+async function fill(f: Fill) {
+  await saveButton();
+  if (f.email !== undefined) fireEvent.changeText(screen.getByLabelText(L.email), f.email);
+  if (f.subject !== undefined) fireEvent.changeText(screen.getByLabelText(L.subject_label), f.subject);
+  if (f.message !== undefined) fireEvent.changeText(screen.getByLabelText(L.message), f.message);
+  if (f.type !== undefined) await chooseType(f.type);
+  if (f.district !== undefined) await chooseDistrict(f.district);
+}
+
+const complete: Fill = { subject: 'Flooded road', message: 'The road is under water', type: 'Flood' };
+
+async function pressSave() {
+  fireEvent.press(await saveButton());
+}
+
+beforeEach(() => {
+  setCurrentUser(makeUser());
+  serveTypes();
+  fakeService.on('/add-ticket', { body: { status: '1' } });
+  fakeService.on('/get-ticket', { body: { status: '1', data: [] } });
+});
+
+describe('checking the report', () => {
+  type Case = [what: string, user: JsonObject, fill: Fill, line: string];
+  const noEmail = makeUser({ email: null, districk: null });
+  it.each<Case>([
+    ['everything empty', noEmail, {}, 'Enter your Email'],
+    ['an e-mail of blanks', noEmail, { email: '   ' }, 'Enter valid email'],
+    ['a malformed e-mail', noEmail, { email: 'amal@example' }, 'Enter valid email'],
+    ['no subject', noEmail, { email: 'amal@example.lk' }, 'Enter your Subject'],
+    ['no message', noEmail, { email: 'amal@example.lk', subject: 'Flooded road' }, 'Enter your Message'],
+    [
+      'no type',
+      noEmail,
+      { email: 'amal@example.lk', subject: 'Flooded road', message: 'Water' },
+      'Enter your Request/ Inquiry type ',
+    ],
+    ['no district', noEmail, { email: 'amal@example.lk', ...complete }, 'Enter your Incident location'],
+  ])('%s: shows only its own line and sends nothing', async (_what, user, f, line) => {
+    setCurrentUser(user);
+    open();
+    await fill(f);
+    await pressSave();
+    const alerts = await screen.findAllByRole('alert');
+    expect(alerts.map((a) => a.props.children)).toEqual([line]);
+    expect(fakeService.sent('/add-ticket')).toHaveLength(0);
+  });
+
+  it('clears the earlier line on the next attempt', async () => {
+    setCurrentUser(makeUser({ email: null }));
+    open();
+    await pressSave();
+    expect(await screen.findByText('Enter your Email')).toBeTruthy();
+    await fill({ email: 'amal@example.lk' });
+    await pressSave();
+    expect(await screen.findByText('Enter your Subject')).toBeTruthy();
+    expect(screen.queryByText('Enter your Email')).toBeNull();
+  });
+
+  it('writes the lines in the current language, the e-mail check in English', async () => {
+    setCurrentUser(makeUser({ email: null }));
+    open({ locale: 'ta' });
+    await pressSave();
+    expect((await screen.findByRole('alert')).props.children).toBe(' உங்கள் உள்ளிடவும்  மின்னஞ்சல் ');
+    await fill({ email: '   ' });
+    await pressSave();
+    expect((await screen.findByRole('alert')).props.children).toBe('Enter valid email');
+  });
+});
+
+describe('prefill from the signed-in user', () => {
+  type Case = [what: string, user: JsonObject, email: string, district: string];
+  it.each<Case>([
+    ['a full profile', makeUser(), 'amal@example.lk', 'Incident location: Kandy District'],
+    ['null e-mail and district', makeUser({ email: null, districk: null }), '', 'Incident location'],
+    ['no e-mail or district at all', { id: 7, fname: 'Amal', lname: 'Perera', phone: '771234567' }, '', 'Incident location'],
+  ])('%s', async (_what, user, email, district) => {
+    setCurrentUser(user);
+    open();
+    await saveButton();
+    expect(screen.getByLabelText('Email').props.value).toBe(email);
+    expect(screen.getByLabelText('Contact Number (Not mandatory)').props.value).toBe('771234567');
+    expect(screen.getByRole('button', { name: district })).toBeTruthy();
+  });
+
+  it('leaves the contact number empty when the profile has none', async () => {
+    setCurrentUser(makeUser({ phone: null }));
+    open();
+    await saveButton();
+    expect(screen.getByLabelText('Contact Number (Not mandatory)').props.value).toBe('');
+  });
+});
+
+describe('the type drop-down', () => {
+  type Case = [locale: string, name: string, details: string];
+  it.each<Case>([
+    ['en', 'Flood', 'water'],
+    ['si', 'ගංවතුර', 'ජලය'],
+    ['ta', 'வெள்ளம்', 'நீர்'],
+  ])('in %s names the types and shows the chosen one with its details', async (locale, name, details) => {
+    open({ locale });
+    await chooseType(name);
+    expect(screen.getByRole('button', { name: new RegExp(`: ${name}$`) })).toBeTruthy();
+    expect(await screen.findByText(details)).toBeTruthy();
+  });
+
+  it('shows no details box for a type without details, and an empty entry for one without a name', async () => {
+    serveTypes([makeType({ id: 1, ename: 'Road', edetails: '' }), makeType({ id: 2, ename: null })]);
+    open();
+    await chooseType('Road');
+    expect(screen.queryByText('water')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Request\/ Inquiry type/ }));
+    expect(screen.getByRole('button', { name: 'Request/ Inquiry type 2' })).toBeTruthy();
+  });
+
+  it('takes the later of two types with the same id', async () => {
+    serveTypes([makeType({ id: 5, ename: 'First' }), makeType({ id: '5', ename: 'Second' })]);
+    open();
+    await chooseType('First');
+    expect(screen.getByRole('button', { name: 'Request/ Inquiry type: Second' })).toBeTruthy();
+  });
+
+  it('leaves the loading view when the types cannot be fetched', async () => {
+    fakeService.on('/get-types', 'transport-failure');
+    const app = open();
+    expect(await saveButton()).toBeTruthy();
+    expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Network Error', kind: 'error' }));
+  });
+});
+
+describe('sending', () => {
+  async function fillAndSave(extra: Fill = {}) {
+    await fill({ ...complete, ...extra });
+    await pressSave();
+  }
+
+  type AnonCase = [tick: boolean, phone: string, anon: string];
+  it.each<AnonCase>([
+    [false, '771234567', '0'],
+    [true, '', '1'],
+  ])('with "don\'t send my phone number" ticked %s sends phone "%s" and anon %s', async (tick, phone, anon) => {
+    open();
+    await saveButton();
+    if (tick) fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
+    await fillAndSave();
+    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
+    expect(fakeService.sent('/add-ticket')[0].fields).toMatchObject({ phone, anon, type: '3' });
+  });
+
+  it('keeps showing the number in the field when it is not sent', async () => {
+    open();
+    await saveButton();
+    fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    expect(screen.getByLabelText('Contact Number (Not mandatory)').props.value).toBe('771234567');
+  });
+
+  type FollowCase = [what: string, options: { previousCaseId?: JsonValue }, line: string | null, sent: string];
+  it.each<FollowCase>([
+    ['a fresh report', {}, null, 'null'],
+    ['a follow-up of 42', { previousCaseId: 42 }, 'Previous Case ID - 42 ', '42'],
+  ])('%s', async (_what, options, line, sent) => {
+    open(options);
+    await saveButton();
+    if (line) expect(screen.getByText(line, { normalizer: (s) => s })).toBeTruthy();
+    else expect(screen.queryByText(/Previous Case ID/)).toBeNull();
+    await fillAndSave();
+    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
+    expect(fakeService.sent('/add-ticket')[0].fields.previous_case_id).toBe(sent);
+  });
+
+  it('sends the files of the last pick; a cancelled pick keeps them', async () => {
+    open();
+    await saveButton();
+    fakePickers.nextFiles([fakeAttachment('a.jpg'), fakeAttachment('b.pdf')]);
+    fakePickers.nextFiles([fakeAttachment('c.txt')]);
+    fakePickers.nextFiles(null);
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+      await act(async () => {});
+    }
+    await fillAndSave();
+    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
+    expect(fakeService.sent('/add-ticket')[0].files.map((f) => f.name)).toEqual(['file[]']);
+  });
+
+  it('confirms, refreshes the tickets and opens the home screen', async () => {
+    const app = open();
+    await fillAndSave();
+    await waitFor(() => expect(app.stack().at(-1)).toBe('HomeScreen'));
+    expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Your submission has been send', kind: 'info' }));
+    // The form itself refreshes the list before it leaves (the home screen fetches again).
+    const paths = sentRequests.map((r) => r.path);
+    expect(paths.slice(paths.indexOf('/add-ticket'), paths.indexOf('/add-ticket') + 2)).toEqual(['/add-ticket', '/get-ticket']);
+    expect(app.stack()).toEqual(['MYIncidentScreen', 'NewIncidentScreen', 'HomeScreen']);
+  });
+
+  it('sends one report for a double tap', async () => {
+    let answer: (r: Reply) => void = () => {};
+    fakeService.on('/add-ticket', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    open();
+    await fill(complete);
+    const save = screen.getByRole('button', { name: 'Save' });
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
+    await act(async () => answer({ body: { status: '1' } }));
+    expect(fakeService.sent('/add-ticket')).toHaveLength(1);
+  });
+
+  type FailCase = [what: string, reply: Reply];
+  it.each<FailCase>([
+    ['the service answers 500', { status: 500, body: 'Server Error' }],
+    ['the service cannot be reached', 'transport-failure'],
+  ])('when %s, says so and keeps the whole form for another try', async (_what, reply) => {
+    fakeService.on('/add-ticket', reply);
+    const app = open();
+    await saveButton();
+    fakePickers.nextFiles([fakeAttachment('a.jpg'), fakeAttachment('b.pdf')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
+    await fillAndSave({ district: 'Galle District' });
+
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Network Error', kind: 'error' })));
+    expect(await saveButton()).toBeTruthy();
+    expect(app.toasts.map((t) => t.text)).not.toContain('Your submission has been send');
+    expect(app.stack().at(-1)).toBe('NewIncidentScreen');
+    expect(fakeService.sent('/get-ticket')).toHaveLength(0);
+    expect(screen.getByLabelText('Subject').props.value).toBe('Flooded road');
+    expect(screen.getByLabelText('Message').props.value).toBe('The road is under water');
+    expect(screen.getByRole('button', { name: 'Request/ Inquiry type: Flood' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Incident location: Galle District' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+
+    fakeService.on('/add-ticket', { body: { status: '1' } });
+    await pressSave();
+    await waitFor(() => expect(app.stack().at(-1)).toBe('HomeScreen'));
+    const retry = fakeService.sent('/add-ticket')[1];
+    expect(retry.fields).toMatchObject({ subject: 'Flooded road', location: 'Galle District', anon: '1', type: '3' });
+    expect(retry.files).toHaveLength(2);
+  });
+});
