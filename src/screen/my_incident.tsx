@@ -1,12 +1,182 @@
-import { View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from '@/widgets/text';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
+import { CATEGORY, variantText } from '@/localization/l10n';
+import { push, useNav } from '@/navigation';
+import { formatCreatedAt } from '@/service/dates';
+import { isObject, textOf, type JsonObject, type JsonValue } from '@/service/json';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup, useWatch } from '@/service/provider/registry';
+import { TicketProvider } from '@/service/provider/ticketProvider';
+import { Kgrey, Kmaincolor, statusColor } from '@/style/color';
+import { AppbarWedget } from '@/widgets/appbar';
+import { Text, TextInput } from '@/widgets/text';
 
-// Placeholder until this screen is built.
-export function MYIncidentScreen() {
+/** The list's word for a ticket's state; the status is compared as a text. */
+export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizations): string {
+  if (status === '1') return t.pending;
+  if (status === '2') return t.resolved;
+  return 'Rejected';
+}
+
+type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
+
+const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardProps) {
+  const colour = statusColor(ticket.status);
+  const label = ticketStatusLabel(ticket.status, t);
+  const subject = textOf(ticket.subject);
+  const category = textOf(variantText(ticket, lang, CATEGORY));
+  const date = formatCreatedAt(ticket.created_at);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — MYIncidentScreen</Text>
+    <Pressable
+      onPress={() => onOpen(ticket)}
+      accessibilityRole="button"
+      accessibilityLabel={[subject, label.trim(), category, date].filter((s) => s.trim() !== '').join(', ')}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardMain}>
+        <View style={styles.statusRow}>
+          <View style={[styles.badge, { backgroundColor: colour }]}>
+            <MaterialIcons name="report" size={14} color="#FFFFFF" />
+          </View>
+          <Text style={[styles.status, { color: colour }]}>{label}</Text>
+        </View>
+        <Text style={styles.subject}>{subject}</Text>
+        <Text style={styles.category}>{category}</Text>
+      </View>
+      <Text style={styles.date}>{date}</Text>
+    </Pressable>
+  );
+});
+
+function EmptyTickets({ t }: { t: AppLocalizations }) {
+  return (
+    <View style={styles.empty}>
+      <Image
+        source={require('../../asset/images/no_ticket.png')}
+        style={styles.emptyImage}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      <Text style={styles.emptyTitle}>{t.no_tickets}</Text>
+      <Text style={styles.emptyText}>{t.nothing_to_show}</Text>
     </View>
   );
 }
+
+function keyOf(ticket: JsonObject, index: number): string {
+  return `${index}:${textOf(ticket.id)}`;
+}
+
+export function MYIncidentScreen() {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const lang = useWatch(LocalProvider).locale;
+  const visible = useWatch(TicketProvider).tickets;
+  const ticketsOnce = useLookup(TicketProvider);
+  const [query, setQuery] = useState('');
+  const data = useMemo(() => visible.filter(isObject), [visible]);
+
+  const onSearch = (text: string) => {
+    setQuery(text);
+    ticketsOnce.search(text);
+  };
+  const open = useCallback((ticket: JsonObject) => push(nav, 'IncidentScreen', { ticket }), [nav]);
+  const renderItem: ListRenderItem<JsonObject> = useCallback(
+    ({ item }) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
+    [lang, t, open],
+  );
+
+  // The header is an element, not a component made here, so the search field
+  // is never remounted and keeps the focus while the list below it changes.
+  const header = (
+    <View>
+      <AppbarWedget />
+      <View style={styles.head}>
+        <View style={styles.titleRow}>
+          <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
+          <Text style={styles.title} accessibilityRole="header">
+            {t.my_incident}
+          </Text>
+        </View>
+        <View style={styles.search}>
+          <Ionicons name="search" size={20} color="#666666" />
+          <TextInput
+            style={styles.searchInput}
+            value={query}
+            onChangeText={onSearch}
+            placeholder={t.search_incident}
+            placeholderTextColor="#8A8A8A"
+            accessibilityLabel={t.search_incident.trim()}
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyTickets t={t} />}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={12}
+        windowSize={7}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingBottom: 24, flexGrow: 1 },
+  head: { paddingHorizontal: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F1F3F6',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    marginTop: 14,
+    marginBottom: 8,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 10,
+    padding: 14,
+    minHeight: 44,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E3E6EC',
+  },
+  pressed: { opacity: 0.8 },
+  cardMain: { flex: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  status: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: '#000000' },
+  category: { marginTop: 2, fontSize: 13, color: '#555555' },
+  date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  emptyImage: { width: 220, height: 180 },
+  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Kgrey },
+  emptyText: { marginTop: 4, fontSize: 14, color: Kgrey, textAlign: 'center' },
+});
