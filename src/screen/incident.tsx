@@ -1,12 +1,219 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { loadingScreen, showMsg } from '@/main';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
+import { CATEGORY, variantText } from '@/localization/l10n';
+import { push, useNav, type ScreenProps } from '@/navigation';
+import { showToast } from '@/platform/toast';
+import { formatCreatedAt } from '@/service/dates';
+import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useLookup, useWatch } from '@/service/provider/registry';
+import { TicketProvider } from '@/service/provider/ticketProvider';
+import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
+import { AppbarWedget } from '@/widgets/appbar';
+import { AttachmentChips, ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
+import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
-// Placeholder until this screen is built.
-export function IncidentScreen() {
+/** The conversation's word for a ticket's state; the status is compared as a text. */
+function statusLabel(status: JsonValue | undefined, t: AppLocalizations): string {
+  if (status === '1') return t.pending;
+  if (status === '2') return t.resolved;
+  return 'Reject';
+}
+
+/** The service writes "no earlier ticket" as JSON null or as the text "null". */
+function hasPreviousCase(value: JsonValue | undefined): value is JsonValue {
+  return value !== undefined && value !== null && value !== 'null';
+}
+
+type Reply = { fromDesk: boolean; date: string; msg: string; urls: string[] };
+
+/** Reads one reply entry, [record, { file: [{ url }] }]; an entry of another
+ * shape still shows its message, without attachments. */
+function readReply(entry: JsonValue): Reply {
+  const record = Array.isArray(entry) ? entry[0] : entry;
+  const files = Array.isArray(entry) && entry.length === 2 ? field(entry[1], 'file') : undefined;
+  return {
+    fromDesk: field(record, 'type') === '2',
+    date: formatCreatedAt(field(record, 'created_at')),
+    msg: fieldText(field(record, 'msg')),
+    urls: Array.isArray(files) ? files.filter(isObject).map((f) => fieldText(f.url)) : [],
+  };
+}
+
+function ReplyCard({ reply }: { reply: Reply }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolva — IncidentScreen</Text>
+    <View style={[styles.reply, reply.fromDesk ? styles.desk : styles.own]}>
+      <Text style={styles.author}>{reply.fromDesk ? 'Admin' : 'You '}</Text>
+      <View style={styles.dateRow}>
+        <MaterialIcons name="history" size={16} color={Kmaincolor} />
+        <Text style={styles.date}>{reply.date}</Text>
+      </View>
+      {reply.msg !== '' ? <Text style={styles.msg}>{reply.msg}</Text> : null}
+      <AttachmentChips urls={reply.urls} />
     </View>
   );
 }
+
+export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
+  const t = useAppLocalizations();
+  const nav = useNav();
+  const lang = useWatch(LocalProvider).locale;
+  const tickets = useWatch(TicketProvider);
+  const ticketsOnce = useLookup(TicketProvider);
+  const { ticket } = route.params;
+
+  const [messageText, setMessageText] = useState('');
+  const [messageMissing, setMessageMissing] = useState(false);
+  const attachments = usePickedFiles();
+  const sending = useRef(false);
+  // The provider keeps one reply list, for whichever ticket asked last. This
+  // screen holds on to the list that answered its own request, so that neither
+  // an earlier ticket's replies (before the answer, or when the fetch fails)
+  // nor a later one's (after a conversation opened above this one) show here.
+  const [own, setOwn] = useState<{ before: JsonValue[] | null; list: JsonValue[] }>(() => ({
+    before: ticketsOnce.replies,
+    list: [],
+  }));
+  if (own.before !== null && tickets.replies !== own.before) setOwn({ before: null, list: tickets.replies });
+
+  useLayoutEffect(() => {
+    ticketsOnce.fetchreply(ticket.id ?? null);
+  }, [ticketsOnce, ticket]);
+
+  const submit = async () => {
+    if (sending.current) return;
+    setMessageMissing(false);
+    if (messageText === '') {
+      setMessageMissing(true);
+      return;
+    }
+    sending.current = true;
+    try {
+      const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, attachments.files);
+      // A reply the service did not take keeps its text and files for another try.
+      if (!taken) {
+        showToast('Network Error', 'error');
+        return;
+      }
+      showMsg('Replied');
+      attachments.clear();
+      setMessageText('');
+      const shown = ticketsOnce.replies;
+      setOwn((o) => ({ ...o, before: shown }));
+      ticketsOnce.fetchreply(ticket.id ?? null);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  if (tickets.isLoading) return loadingScreen();
+
+  const replies = own.list.map(readReply);
+  const colour = statusColor(ticket.status);
+  const previous = ticket.previous_case_id;
+  return (
+    <FormPage contentStyle={styles.page}>
+      <AppbarWedget />
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <MaterialIcons name="report" size={32} color={Kmaincolor} />
+          <View style={styles.headerText}>
+            <Text style={styles.subject} accessibilityRole="header">
+              {textOf(ticket.subject)}
+            </Text>
+            <Text style={styles.id}>{textOf(ticket.id)}</Text>
+            <Text style={styles.category}>{`Incident related to: ${textOf(variantText(ticket, lang, CATEGORY))}`}</Text>
+          </View>
+        </View>
+
+        {/* 40 % opacity is the alpha 0x66 appended to the colour. */}
+        <View style={[styles.statusBox, { backgroundColor: `${colour}66` }]}>
+          <Text style={styles.statusText}>{t.incident_status + statusLabel(ticket.status, t)}</Text>
+        </View>
+
+        {hasPreviousCase(previous) ? (
+          <View style={styles.greyBox}>
+            <Text style={styles.greyText}>{`Previous incident id - ${textOf(previous)}`}</Text>
+          </View>
+        ) : (
+          <Pressable
+            onPress={() => push(nav, 'NewIncidentScreen', { previousCaseId: ticket.id ?? null })}
+            accessibilityRole="button"
+            accessibilityLabel="Create new Incident related this incident"
+            style={({ pressed }) => [styles.greyBox, pressed && styles.pressed]}
+          >
+            <Text style={styles.greyText}>Create new Incident related this incident</Text>
+          </Pressable>
+        )}
+
+        {replies.map((reply, i) => (
+          <ReplyCard key={i} reply={reply} />
+        ))}
+
+        <Text style={styles.heading}>{t.message}</Text>
+        <InputBox
+          label={t.message}
+          value={messageText}
+          onChangeText={setMessageText}
+          multiline
+          textAlignVertical="top"
+          style={styles.tall}
+          inputStyle={styles.tallInput}
+        />
+        <ErrorLine visible={messageMissing} text={t.error_text + t.message} />
+
+        <Text style={styles.label}>{t.add_attachment}</Text>
+        <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
+
+        <WideButton title={t.submit} onPress={() => void submit()} style={styles.submit} />
+      </View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0, paddingTop: 0 },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: '#F4F7FF',
+  },
+  headerText: { marginLeft: 12, flex: 1 },
+  subject: { fontSize: 17, fontWeight: '700', color: '#000000' },
+  id: { marginTop: 2, fontSize: 13, color: '#444444' },
+  category: { marginTop: 2, fontSize: 13, color: '#444444' },
+  statusBox: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 10 },
+  statusText: { fontSize: 15, fontWeight: '600', color: '#000000' },
+  greyBox: {
+    marginTop: 12,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: '#E4E4E4',
+  },
+  greyText: { fontSize: 14, color: '#222222' },
+  pressed: { opacity: 0.75 },
+  reply: { marginTop: 12, padding: 12, borderRadius: 12, borderWidth: 1.5 },
+  desk: { borderColor: Kmaincolor, marginRight: 40 },
+  own: { borderColor: Kgreen, marginLeft: 40 },
+  author: { fontSize: 15, fontWeight: '700', color: '#000000' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  date: { marginLeft: 4, fontSize: 12, color: '#555555' },
+  msg: { marginTop: 6, fontSize: 14, color: '#000000' },
+  heading: { marginTop: 22, fontSize: 16, fontWeight: '700', color: '#222222' },
+  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: '#222222' },
+  tall: { marginTop: 8, alignItems: 'stretch' },
+  tallInput: { minHeight: 120 },
+  submit: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
+});

@@ -1,0 +1,282 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+
+import { openedLinks } from '../../test/fakes/links';
+import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
+import { fakeService, type Reply } from '../../test/fakes/service';
+import { navRef, renderApp } from '../../test/renderApp';
+import { setCurrentUser } from '../service/currentUser';
+import type { JsonObject, JsonValue } from '../service/json';
+import { Kgreen, Kmaincolor, Kred, Kyellow } from '../style/color';
+
+// Jest cannot run the lazy chunk's dynamic import; the renderer itself is the real one.
+jest.mock('../platform/LazyHtmlView', () => ({ LazyHtmlView: jest.requireActual('../platform/htmlView').HtmlView }));
+
+function makeTicket(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 42,
+    subject: 'Flooded road',
+    category: 'Disaster',
+    scategory: 'ආපදා',
+    tcategory: 'பேரிடர்',
+    status: '1',
+    created_at: '2023-05-01 09:00:00',
+    previous_case_id: null,
+    ...overrides,
+  };
+}
+
+function makeReply(record: JsonObject = {}, urls: string[] = []): JsonValue {
+  return [
+    { type: '1', msg: 'Any news?', created_at: '2023-05-02 14:30:45', ...record },
+    { file: urls.map((url) => ({ url })) },
+  ];
+}
+
+function serveReplies(replies: JsonValue[]) {
+  fakeService.on('/get-reply', { body: { status: '1', data: replies } });
+}
+
+function open(ticket: JsonObject = makeTicket(), locale?: string) {
+  return renderApp([{ name: 'MYIncidentScreen' }, { name: 'IncidentScreen', params: { ticket } }], { locale });
+}
+
+const submitButton = () => screen.findByRole('button', { name: 'Submit' });
+
+/** The style of the nearest box around a text that sets the given property. */
+function boxOf(el: ReactTestInstance, property: 'borderColor' | 'backgroundColor'): Record<string, unknown> {
+  for (let node: ReactTestInstance | null = el; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (style[property]) return style;
+  }
+  throw new Error(`no box with a ${property} around this text`);
+}
+const cardOf = (el: ReactTestInstance) => boxOf(el, 'borderColor');
+
+beforeEach(() => {
+  setCurrentUser({ id: 7, fname: 'Amal', lname: 'Perera' });
+  serveReplies([]);
+  fakeService.on('/add-reply', { body: { status: '1' } });
+});
+
+describe('the incident', () => {
+  type StatusCase = [status: JsonValue, locale: string, text: string, colour: string];
+  it.each<StatusCase>([
+    ['1', 'en', 'Incident Status : Pending!', Kyellow],
+    ['2', 'si', ' සිදුවීම් තත්ත්වය:  නිරාකරණය කර ඇත!', Kgreen],
+    ['5', 'ta', ' சம்பவத்தின் நிலை : Reject', Kred],
+    [2, 'en', 'Incident Status : Reject', Kred],
+  ])('status %p in %s reads %p on its colour at 40 %', async (status, locale, text, colour) => {
+    open(makeTicket({ status }), locale);
+    const line = await screen.findByText(text, { normalizer: (s) => s });
+    expect(boxOf(line, 'backgroundColor').backgroundColor).toBe(`${colour}66`);
+  });
+
+  it('shows subject, id and the category of the language', async () => {
+    open(makeTicket(), 'si');
+    expect(await screen.findByText('Flooded road')).toBeTruthy();
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('Incident related to: ආපදා')).toBeTruthy();
+  });
+
+  type PreviousCase = [what: string, previous: JsonValue | undefined, box: string | null];
+  it.each<PreviousCase>([
+    ['17', 17, 'Previous incident id - 17'],
+    ['null', null, null],
+    ['missing', undefined, null],
+    ['the text "null"', 'null', null],
+  ])('previous case %s', async (_what, previous, box) => {
+    const ticket = makeTicket();
+    if (previous === undefined) delete ticket.previous_case_id;
+    else ticket.previous_case_id = previous;
+    open(ticket);
+    await submitButton();
+    const followUp = screen.queryByRole('button', { name: 'Create new Incident related this incident' });
+    if (box) {
+      expect(screen.getByText(box)).toBeTruthy();
+      expect(followUp).toBeNull();
+    } else {
+      expect(followUp).toBeTruthy();
+      expect(screen.queryByText(/Previous incident id/)).toBeNull();
+    }
+  });
+
+  it('opens a follow-up report of this incident above itself', async () => {
+    fakeService.on('/get-types', { body: { status: '1', data: [] } });
+    const app = open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Create new Incident related this incident' }));
+    expect(await screen.findByText('Previous Case ID - 42 ', { normalizer: (s) => s })).toBeTruthy();
+    expect(app.stack()).toEqual(['MYIncidentScreen', 'IncidentScreen', 'NewIncidentScreen']);
+  });
+});
+
+describe('the conversation', () => {
+  it("puts the desk's replies left in the brand frame and the user's own right in green", async () => {
+    serveReplies([makeReply({ type: '2', msg: 'We are on it' }), makeReply({ type: 2, msg: 'Thanks' })]);
+    open();
+    const desk = cardOf(await screen.findByText('We are on it'));
+    const own = cardOf(screen.getByText('Thanks'));
+    expect(desk).toMatchObject({ borderColor: Kmaincolor, marginRight: 40 });
+    expect(own).toMatchObject({ borderColor: Kgreen, marginLeft: 40 });
+    expect(cardOf(screen.getByText('Admin'))).toEqual(desk);
+    expect(screen.getByText('You ', { normalizer: (s) => s })).toBeTruthy();
+  });
+
+  it('dates each reply with the hour as sent', async () => {
+    serveReplies([makeReply({ created_at: '2023-05-02 12:05:00' }), makeReply({ created_at: 'soon', msg: 'Later' })]);
+    open();
+    expect(await screen.findByText('2023-05-02 12:05:00.000')).toBeTruthy();
+    expect(screen.getByText('Later')).toBeTruthy();
+    expect(screen.queryByText(/Invalid|NaN/)).toBeNull();
+  });
+
+  type ShapeCase = [what: string, entry: JsonValue, chips: number];
+  it.each<ShapeCase>([
+    ['two attachments', makeReply({ msg: 'Photos' }, ['https://files.test/a.jpg', 'https://files.test/b.pdf']), 2],
+    ['an empty file list', makeReply({ msg: 'Photos' }), 0],
+    ['no "file" member', [{ type: '2', msg: 'Photos' }, {}], 0],
+    ['a one-item list', [{ type: '2', msg: 'Photos' }], 0],
+    ['a three-item list', [{ type: '2', msg: 'Photos' }, { file: [{ url: 'https://files.test/a.jpg' }] }, {}], 0],
+    ['a bare record', { type: '2', msg: 'Photos' }, 0],
+  ])('an entry with %s shows its message and %p chips', async (_what, entry, chips) => {
+    serveReplies([entry]);
+    open();
+    expect(await screen.findByText('Photos')).toBeTruthy();
+    expect(screen.queryAllByRole('link', { name: /^Attachment/ })).toHaveLength(chips);
+  });
+
+  type ChipCase = [url: string, opened: boolean];
+  it.each<ChipCase>([
+    ['https://files.test/a.pdf', true],
+    ['http://files.test/a.pdf', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+  ])('a chip for %s opens it outside: %s', async (url, opened) => {
+    serveReplies([makeReply({ type: '2', msg: 'See file' }, [url])]);
+    open();
+    fireEvent.press(await screen.findByRole('link', { name: 'Attachment 1' }));
+    expect(openedLinks).toEqual(opened ? [{ mode: 'external', url }] : []);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
+  const openAbove = (ticket: JsonObject) => act(() => navRef.dispatch(StackActions.push('IncidentScreen', { ticket })));
+
+  it("shows no other ticket's replies while this one's cannot be fetched", async () => {
+    serveReplies([makeReply({ msg: 'About ticket 43' })]);
+    open(makeTicket({ id: 43 }));
+    expect(await screen.findByText('About ticket 43')).toBeTruthy();
+    act(() => navRef.goBack());
+    fakeService.on('/get-reply', 'transport-failure');
+    openAbove(makeTicket({ id: 42 }));
+    expect(await submitButton()).toBeTruthy();
+    expect(screen.queryByText('About ticket 43')).toBeNull();
+  });
+
+  it('still shows its own replies after a conversation opened above it is left', async () => {
+    serveReplies([makeReply({ msg: 'About ticket 42' })]);
+    open(makeTicket({ id: 42 }));
+    expect(await screen.findByText('About ticket 42')).toBeTruthy();
+    serveReplies([makeReply({ msg: 'About ticket 43' })]);
+    openAbove(makeTicket({ id: 43 }));
+    expect(await screen.findByText('About ticket 43')).toBeTruthy();
+    act(() => navRef.goBack());
+    expect(await screen.findByText('About ticket 42')).toBeTruthy();
+    expect(screen.queryByText('About ticket 43')).toBeNull();
+  });
+});
+
+describe('answering', () => {
+  const messageField = () => screen.getByLabelText('Message');
+
+  async function pickFile(name: string) {
+    fakePickers.nextFiles([fakeAttachment(name)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    await act(async () => {});
+  }
+
+  it('asks for a message and sends nothing when only files are chosen', async () => {
+    open();
+    await submitButton();
+    await pickFile('a.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('props.children', 'Enter your Message');
+    expect(fakeService.sent('/add-reply')).toHaveLength(0);
+  });
+
+  it('sends text and files, confirms, empties the form and reloads the conversation', async () => {
+    const app = open();
+    await submitButton();
+    await pickFile('a.jpg');
+    fireEvent.changeText(messageField(), 'Here is a photo');
+    serveReplies([makeReply({ msg: 'Here is a photo' })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+    expect(await screen.findByText('Here is a photo')).toBeTruthy();
+    expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Replied', kind: 'info' }));
+    const [sent] = fakeService.sent('/add-reply');
+    expect(sent.fields).toEqual({ uid: '7', tid: '42', msg: 'Here is a photo' });
+    expect(sent.files.map((f) => f.name)).toEqual(['file[]']);
+    expect(fakeService.sent('/get-reply')).toHaveLength(2);
+    expect(messageField().props.value).toBe('');
+
+    fireEvent.changeText(messageField(), 'And no file');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(fakeService.sent('/add-reply')).toHaveLength(2));
+    expect(fakeService.sent('/add-reply')[1].files).toEqual([]);
+  });
+
+  it('sends one reply for a double tap', async () => {
+    let answer: (r: Reply) => void = () => {};
+    fakeService.on('/add-reply', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    open();
+    await submitButton();
+    fireEvent.changeText(messageField(), 'Hello');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await act(async () => answer({ body: { status: '1' } }));
+    expect(fakeService.sent('/add-reply')).toHaveLength(1);
+  });
+
+  type FailCase = [what: string, reply: Reply];
+  it.each<FailCase>([
+    ['the service answers 500', { status: 500, body: 'Server Error' }],
+    ['the service cannot be reached', 'transport-failure'],
+  ])('when %s, says so and keeps text and files for another try', async (_what, reply) => {
+    fakeService.on('/add-reply', reply);
+    const app = open();
+    await submitButton();
+    await pickFile('a.jpg');
+    fireEvent.changeText(messageField(), 'Here is a photo');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Network Error', kind: 'error' })));
+    expect(await submitButton()).toBeTruthy();
+    expect(app.toasts.map((t) => t.text)).not.toContain('Replied');
+    expect(messageField().props.value).toBe('Here is a photo');
+    expect(fakeService.sent('/get-reply')).toHaveLength(1);
+
+    fakeService.on('/add-reply', { body: { status: '1' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(app.toasts.map((t) => t.text)).toContain('Replied'));
+    expect(fakeService.sent('/add-reply')[1].files).toHaveLength(1);
+  });
+
+  it('leaves the loading view when the replies cannot be fetched', async () => {
+    fakeService.on('/get-reply', 'transport-failure');
+    open();
+    expect(await submitButton()).toBeTruthy();
+  });
+
+  it('offers the reply form whatever the state', async () => {
+    open(makeTicket({ status: '2' }));
+    expect(await submitButton()).toBeTruthy();
+    expect(messageField()).toBeTruthy();
+  });
+});
