@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { openedLinks } from '../../test/fakes/links';
@@ -44,6 +43,8 @@ function open(ticket: JsonObject = makeTicket(), locale?: string) {
 }
 
 const submitButton = () => screen.findByRole('button', { name: 'Submit' });
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /** The style of the nearest box around a text that sets the given property. */
 function boxOf(el: ReactTestInstance, property: 'borderColor' | 'backgroundColor'): Record<string, unknown> {
