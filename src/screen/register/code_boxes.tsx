@@ -51,7 +51,6 @@ export function CodeBoxes({ code, onChange, label }: Props) {
           onChangeText={(text) => type(index, text)}
           maxLength={1}
           keyboardType="number-pad"
-          textAlign="center"
           accessibilityLabel={`${spoken} ${index + 1}`}
           style={styles.box}
         />
@@ -69,6 +68,7 @@ const styles = StyleSheet.create({
     borderColor: '#D0D0D0',
     borderRadius: 8,
     fontSize: 22,
+    textAlign: 'center',
     color: '#111111',
   },
 });
