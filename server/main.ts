@@ -44,6 +44,8 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
 
 export function stopOnSignals(app: FastifyInstance): void {
   const stop = () => {
+    // Give requests in flight a moment, then drop keep-alive connections that are still open.
+    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

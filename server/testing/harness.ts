@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { Settings } from '../config';
+import { ConsoleSmsSender } from '../sms';
+
+export type Reply = { statusCode: number; headers: Record<string, unknown>; json: Record<string, any> };
+
+export type Part = { field: string; content: Buffer | string; filename?: string };
+
+/**
+ * One service on a fresh temporary data directory, listening on a free
+ * loopback port and driven over real HTTP.
+ */
+export type Harness = {
+  app: FastifyInstance;
+  baseUrl: string;
+  dataDir: string;
+  sms: ConsoleSmsSender;
+  logLines: string[];
+  clock: { now: number };
+  post(endpoint: string, fields?: Record<string, string>): Promise<Reply>;
+  upload(endpoint: string, fields: Record<string, string>, files?: Part[]): Promise<Reply>;
+  get(url: string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: Buffer }>;
+  /** A read-only look at the database file, to check what was (not) stored. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Changes the database behind the service's back, as the desk's tools would. */
+  write(sql: string, ...params: unknown[]): void;
+  /** Files under the data directory's files/ folder that were not there at start (the seed's). */
+  storedFiles(): string[];
+  close(): Promise<void>;
+};
+
+const harnesses: Harness[] = [];
+
+/** Starts a service; given a `dataDir` it runs on that one (a restart) and leaves it in place on close. */
+export async function startHarness(settings: Partial<Settings> = {}): Promise<Harness> {
+  const ownDir = !settings.dataDir;
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-test-'));
+  const sms = new ConsoleSmsSender({ print: () => {} });
+  const logLines: string[] = [];
+  const clock = { now: Date.now() };
+  const app = await buildApp({
+    settings: { webDir: path.join(dataDir, 'no-web-build'), ...settings, dataDir },
+    sms,
+    logger: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
+    now: () => clock.now,
+  });
+  const seedFiles = new Set(fs.readdirSync(path.join(dataDir, 'files')).map((f) => path.join('files', f)));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const toReply = async (res: Response): Promise<Reply> => ({
+    statusCode: res.status,
+    headers: Object.fromEntries(res.headers),
+    json: JSON.parse(await res.text()),
+  });
+  let closed: Promise<void> | null = null;
+  const harness: Harness = {
+    app,
+    baseUrl,
+    dataDir,
+    sms,
+    logLines,
+    clock,
+    async post(endpoint, fields = {}) {
+      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) }));
+    },
+    async upload(endpoint, fields, files = []) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const f of files) {
+        form.append(f.field, new Blob([typeof f.content === 'string' ? f.content : new Uint8Array(f.content)], { type: 'application/octet-stream' }), f.filename ?? 'photo.jpg');
+      }
+      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: form }));
+    },
+    async get(url) {
+      const res = await fetch(`${baseUrl}${url}`);
+      return { statusCode: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) };
+    },
+    query(sql, ...params) {
+      const db = new Database(path.join(dataDir, 'tolva.sqlite'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as any[];
+      } finally {
+        db.close();
+      }
+    },
+    write(sql, ...params) {
+      const db = new Database(path.join(dataDir, 'tolva.sqlite'));
+      try {
+        db.prepare(sql).run(...params);
+      } finally {
+        db.close();
+      }
+    },
+    storedFiles() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name);
+          return e.isDirectory() ? walk(p) : [path.relative(dataDir, p)];
+        });
+      return walk(path.join(dataDir, 'files'))
+        .filter((f) => !seedFiles.has(f))
+        .sort();
+    },
+    close() {
+      closed ??= shutDown();
+      return closed;
+    },
+  };
+  async function shutDown() {
+    // Every request of the test has been answered; keep-alive sockets need not linger.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  harnesses.push(harness);
+  return harness;
+}
+
+export async function closeHarnesses(): Promise<void> {
+  await Promise.all(harnesses.splice(0).map((h) => h.close()));
+}
+
+let nextPhone = 712000000;
+
+/** A 9-digit number not used before in this test process. */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return String(nextPhone);
+}
+
+export const PASSWORD = 'correct horse';
+
+/** Registers a new account; `verified` also confirms its number. */
+export async function newUser(h: Harness, { verified = true, fname = 'Ama', lname = 'Silva' } = {}) {
+  const phone = freshPhone();
+  const res = await h.post('/register', { fname, lname, email: '', phone, password: PASSWORD });
+  if (res.json.status !== '1') throw new Error(`registration failed: ${JSON.stringify(res.json)}`);
+  const id = String(res.json.data.id);
+  if (verified) await h.post('/verify', { id });
+  return { id, phone, code: res.json.code as string };
+}
+
+export const ticketFields = (uid: string, overrides: Record<string, string> = {}) => ({
+  id: uid,
+  email: 'ama@example.com',
+  phone: '771112223',
+  type: '1',
+  location: 'Kandy District',
+  subject: 'Pothole on Peradeniya Road',
+  msg: 'A deep pothole near the bridge.',
+  anon: '0',
+  previous_case_id: 'null',
+  ...overrides,
+});
