@@ -50,14 +50,17 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
-    throw new SettingsError(`${name} must be a whole number between 1 and ${max}, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
 }
+
+const positiveInt = (env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER) =>
+  wholeNumber(env, name, fallback, 1, max);
 
 function publicUrlFrom(raw: string | undefined): string | null {
   const value = raw?.trim();
@@ -91,7 +94,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   if (demoPassword.length < 6) throw new SettingsError('TOLVA_DEMO_PASSWORD must have at least 6 characters');
   return {
     host: env.HOST?.trim() || defaults.host,
-    port: positiveInt(env, 'PORT', defaults.port, 65535),
+    // PORT=0 takes any free port; the service prints the one it got.
+    port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
     dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
     publicUrl: publicUrlFrom(env.PUBLIC_URL),
     webDir: path.resolve(env.TOLVA_WEB_DIR?.trim() || defaults.webDir),

@@ -55,10 +55,10 @@ export function stopOnSignals(app: FastifyInstance): void {
   process.once('SIGTERM', stop);
 }
 
-export async function main(): Promise<void> {
-  let settings: Settings;
+/** Reads the settings from the environment, or exits with the reason when one is bad. */
+export function settingsOrExit(): Settings {
   try {
-    settings = settingsFromEnv();
+    return settingsFromEnv();
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`Tolva: ${err.message}`);
@@ -66,9 +66,14 @@ export async function main(): Promise<void> {
     }
     throw err;
   }
+}
+
+/** Starts the service and keeps it running until SIGINT or SIGTERM; exits with the reason when it cannot start. */
+export async function runService(settings: Settings): Promise<FastifyInstance> {
   try {
     const { app } = await startService(settings);
     stopOnSignals(app);
+    return app;
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'EADDRINUSE') console.error(`Tolva: ${settings.host}:${settings.port} is already in use; set PORT to another port`);
@@ -77,4 +82,4 @@ export async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) void main();
+if (require.main === module) void runService(settingsOrExit());

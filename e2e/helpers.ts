@@ -1,0 +1,122 @@
+/**
+ * End-to-end helpers. Write every flow against these, not against @playwright/test directly:
+ *
+ *   import { test, expect, demo, freshPhone, readLatestCode, resetAndSeed, snap } from './helpers';
+ *
+ *   test('registers and verifies', async ({ page }) => {
+ *     await page.goto('/');                        // the web build, served by the real service
+ *     const phone = freshPhone();                 // a number nobody has used in this run
+ *     // ...fill the registration form with phone, press "Create Account"...
+ *     const code = await readLatestCode(phone);   // the 4 digits the service "texted"
+ *     await snap(page, 'verification');           // screenshot into e2e/artifacts/
+ *   });
+ *
+ * - One service runs for the whole run (started by e2e/globalSetup.ts) on a free
+ *   port, with a fresh temporary data directory, seeded like a first start: the
+ *   demo citizen `demo.phone` / `demo.password` with tickets, the request types,
+ *   hotlines and pages. Tests run one at a time against it.
+ * - Tests share that database. Use `freshPhone()` for new accounts; a test that
+ *   changes shared data (the demo account, say) calls `await resetAndSeed()`
+ *   first, which empties the database and seeds it again.
+ * - `test` is Playwright's, with `baseURL` pointing at the service and a `page`
+ *   that fails the test on any console error or uncaught page error. A flow that
+ *   expects one declares it: test.use({ allowedConsoleErrors: [/status of 400/] }).
+ * - Each browser context starts empty: no stored language, no signed-in user.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/config';
+
+export { expect };
+
+function fromSetup(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the end-to-end tests with "npx playwright test"`);
+  return value;
+}
+const serviceUrl = () => fromSetup('TOLVA_E2E_BASE_URL', process.env.TOLVA_E2E_BASE_URL);
+const dataDir = () => fromSetup('TOLVA_E2E_DATA_DIR', process.env.TOLVA_E2E_DATA_DIR);
+
+/**
+ * The service's origin, e.g. http://127.0.0.1:41234. Set by the global setup,
+ * so it is empty while Playwright only collects the tests, and set inside them.
+ */
+export const baseURL = process.env.TOLVA_E2E_BASE_URL ?? '';
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export const demo = { phone: DEMO_PHONE, password: process.env.TOLVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD };
+
+type Sms = { to: string; text: string; at: number };
+
+function outbox(): Sms[] {
+  const file = path.join(dataDir(), 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Sms);
+}
+
+/**
+ * The one-time code last texted to a 9-digit number. The service writes the
+ * SMS before it answers, so once the app shows the code screen the code is
+ * there; this still waits up to `timeoutMs` for it.
+ */
+export async function readLatestCode(phone: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const code = outbox()
+      .filter((m) => m.to === phone)
+      .map((m) => /\b(\d{4})\b/.exec(m.text)?.[1])
+      .filter((c): c is string => !!c)
+      .at(-1);
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code was texted to ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Empties the service's database and seeds it again, as on a first start. */
+export async function resetAndSeed(): Promise<void> {
+  const res = await fetch(`${serviceUrl()}/__test/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed with HTTP ${res.status}`);
+}
+
+let phoneCounter = 0;
+
+/** A 9-digit number not registered before in this run (the first digit is never 0). */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
+  return `78${stamp}${phoneCounter % 10}`;
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<test title>/<name>.png and attaches it to the report. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const dir = path.join(ARTIFACTS, info.titlePath.slice(1).join(' - ').replace(/[^\w.-]+/g, '_'));
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  await info.attach(name, { path: file, contentType: 'image/png' });
+}
+
+export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
+  allowedConsoleErrors: [[], { option: true }],
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => provide(serviceUrl()),
+  page: async ({ page, allowedConsoleErrors }, provide) => {
+    const problems: string[] = [];
+    const allowed = (text: string) => allowedConsoleErrors.some((re) => re.test(text));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && !allowed(msg.text())) problems.push(`console error: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => {
+      if (!allowed(err.message)) problems.push(`page error: ${err.message}`);
+    });
+    await provide(page);
+    expect(problems, 'the page logged errors').toEqual([]);
+  },
+});
