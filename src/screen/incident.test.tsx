@@ -10,9 +10,6 @@ import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 import { Kgreen, Kmaincolor, Kred, Kyellow } from '../style/color';
 
-// Jest cannot run the lazy chunk's dynamic import; the renderer itself is the real one.
-jest.mock('../platform/LazyHtmlView', () => ({ LazyHtmlView: jest.requireActual('../platform/htmlView').HtmlView }));
-
 function makeTicket(overrides: JsonObject = {}): JsonObject {
   return {
     id: 42,

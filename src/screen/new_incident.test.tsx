@@ -7,9 +7,6 @@ import { lookupAppLocalizations } from '../localization/app_localizations';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 
-// Jest cannot run the lazy chunk's dynamic import; the renderer itself is the real one.
-jest.mock('../platform/LazyHtmlView', () => ({ LazyHtmlView: jest.requireActual('../platform/htmlView').HtmlView }));
-
 function makeUser(overrides: JsonObject = {}): JsonObject {
   return {
     id: 7,
