@@ -1,8 +1,10 @@
 import { lazy, Suspense } from 'react';
 
-// The renderer and, on the web, the sanitizer load with the first page that
-// shows HTML, not with the app.
-const HtmlView = lazy(() => import('./htmlView').then((m) => ({ default: m.HtmlView })));
+// Phones carry the whole bundle, so what is left to save there is the
+// renderer's first evaluation: it runs when the first page with HTML shows,
+// not at start. The web build splits it off instead (LazyHtmlView.web.tsx).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would evaluate it at start
+const HtmlView = lazy(async () => ({ default: (require('./htmlView') as typeof import('./htmlView')).HtmlView }));
 
 /** The HTML view, loaded on first use; nothing shows until it is ready. */
 export function LazyHtmlView(props: { html: string; testID?: string }) {

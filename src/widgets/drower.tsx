@@ -101,15 +101,18 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
         blurMethod="dimezisBlurViewSdk31Plus"
       />
       <Pressable
+        testID="drower-scrim"
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Close menu"
       />
+      {/* VoiceOver stays in the panel while it is open; its escape gesture closes it. */}
       <SafeAreaView
         style={[styles.panel, { backgroundColor: background }]}
         edges={['top', 'bottom', 'left']}
         accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
         testID="drower"
       >
         <ScrollView contentContainerStyle={styles.content}>
@@ -127,8 +130,8 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
             </View>
           ))}
         </ScrollView>
+        <LogoutHost nav={nav} />
       </SafeAreaView>
-      <LogoutHost nav={nav} />
     </View>
   );
 }

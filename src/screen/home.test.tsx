@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { openedLinks } from '../../test/fakes/links';
+import { fakeService, type Reply } from '../../test/fakes/service';
+import { renderApp } from '../../test/renderApp';
+import { getCurrentUser } from '../service/currentUser';
+import { heldReply, makePage, makeUser, serveHome } from './home.fixture';
+
+const openHome = (locale?: string) => renderApp([{ name: 'HomeScreen' }], { locale });
+const homePage = () => screen.findByTestId('home-page');
+const photoUri = (testID: string) => screen.getByTestId(`${testID}-photo`).props.source.uri as string;
+
+describe('start sequence', () => {
+  it('loads the page data, then the tickets, then the user record', async () => {
+    const pages = heldReply();
+    const tickets = heldReply();
+    serveHome();
+    fakeService.on('/pagedata', pages.handler);
+    fakeService.on('/get-ticket', tickets.handler);
+    openHome();
+
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(fakeService.sent('/get-ticket')).toEqual([]);
+
+    await act(async () => pages.release({ body: { status: '1', page: makePage(), hotline: [] } }));
+    await homePage();
+    await waitFor(() => expect(fakeService.sent('/get-ticket')).toHaveLength(1));
+    expect(fakeService.sent('/getuser')).toEqual([]);
+
+    await act(async () => tickets.release({ body: { status: '1', data: [] } }));
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
+    expect(fakeService.sent('/getuser')[0].fields).toEqual({ id: '7' });
+  });
+
+  it('shows the page without waiting for the user record', async () => {
+    const user = heldReply();
+    serveHome();
+    fakeService.on('/getuser', user.handler);
+    openHome();
+    await homePage();
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
+    await act(async () => user.release({ body: { status: '0' } }));
+  });
+
+  it('shows a fresh user record in the avatar and the drawer without leaving the screen', async () => {
+    const user = heldReply();
+    serveHome();
+    fakeService.on('/getuser', user.handler);
+    openHome();
+    await homePage();
+    expect(photoUri('home-avatar')).toBe('https://service.test/photos/7.jpg');
+
+    const fresh = makeUser({ fname: 'Sunil', profile: 'https://service.test/photos/7-new.jpg' });
+    await act(async () => user.release({ body: { status: '1', data: fresh } }));
+
+    expect(getCurrentUser()).toEqual(fresh);
+    expect(photoUri('home-avatar')).toBe('https://service.test/photos/7-new.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(within(screen.getByTestId('drower')).getByText('Sunil')).toBeTruthy();
+    expect(photoUri('drower-avatar')).toBe('https://service.test/photos/7-new.jpg');
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { body: { status: '0' } }],
+    ['answered with the number 1', { body: { status: 1, data: makeUser({ fname: 'Other' }) } }],
+    ['answered with an error status', { status: 500, body: {} }],
+    ['lost on the way', 'transport-failure'],
+  ])('keeps the user record when the refresh is %s', async (_how, reply) => {
+    serveHome({ user: reply });
+    openHome();
+    await homePage();
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(getCurrentUser()).toEqual(makeUser());
+  });
+});
+
+describe('when the page data cannot be had', () => {
+  it.each<[string, Reply]>([
+    ['a refusal', { body: { status: '0' } }],
+    ['an error status', { status: 500, body: {} }],
+    ['a lost request', 'transport-failure'],
+    ['an answer that is not JSON', { body: '<html>gateway</html>' }],
+  ])('leaves the loading view with a retry after %s', async (_how, reply) => {
+    serveHome({ pagedata: reply });
+    openHome();
+    expect(await screen.findByText('The page could not be loaded.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'My emergency numbers' })).toBeTruthy();
+
+    serveHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await homePage();
+    expect(screen.queryByText('The page could not be loaded.')).toBeNull();
+    await waitFor(() => expect(fakeService.sent('/getuser').length).toBeGreaterThan(0));
+  });
+});
+
+describe('page in the language of the interface', () => {
+  it.each([
+    ['en', 'home'],
+    ['si', 'Home in Sinhala'],
+    ['ta', 'Home in Tamil'],
+  ])('in %s shows %s', async (locale, text) => {
+    serveHome({ page: makePage({ home: '<p>Welcome <b>home</b></p>' }) });
+    openHome(locale);
+    const page = await homePage();
+    expect(within(page).getByText(text)).toBeTruthy();
+  });
+
+  it('follows a change of language at once', async () => {
+    serveHome();
+    const app = openHome();
+    await homePage();
+    app.setLocale('ta');
+    expect(within(await homePage()).getByText('Home in Tamil')).toBeTruthy();
+    expect(fakeService.sent('/pagedata')).toHaveLength(1);
+  });
+
+  it('shows the button and an empty page when the record lacks the language', async () => {
+    serveHome({ page: { home: '<p>English only</p>', home_si: '<p>Sinhala only</p>' } });
+    openHome('ta');
+    expect(await screen.findByRole('button', { name: 'எனது அவசர எண்கள்' })).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(screen.queryByText('English only')).toBeNull();
+  });
+
+  it('opens nothing when a link in the page is pressed', async () => {
+    serveHome({ page: makePage({ home: '<p>Read <a href="https://example.lk">the rules</a></p>' }) });
+    const app = openHome();
+    await homePage();
+    fireEvent.press(screen.getByText('the rules'));
+    expect(openedLinks).toEqual([]);
+    expect(app.stack()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('ways onward', () => {
+  it.each([
+    ['New Incident', 'NewIncidentScreen'],
+    ['My emergency numbers', 'MyEmergencyScreen'],
+    ['Settings', 'SettingScreen'],
+  ])('%s pushes %s', async (button, target) => {
+    serveHome();
+    const app = openHome();
+    await homePage();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(app.stack()).toEqual(['HomeScreen', target]));
+  });
+});
