@@ -218,7 +218,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           onPress={() => setHidePhone((h) => !h)}
           accessibilityRole="checkbox"
           accessibilityLabel={t.hide_phone_number.trim()}
-          accessibilityState={{ checked: hidePhone }}
+          aria-checked={hidePhone}
           style={styles.check}
         >
           <Ionicons name={hidePhone ? 'checkbox' : 'square-outline'} size={24} color={Kmaincolor} />

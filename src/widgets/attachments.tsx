@@ -55,7 +55,7 @@ export function AttachmentChip({ url, index }: { url: string; index: number }) {
       }}
       accessibilityRole="link"
       accessibilityLabel={`Attachment ${index + 1}`}
-      accessibilityState={{ disabled: !openable }}
+      aria-disabled={!openable}
       style={({ pressed }) => [styles.chip, pressed && openable && styles.pressed]}
     >
       <Ionicons name="document-attach-outline" size={16} color={Kmaincolor} />

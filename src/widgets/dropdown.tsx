@@ -41,7 +41,7 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={spokenValue === '' ? spokenLabel : `${spokenLabel}: ${spokenValue}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
       >
         <Text style={[styles.fieldText, value === '' && styles.placeholder]} numberOfLines={1}>

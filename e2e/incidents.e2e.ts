@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+
+import { demo, expect, resetAndSeed, snap, test } from './helpers';
+
+type Json = Record<string, any>;
+
+/** A form post to the service, as the app makes it; used to look at what the service stored. */
+async function api(baseURL: string, path: string, fields: Record<string, string>): Promise<Json> {
+  const res = await fetch(`${baseURL}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as Json;
+}
+
+async function demoId(baseURL: string): Promise<string> {
+  const answer = await api(baseURL, '/login', { phone: demo.phone, password: demo.password });
+  return String(answer.data.id);
+}
+
+/** Starts the app as the signed-in demo citizen, in English, on the home screen. */
+async function startSignedIn(page: Page, baseURL: string): Promise<string> {
+  const id = await demoId(baseURL);
+  await page.addInitScript((uid) => {
+    localStorage.setItem('local', 'en');
+    localStorage.setItem('uid', uid);
+  }, id);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible({ timeout: 30_000 });
+  return id;
+}
+
+async function openMyIncidents(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Incident' }).click();
+  await expect(page.getByLabel('Search a incident')).toBeVisible();
+}
+
+// Screens lower on the stack stay in the page; only the one on top is visible.
+const messageField = (page: Page) => page.getByLabel('Message', { exact: true }).filter({ visible: true });
+
+async function choose(page: Page, field: RegExp, entry: string) {
+  await page.getByRole('button', { name: field }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+const files = [
+  { name: 'drain.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]) },
+  { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Water has stood on the road since Monday.\n') },
+];
+
+async function pickFiles(page: Page, picked: typeof files) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose File' }).click();
+  await (await chooser).setFiles(picked);
+}
+
+async function fillReport(page: Page, subject: string) {
+  await choose(page, /^Request\/ Inquiry type/, 'Flooding and drainage');
+  await expect(page.getByText('Flooded roads, overflowing canals')).toBeVisible();
+  await page.getByLabel('Subject').fill(subject);
+  await messageField(page).fill('The drain next to the school is blocked.');
+}
+
+async function ticketBySubject(baseURL: string, uid: string, subject: string): Promise<Json | undefined> {
+  const answer = await api(baseURL, '/get-ticket', { id: uid });
+  return (answer.data as Json[]).find((t) => t.subject === subject);
+}
+
+async function bytesAt(url: string): Promise<Buffer> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+test.describe('incidents', () => {
+  test.beforeEach(async () => {
+    await resetAndSeed();
+  });
+
+  test('reports an incident with two attachments, stored as sent', async ({ page, baseURL }) => {
+    const uid = await startSignedIn(page, baseURL!);
+    await page.getByRole('button', { name: 'New Incident' }).click();
+
+    await expect(page.getByLabel('Email')).toHaveValue('nimal.perera@example.com');
+    await expect(page.getByRole('button', { name: 'Incident location: Colombo District' })).toBeVisible();
+    await fillReport(page, 'Blocked drain at the school');
+    await choose(page, /^Incident location/, 'Gampaha District');
+    await pickFiles(page, files);
+    await snap(page, 'report-filled');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page.getByText('Your submission has been send')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
+
+    const ticket = await ticketBySubject(baseURL!, uid, 'Blocked drain at the school');
+    expect(ticket).toMatchObject({ location: 'Gampaha District', anon: '0', phone: demo.phone, previous_case_id: null });
+    const [opening] = (await api(baseURL!, '/get-reply', { id: String(ticket!.id) })).data as Json[][];
+    const urls = (opening[1].file as Json[]).map((f) => String(f.url));
+    expect(urls).toHaveLength(2);
+    expect(await Promise.all(urls.map(bytesAt))).toEqual(files.map((f) => f.buffer));
+  });
+
+  test('reports without the phone number', async ({ page, baseURL }) => {
+    const uid = await startSignedIn(page, baseURL!);
+    await page.getByRole('button', { name: 'New Incident' }).click();
+    await fillReport(page, 'Anonymous drain report');
+    await page.getByRole('checkbox', { name: "don't send my phone number" }).check();
+    await expect(page.getByLabel('Contact Number (Not mandatory)')).toHaveValue(demo.phone);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Your submission has been send')).toBeVisible();
+
+    const ticket = await ticketBySubject(baseURL!, uid, 'Anonymous drain report');
+    expect(ticket).toMatchObject({ anon: '1', phone: null });
+  });
+
+  test('follows up an incident from its conversation', async ({ page, baseURL }) => {
+    const uid = await startSignedIn(page, baseURL!);
+    await openMyIncidents(page);
+    await page.getByRole('button', { name: /^Loud music from a house on our lane/ }).click();
+    await expect(page.getByText('Incident Status : Reject')).toBeVisible();
+    const earlier = await ticketBySubject(baseURL!, uid, 'Loud music from a house on our lane');
+
+    await page.getByRole('button', { name: 'Create new Incident related this incident' }).click();
+    await expect(page.getByText(`Previous Case ID - ${earlier!.id}`)).toBeVisible();
+    await fillReport(page, 'Loud music again');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Your submission has been send')).toBeVisible();
+
+    const followUp = await ticketBySubject(baseURL!, uid, 'Loud music again');
+    expect(followUp?.previous_case_id).toBe(earlier!.id);
+  });
+
+  test('narrows the list by subject and shows all again once the search is cleared', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await openMyIncidents(page);
+    const cards = page.getByRole('button', { name: /(Street lights|Loud music)/ });
+    await expect(cards).toHaveCount(3);
+
+    // Typed key by key: the field must keep the focus while the list below it changes.
+    const search = page.getByLabel('Search a incident');
+    await search.click();
+    await search.pressSequentially('Street lights');
+    await expect(search).toHaveValue('Street lights');
+    await expect(cards).toHaveCount(2);
+    await search.pressSequentially(' off');
+    await expect(cards).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /^Street lights off again on Temple Road, Pending!/ })).toBeVisible();
+
+    await search.fill('street');
+    await expect(page.getByText('No Tickets!')).toBeVisible();
+    await snap(page, 'search-empty');
+    await search.fill('');
+    await expect(cards).toHaveCount(3);
+  });
+
+  test("shows the desk's reply as Admin with an attachment that opens", async ({ page, baseURL }) => {
+    const uid = await startSignedIn(page, baseURL!);
+    await openMyIncidents(page);
+    await page.getByRole('button', { name: /^Street lights not working on Temple Road, Resolved!/ }).click();
+    await expect(page.getByText('Incident Status : Resolved!')).toBeVisible();
+    await expect(page.getByText('Admin')).toHaveCount(2);
+    await expect(page.getByText(/the inspection report is attached/)).toBeVisible();
+    await snap(page, 'conversation');
+
+    const lamps = await ticketBySubject(baseURL!, uid, 'Street lights not working on Temple Road');
+    const [, deskReply] = (await api(baseURL!, '/get-reply', { id: String(lamps!.id) })).data as Json[][];
+    const url = String(deskReply[1].file[0].url);
+    expect((await bytesAt(url)).subarray(0, 4).toString('latin1')).toBe('%PDF');
+
+    // The browser may hand a PDF to its viewer or a download; what counts is that it went for the file.
+    const fetched = page.context().waitForEvent('request', (r) => r.url() === url);
+    await page.getByRole('link', { name: 'Attachment 1' }).click();
+    await fetched;
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+
+  test('answers with text and a file', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await openMyIncidents(page);
+    await page.getByRole('button', { name: /^Street lights off again on Temple Road/ }).click();
+    await expect(page.getByText('Previous incident id - ', { exact: false })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Enter your Message')).toBeVisible();
+
+    await pickFiles(page, [files[1]]);
+    await messageField(page).fill('Two lamps are still off tonight.');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Replied')).toBeVisible();
+    await expect(page.getByText('Two lamps are still off tonight.')).toBeVisible();
+    await expect(messageField(page)).toHaveValue('');
+    await expect(page.getByText('You', { exact: true })).toHaveCount(2);
+
+    // The opening entry has no files, the desk's reply one, and the new answer one.
+    const chips = page.getByRole('link', { name: /^Attachment/ });
+    await expect(chips).toHaveCount(2);
+    await snap(page, 'replied');
+  });
+
+  test.describe('while the service cannot be reached', () => {
+    test.use({ allowedConsoleErrors: [/Failed to load resource|ERR_FAILED/] });
+
+    test('a report is not confirmed and the form keeps everything', async ({ page, baseURL }) => {
+      const uid = await startSignedIn(page, baseURL!);
+      await page.getByRole('button', { name: 'New Incident' }).click();
+      await fillReport(page, 'Report during an outage');
+      await pickFiles(page, files);
+      await page.route('**/api/add-ticket', (route) => route.abort());
+      await page.getByRole('button', { name: 'Save' }).click();
+
+      await expect(page.getByText('Network Error')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      await expect(page.getByText('Your submission has been send')).toHaveCount(0);
+      await expect(page.getByLabel('Subject')).toHaveValue('Report during an outage');
+      await expect(page.getByRole('button', { name: 'Request/ Inquiry type: Flooding and drainage' })).toBeVisible();
+      await snap(page, 'outage');
+
+      await page.unroute('**/api/add-ticket');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Your submission has been send')).toBeVisible();
+      const ticket = await ticketBySubject(baseURL!, uid, 'Report during an outage');
+      const [opening] = (await api(baseURL!, '/get-reply', { id: String(ticket!.id) })).data as Json[][];
+      expect(opening[1].file).toHaveLength(2);
+    });
+  });
+});
