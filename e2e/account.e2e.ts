@@ -1,0 +1,140 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import en from '../src/localization/en.json';
+import si from '../src/localization/si.json';
+import ta from '../src/localization/ta.json';
+import { demo, expect, freshPhone, readLatestCode, snap, test } from './helpers';
+
+type Labels = typeof en;
+
+/** Buttons, links and fields are named by their catalogue text without its surrounding blanks. */
+const name = (text: string) => ({ name: text.trim(), exact: true });
+
+/** A red error line of the screen on top (the screens below stay in the page, hidden). */
+const errorLine = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text.trim() });
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({ local: localStorage.getItem('local'), uid: localStorage.getItem('uid') }));
+
+/** First launch: the welcome screen, then the language card. */
+async function chooseLanguage(page: Page, card: 'English' | 'Sinhala' | 'Tamil') {
+  await page.goto('/');
+  await page.getByRole('button', name('Continue')).click();
+  await page.getByRole('button', name(card)).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function typeCode(page: Page, label: string, code: string) {
+  await page.getByRole('textbox', name(`${label.trim()} 1`)).click();
+  // One digit per box: the focus moves on by itself.
+  await page.keyboard.type(code);
+}
+
+async function signIn(page: Page, t: Labels, phone: string, password: string) {
+  await page.getByRole('textbox', name(t.phonenumber)).fill(phone);
+  await page.getByRole('textbox', name(t.password)).fill(password);
+  await page.getByRole('button', name(t.login)).click();
+}
+
+/** A verified account made through the service's own calls, for flows that change its password. */
+async function registeredAccount(request: APIRequestContext, password: string): Promise<string> {
+  const phone = freshPhone();
+  const post = async (path: string, form: Record<string, string>) =>
+    (await (await request.post(`/api${path}`, { form })).json()) as { status: string; data?: { id: number } };
+  const made = await post('/register', { fname: 'Sita', lname: 'Silva', email: '', phone, password });
+  expect(made.status).toBe('1');
+  expect((await post('/verify', { id: String(made.data!.id) })).status).toBe('1');
+  return phone;
+}
+
+test.describe('account', () => {
+  test('a new user picks Tamil, registers, confirms the number and reaches home', async ({ page }) => {
+    await chooseLanguage(page, 'Tamil');
+    await expect(page.getByRole('button', name(ta.login))).toBeVisible();
+    await page.getByRole('link', name(ta.sign_up)).click();
+
+    const phone = freshPhone();
+    await page.getByRole('textbox', name(ta.firstname)).fill('  Kavitha ');
+    await page.getByRole('textbox', name(ta.lastname)).fill('Rajan');
+    await page.getByRole('textbox', name(ta.phonenumber)).fill(phone);
+    await page.getByRole('textbox', name(ta.password)).fill('kavi-2024');
+    await page.getByRole('textbox', name(ta.confirm_password)).fill('kavi-2024');
+
+    await page.getByRole('button', name(ta.create_account)).click();
+    await expect(page.getByText('Please accept terms and conditions')).toBeVisible();
+    await page.getByRole('checkbox').click();
+    await snap(page, 'registration');
+    await page.getByRole('button', name(ta.create_account)).click();
+
+    await expect(page).toHaveURL(/\/reset-verification$/);
+    await expect(page.getByText(ta.verification_info.trim())).toBeVisible();
+    const code = await readLatestCode(phone);
+    const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+    await typeCode(page, ta.verification, wrong);
+    await page.getByRole('button', name(ta.continue_text)).click();
+    await expect(errorLine(page, ta.invalid_verification_code)).toBeVisible();
+
+    for (const n of [1, 2, 3, 4]) await page.getByRole('textbox', name(`${ta.verification.trim()} ${n}`)).fill('');
+    await typeCode(page, ta.verification, code);
+    await snap(page, 'verification');
+    await page.getByRole('button', name(ta.continue_text)).click();
+
+    await expect(page).toHaveURL(/\/home$/);
+    const user = await stored(page);
+    expect(user.local).toBe('ta');
+    expect(user.uid).toMatch(/^\d+$/);
+
+    // The browser's back action pops the stack like the platform's: back on the code screen.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/reset-verification$/);
+    await expect(page.getByRole('button', name(ta.continue_text))).toBeVisible();
+  });
+
+  test('the demo citizen signs in, and a reload comes back signed in and in the stored language', async ({ page }) => {
+    await chooseLanguage(page, 'Sinhala');
+    await signIn(page, si, demo.phone, 'wrong-password');
+    await expect(errorLine(page, si.phone_in_use)).toBeVisible();
+
+    await signIn(page, si, demo.phone, demo.password);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', name(si.my_emergency_number))).toBeVisible();
+    expect(await stored(page)).toEqual({ local: 'si', uid: expect.stringMatching(/^\d+$/) });
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', name(si.my_emergency_number))).toBeVisible();
+    await snap(page, 'home-after-reload');
+  });
+
+  test('a forgotten password is reset with the texted code, and the new one signs in', async ({ page, request }) => {
+    const phone = await registeredAccount(request, 'first-pass');
+    await chooseLanguage(page, 'English');
+    await page.getByRole('link', name(en.forget_password)).click();
+
+    await page.getByRole('textbox', name(en.phonenumber)).fill('0' + phone);
+    await page.getByRole('button', name(en.send)).click();
+    await expect(errorLine(page, en.phonenumber_error)).toBeVisible();
+    await page.getByRole('textbox', name(en.phonenumber)).fill(phone);
+    await page.getByRole('button', name(en.send)).click();
+
+    await expect(page).toHaveURL(/\/rest-verification$/);
+    await page.getByRole('link', name(en.resend)).click();
+    await expect(page.getByTestId('toast')).toHaveText(en.recovery_code_info);
+    await typeCode(page, en.enter_verification_code, await readLatestCode(phone));
+    await page.getByRole('button', name(en.verify)).click();
+
+    await expect(page).toHaveURL(/\/new-password$/);
+    await page.getByRole('textbox', name(en.new_password)).fill('second-pass');
+    await page.getByRole('textbox', name(en.confirm_password)).fill('second-pass ');
+    await page.getByRole('button', name(en.reset_password)).click();
+    await expect(errorLine(page, 'Password and conform password not match')).toBeVisible();
+    await page.getByRole('textbox', name(en.confirm_password)).fill('second-pass');
+    await page.getByRole('button', name(en.reset_password)).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, en, phone, 'first-pass');
+    await expect(errorLine(page, en.phone_in_use)).toBeVisible();
+    await signIn(page, en, phone, 'second-pass');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
