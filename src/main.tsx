@@ -85,7 +85,7 @@ export async function checklogin(nav: Nav): Promise<void> {
         return;
       }
       // A refused or barred account must not stay signed in on this device.
-      if (isText1(answer.status)) void store.remove('uid');
+      if (isText1(answer.status)) void store.remove('uid').catch(() => undefined);
       replaceWholeStack(nav, 'LoginScreen');
     },
     (e: unknown) => {

@@ -64,9 +64,9 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
         accessibilityLabel={label}
         placeholder={label}
         placeholderTextColor="#8A8A8A"
+        // Secure entry is what takes copy and cut away on phones and in browsers;
+        // paste and select-all stay.
         secureTextEntry={masked}
-        // Masked text offers no copy or cut; paste and select-all stay.
-        contextMenuHidden={false}
         autoCapitalize={password ? 'none' : rest.autoCapitalize}
         autoCorrect={password ? false : rest.autoCorrect}
         {...rest}
