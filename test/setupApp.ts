@@ -5,6 +5,9 @@ import { openedLinks } from './fakes/links';
 import { fakePickers } from './fakes/pickers';
 import { fakeFetch, fakeService } from './fakes/service';
 
+// The debug log stays out of the test report.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
 Object.assign(config, { serviceBaseUrl: 'https://service.test/api', siteBaseUrl: 'https://site.test', error: null });
 (globalThis as { fetch: unknown }).fetch = fakeFetch;
 
