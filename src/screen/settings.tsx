@@ -97,13 +97,14 @@ export function SettingScreen() {
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
   const [picked, setPicked] = useState<Attachment | null>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
-  // A second tap lands before the loading view has replaced the button.
+  // A second tap can land before the loading view has replaced the button.
   const saving = useRef(false);
 
   const edit = (key: ProfileField) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const choosePhoto = async () => {
-    const image = await pickImage();
+    // A picker that fails to open leaves everything as it was, like a cancelled one.
+    const image = await pickImage().catch(() => null);
     if (image) setPicked(image);
   };
 
