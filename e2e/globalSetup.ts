@@ -8,7 +8,7 @@ import { CHROMIUM_MISSING, findChromium } from './chromium';
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 /** Starts the service on a free port with a fresh data directory; waits for the line that names its URL. */
-function startService(dataDir: string, logFile: string): Promise<{ child: ChildProcess; url: string }> {
+function startService(dataDir: string, webDir: string, logFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -16,7 +16,7 @@ function startService(dataDir: string, logFile: string): Promise<{ child: ChildP
       HOST: '127.0.0.1',
       PORT: '0',
       TOLVA_DATA_DIR: dataDir,
-      TOLVA_WEB_DIR: DIST,
+      TOLVA_WEB_DIR: webDir,
       TOLVA_SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
       TOLVA_TEST_HOOKS: '1',
       TOLVA_CODES_PER_HOUR: '1000',
@@ -51,8 +51,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(CHROMIUM_MISSING);
   await ensureWebBuild();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-e2e-'));
-  const { child, url } = await startService(dataDir, path.join(ARTIFACTS, 'service.log'));
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-e2e-'));
+  const dataDir = path.join(runDir, 'data');
+  // A copy of the build, so that a rebuild of dist/ during the run cannot pull files away under the browser.
+  const webDir = path.join(runDir, 'web');
+  fs.cpSync(DIST, webDir, { recursive: true });
+  const { child, url } = await startService(dataDir, webDir, path.join(ARTIFACTS, 'service.log'));
   // Workers inherit these: e2e/helpers.ts reads them.
   process.env.TOLVA_E2E_BASE_URL = url;
   process.env.TOLVA_E2E_DATA_DIR = dataDir;
@@ -62,6 +66,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       child.kill('SIGTERM');
       await exited;
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(runDir, { recursive: true, force: true });
   };
 }

@@ -21,6 +21,9 @@ async function dev(): Promise<void> {
   if (!process.env.HOST) settings.host = '0.0.0.0';
   const origin = settings.publicUrl ?? `http://${lanAddress() ?? '127.0.0.1'}:${settings.port}`;
   settings.publicUrl ??= origin;
+  // Metro's own web page (press "w") calls the service from another origin.
+  const metroPort = 8081;
+  settings.corsOrigins.push(`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`, origin.replace(/:\d+$/, `:${metroPort}`));
   if (settings.host === '0.0.0.0') {
     console.log('Note: the development service is reachable from the local network (set HOST=127.0.0.1 to keep it local).');
   }

@@ -63,9 +63,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onResponse', async (request, reply) => {
     log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // The app's requests are simple form posts, so allowing the origin is enough; no preflight is needed.
+    const origin = request.headers.origin;
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

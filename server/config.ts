@@ -22,6 +22,8 @@ export type Settings = {
   smsOutboxFile: string | null;
   /** Enables POST /__test/reset. Never set by npm start. */
   testHooks: boolean;
+  /** Web origins (besides the service's own) whose pages may read its answers, e.g. Metro's during development. */
+  corsOrigins: string[];
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo';
@@ -44,6 +46,7 @@ export const defaults: Settings = {
   codesPerHour: 5,
   smsOutboxFile: null,
   testHooks: false,
+  corsOrigins: [],
 };
 
 export class SettingsError extends Error {}
@@ -108,5 +111,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     codesPerHour: positiveInt(env, 'TOLVA_CODES_PER_HOUR', defaults.codesPerHour, 10_000),
     smsOutboxFile: env.TOLVA_SMS_OUTBOX?.trim() ? path.resolve(env.TOLVA_SMS_OUTBOX.trim()) : null,
     testHooks: env.TOLVA_TEST_HOOKS === '1',
+    corsOrigins: (env.TOLVA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
 }

@@ -44,7 +44,7 @@ export async function readUpload(
         files.push({ field: part.fieldname, file });
       } else {
         if (part.valueTruncated) throw new BadRequest(`field "${part.fieldname}" is longer than ${MAX_FIELD_BYTES} bytes`);
-        if (part.fieldname in fields) throw new BadRequest(`field "${part.fieldname}" must be sent once`);
+        if (Object.hasOwn(fields, part.fieldname)) throw new BadRequest(`field "${part.fieldname}" must be sent once`);
         fields[part.fieldname] = String(part.value);
       }
     }

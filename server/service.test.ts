@@ -154,6 +154,15 @@ describe('HTTP edges', () => {
     expect(text).not.toMatch(/\bat .*\.ts:\d+/);
   });
 
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['https://elsewhere.example', undefined],
+  ])('lets pages from %s read answers: %s', async (origin, allowed) => {
+    const cors = await startHarness({ corsOrigins: ['http://localhost:8081'] });
+    const res = await fetch(`${cors.baseUrl}/api/get-types`, { method: 'POST', headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
+  });
+
   it('answers an empty form on a form endpoint', async () => {
     const res = await fetch(`${h.baseUrl}/api/pagedata`, {
       method: 'POST',
