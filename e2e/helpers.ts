@@ -4,17 +4,18 @@
  *   import { test, expect, demo, freshPhone, readLatestCode, resetAndSeed, snap } from './helpers';
  *
  *   test('registers and verifies', async ({ page }) => {
- *     await page.goto('/');                        // the web build, served by the real service
- *     const phone = freshPhone();                 // a number nobody has used in this run
+ *     await page.goto('/');                      // the web build, served by the real service
+ *     const phone = freshPhone();                // a number nobody has used in this run
  *     // ...fill the registration form with phone, press "Create Account"...
- *     const code = await readLatestCode(phone);   // the 4 digits the service "texted"
- *     await snap(page, 'verification');           // screenshot into e2e/artifacts/
+ *     const code = await readLatestCode(phone);  // the 4 digits the service "texted"
+ *     await snap(page, 'verification');          // screenshot into e2e/artifacts/
  *   });
  *
  * - One service runs for the whole run (started by e2e/globalSetup.ts) on a free
  *   port, with a fresh temporary data directory, seeded like a first start: the
  *   demo citizen `demo.phone` / `demo.password` with tickets, the request types,
- *   hotlines and pages. Tests run one at a time against it.
+ *   hotlines and pages. Tests run one at a time against it. Codes are not
+ *   rate-limited there beyond 1000 an hour per number.
  * - Tests share that database. Use `freshPhone()` for new accounts; a test that
  *   changes shared data (the demo account, say) calls `await resetAndSeed()`
  *   first, which empties the database and seeds it again.
@@ -83,13 +84,14 @@ export async function resetAndSeed(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed with HTTP ${res.status}`);
 }
 
+// The worker's start second keeps numbers apart when Playwright restarts a worker during the run.
+const phonePrefix = '7' + String(Math.floor(Date.now() / 1000) % 100_000).padStart(5, '0');
 let phoneCounter = 0;
 
-/** A 9-digit number not registered before in this run (the first digit is never 0). */
+/** A 9-digit number not registered before in this run (up to 1000 per worker). */
 export function freshPhone(): string {
   phoneCounter += 1;
-  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
-  return `78${stamp}${phoneCounter % 10}`;
+  return phonePrefix + String(phoneCounter % 1000).padStart(3, '0');
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/<test title>/<name>.png and attaches it to the report. */

@@ -44,17 +44,14 @@ const TOO_MANY_CODES = 'too many codes asked for this number; try again later';
 const PROFILE_TEXTS = ['email', 'no', 'street', 'city', 'zipcode'] as const;
 const CONTACTS = [1, 2, 3, 4] as const;
 
-type ProfileColumns = Pick<
-  UserRow,
-  | 'fname' | 'lname' | 'email' | 'no' | 'street' | 'city' | 'district' | 'zipcode'
-  | 'emg_1_name' | 'emg_1_phone' | 'emg_2_name' | 'emg_2_phone' | 'emg_3_name' | 'emg_3_phone' | 'emg_4_name' | 'emg_4_phone'
->;
+const PROFILE_COLUMNS = [
+  'fname', 'lname', 'email', 'no', 'street', 'city', 'district', 'zipcode',
+  'emg_1_name', 'emg_1_phone', 'emg_2_name', 'emg_2_phone', 'emg_3_name', 'emg_3_phone', 'emg_4_name', 'emg_4_phone',
+] as const;
 
-function pickProfile(u: UserRow): ProfileColumns {
-  const { fname, lname, email, no, street, city, district, zipcode } = u;
-  const { emg_1_name, emg_1_phone, emg_2_name, emg_2_phone, emg_3_name, emg_3_phone, emg_4_name, emg_4_phone } = u;
-  return { fname, lname, email, no, street, city, district, zipcode, emg_1_name, emg_1_phone, emg_2_name, emg_2_phone, emg_3_name, emg_3_phone, emg_4_name, emg_4_phone };
-}
+type ProfileColumns = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>;
+
+const pickProfile = (u: UserRow) => Object.fromEntries(PROFILE_COLUMNS.map((c) => [c, u[c]])) as ProfileColumns;
 
 export function userRecord(row: UserRow, urls: Urls, timeZone: string): Record<string, unknown> {
   const record: Record<string, unknown> = {

@@ -205,6 +205,14 @@ describe('replies', () => {
   });
 
   it.each([
+    ['/get-reply', { id: '999999' }],
+    ['/get-ticket', { id: '999999' }],
+    ['/getuser', { id: '999999' }],
+  ])('%s refuses an unknown id with status "0"', async (endpoint, fields) => {
+    expect(await h.post(endpoint, fields)).toMatchObject({ statusCode: 200, json: { status: '0' } });
+  });
+
+  it.each([
     ['/get-reply', { id: 'x' }],
     ['/get-ticket', { id: '' }],
     ['/add-reply', { uid: '1', tid: '1' }],
