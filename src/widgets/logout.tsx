@@ -3,6 +3,8 @@ import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } fro
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, type Nav } from '@/navigation';
+import { forgetHistory } from '@/platform/history';
+import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
 import { Kmaincolor } from '@/style/color';
@@ -69,8 +71,12 @@ function LogoutDialog({ nav }: { nav: Nav }) {
 
   const yes = () => {
     clearCurrentUser();
-    // Navigation does not wait for the store.
-    void store.remove('uid');
+    // Navigation does not wait for the store; the browser's history is let go
+    // only once the stored id is gone, so the fresh start cannot find it.
+    void store
+      .remove('uid')
+      .catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`))
+      .finally(forgetHistory);
     position.stopAnimation();
     setAskedBy(null);
     replaceWholeStack(nav, 'LoginScreen');
@@ -89,8 +95,10 @@ function LogoutDialog({ nav }: { nav: Nav }) {
           onPress={no}
           accessibilityRole="button"
           accessibilityLabel={t.no.trim()}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          focusable={false}
         />
         <Animated.View
           style={[styles.dialog, { opacity, transform: [{ translateX }] }]}

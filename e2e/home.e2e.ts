@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { demo, expect, resetAndSeed, snap, test } from './helpers';
+
+type Opened = { href: string; target: string };
+
+/**
+ * Records every link the app hands to the browser through a temporary anchor
+ * (dialler, chat, legal pages) instead of following it: there is no dialler in
+ * the test browser and the chat host is outside the test.
+ */
+async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: { href: string; target: string }[] };
+    w.__opened = [];
+    HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+      w.__opened.push({ href: this.href, target: this.target });
+    };
+  });
+}
+
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: Opened[] }).__opened);
+
+/** Screens lower on the stack stay in the page; only the top one is visible. */
+const visible = (l: Locator) => l.filter({ visible: true });
+
+/** Starts the app in English, signs the demo citizen in through the sign-in screen and waits for home. */
+async function signIn(page: Page): Promise<void> {
+  // Only a first start: a reload keeps whatever language the user chose since.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('local')) localStorage.setItem('local', 'en');
+  });
+  await page.goto('/');
+  await page.getByLabel('Phone Number').fill(demo.phone);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await visible(page.getByRole('button', { name: 'Open menu' })).click();
+  const drawer = visible(page.getByTestId('drower'));
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+test.describe('home, drawer and sign-out', () => {
+  test.beforeAll(async () => {
+    await resetAndSeed();
+  });
+
+  test('the signed-in citizen sees the published home page formatted, with inert links', async ({ page }) => {
+    await signIn(page);
+    const home = visible(page.getByTestId('home-page'));
+    await expect(home.locator('b', { hasText: 'Welcome to Tolva.' })).toBeVisible();
+    await expect(home.locator('ul > li')).toHaveCount(3);
+    await expect(home).not.toContainText('<p>');
+
+    const link = home.locator('a', { hasText: 'Sri Lanka Police website' });
+    await expect(link).toBeVisible();
+    expect(await link.getAttribute('href')).toBeNull();
+    const before = page.url();
+    await link.click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+
+    await expect(visible(page.getByRole('button', { name: 'My emergency numbers' }))).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: 'New Incident' }))).toBeVisible();
+    await snap(page, 'home');
+  });
+
+  test('every drawer entry opens its screen; back finds the drawer as the entry left it', async ({ page }) => {
+    await signIn(page);
+    const entries: [entry: string, shown: (p: Page) => Locator, drawerStaysOpen: boolean][] = [
+      ['Home', (p) => p.getByRole('button', { name: 'Open menu' }), false],
+      ['New Incident', (p) => p.getByText('Report an Incident'), false],
+      ['My Incident', (p) => p.getByLabel('Search a incident'), false],
+      ['Settings', (p) => p.getByRole('button', { name: 'Save' }), true],
+      ['Hotline', (p) => p.getByRole('heading', { name: 'Hotline' }), false],
+      ['About', (p) => p.getByRole('heading', { name: 'About' }), false],
+      ['Help', (p) => p.getByRole('heading', { name: 'Help' }), false],
+      ['Change language', (p) => p.getByRole('button', { name: 'Tamil' }), true],
+    ];
+    for (const [entry, shown, drawerStaysOpen] of entries) {
+      await test.step(entry, async () => {
+        const drawer = (await page.getByTestId('drower').filter({ visible: true }).count())
+          ? visible(page.getByTestId('drower'))
+          : await openDrawer(page);
+        // A second home screen is told from the first by the page data it loads again.
+        const reload = entry === 'Home' ? page.waitForRequest('**/api/pagedata') : null;
+        await drawer.getByRole('button', { name: entry, exact: true }).click();
+        await reload;
+        await expect(visible(shown(page)).first()).toBeVisible();
+        await snap(page, entry.replace(/\s+/g, '-').toLowerCase());
+        await page.goBack();
+        await expect(visible(page.getByTestId('home-page'))).toBeVisible();
+        if (drawerStaysOpen) await expect(visible(page.getByTestId('drower'))).toBeVisible();
+        else await expect(visible(page.getByTestId('drower'))).toHaveCount(0);
+      });
+    }
+  });
+
+  test('legal pages open from the drawer at the site address', async ({ page, baseURL }) => {
+    await recordOpenedLinks(page);
+    await signIn(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Privacy policy' }).click();
+    await drawer.getByRole('button', { name: 'Terms and conditions' }).click();
+    expect(await openedLinks(page)).toEqual([
+      { href: `${baseURL}/app/privacy-policy.html`, target: '_blank' },
+      { href: `${baseURL}/app/terms-and-conditions.html`, target: '_blank' },
+    ]);
+    for (const { href } of await openedLinks(page)) expect((await fetch(href)).status).toBe(200);
+  });
+
+  test('hotlines and emergency contacts are dialled with tel: links; chat opens for +94', async ({ page }) => {
+    await recordOpenedLinks(page);
+    await signIn(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Hotline' }).click();
+    await expect(visible(page.getByRole('heading', { name: 'Hotline' }))).toBeVisible();
+    await expect(visible(page.getByText('Sri Lanka Police'))).toBeVisible();
+    await snap(page, 'hotlines');
+
+    await visible(page.getByRole('button', { name: 'Call Police Emergency' })).click();
+    await expect(visible(page.getByRole('button', { name: 'WhatsApp Police Emergency' }))).toHaveCount(0);
+    await visible(page.getByRole('button', { name: 'WhatsApp Disaster Management Centre' })).click();
+    await page.goBack();
+
+    await visible(page.getByRole('button', { name: 'My emergency numbers' })).click();
+    await expect(visible(page.getByRole('heading', { name: 'My emergency numbers' }))).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Call Sunil Fernando' })).click();
+    await snap(page, 'emergency-numbers');
+
+    expect(await openedLinks(page)).toEqual([
+      { href: 'tel:119', target: '_self' },
+      { href: 'https://wa.me/+94117', target: '_blank' },
+      { href: 'tel:770000002', target: '_self' },
+    ]);
+  });
+
+  test('the language changes from the drawer; sign-out cannot be undone by back or reload', async ({ page }) => {
+    await signIn(page);
+    let drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Change language' }).click();
+    await visible(page.getByRole('button', { name: 'Tamil' })).click();
+    const home = visible(page.getByTestId('home-page'));
+    await expect(home).toContainText('Tolva க்கு வரவேற்கிறோம்.');
+    await expect(visible(page.getByRole('button', { name: 'எனது அவசர எண்கள்' }))).toBeVisible();
+
+    drawer = await openDrawer(page);
+    await expect(drawer.getByRole('button', { name: 'வீடு', exact: true })).toBeVisible();
+    await drawer.getByRole('button', { name: 'வெளியேறு' }).click();
+    await expect(page.getByText('நிச்சயமாக வெளியேற விரும்புகிறீர்களா?')).toBeVisible();
+    await page.waitForTimeout(800); // the dialog slides in over 700 ms
+    await snap(page, 'sign-out-dialog');
+
+    // "No" first: nothing changes and the drawer is still there.
+    await page.getByRole('button', { name: 'இல்லை' }).click();
+    await expect(page.getByText('நிச்சயமாக வெளியேற விரும்புகிறீர்களா?')).toHaveCount(0);
+    await expect(drawer).toBeVisible();
+
+    await drawer.getByRole('button', { name: 'வெளியேறு' }).click();
+    // The web build starts afresh after a sign-out, so that the browser's history holds no signed-in screens.
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'ஆம்' }).click()]);
+    const login = () => visible(page.getByRole('button', { name: 'உள்நுழைய' }));
+    await expect(login()).toBeVisible();
+    expect(await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('local')])).toEqual([null, 'ta']);
+
+    await page.goBack();
+    await expect(login()).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toHaveCount(0);
+
+    await page.reload();
+    await expect(login()).toBeVisible({ timeout: 30_000 });
+    await expect(visible(page.getByTestId('home-page'))).toHaveCount(0);
+    await snap(page, 'signed-out');
+  });
+});
