@@ -7,6 +7,7 @@ import { defaults, type Settings } from './config';
 import type { Context, Logger } from './context';
 import { openDatabase } from './db';
 import { FileStore } from './files';
+import { installFaults } from './faults';
 import { refused } from './forms';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -92,6 +93,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).send(refused('not found'));
   });
 
+  // Before the routes, so that an armed fault answers in their place.
+  if (settings.testHooks) installFaults(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
   await app.register(apiRoutes(ctx, accounts, tickets), { prefix: '/api' });
