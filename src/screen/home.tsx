@@ -16,7 +16,7 @@ import { getCurrentUser, setCurrentUser, useCurrentUser } from '@/service/curren
 import { fieldText, isObject, isText1, textOf } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
-import { useLookup, useWatch } from '@/service/provider/registry';
+import { useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kmaincolor } from '@/style/color';
 import { Logo } from '@/widgets/appbar';
@@ -34,8 +34,7 @@ async function startSequence(home: HomeProvider, tickets: TicketProvider): Promi
 
 /** Not awaited: the record replaces `currentUser` whenever it arrives. */
 function refreshUser(): void {
-  const asked = getCurrentUser();
-  const id = asked?.id;
+  const id = getCurrentUser()?.id;
   getuser(textOf(id)).then(
     (answer) => {
       // A user who signed out meanwhile stays signed out.
@@ -56,19 +55,19 @@ export function HomeScreen() {
   const nav = useNav();
   const t = useAppLocalizations();
   const home = useWatch(HomeProvider);
-  useWatch(TicketProvider);
-  const tickets = useLookup(TicketProvider);
+  // Watched for its notifications only: this screen redraws when the tickets arrive.
+  const tickets = useWatch(TicketProvider);
   const lang = useWatch(LocalProvider).locale;
   const user = useCurrentUser();
   const { height } = useWindowDimensions();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const [round, setRound] = useState(0);
   // The drawer blurs this view behind it (Android needs to be told which).
   const blurTarget = useRef<View>(null);
 
   useEffect(() => {
     void startSequence(home, tickets);
-  }, [home, tickets, attempt]);
+  }, [home, tickets, round]);
 
   // Android's back closes an open drawer before it leaves the screen.
   useFocusEffect(
@@ -125,7 +124,7 @@ export function HomeScreen() {
             </View>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
-            {home.failed ? <LoadFailure onRetry={() => setAttempt((n) => n + 1)} /> : null}
+            {home.failed ? <LoadFailure onRetry={() => setRound((n) => n + 1)} /> : null}
             <View style={styles.buttonRow}>
               <Pressable
                 onPress={() => push(nav, 'MyEmergencyScreen')}
