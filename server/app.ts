@@ -6,6 +6,8 @@ import { Codes } from './codes';
 import { defaults, type Settings } from './config';
 import type { Context, Logger } from './context';
 import { openDatabase } from './db';
+import { deskConsole } from './desk';
+import type { DeskSettings } from './desk/staff';
 import { FileStore } from './files';
 import { installFaults } from './faults';
 import { refused } from './forms';
@@ -23,6 +25,8 @@ export type AppOptions = {
   logger?: Logger;
   /** The clock, replaceable so that tests can let codes expire. */
   now?: () => number;
+  /** The desk console's account; what is not given comes from TOLVA_DESK_USER and TOLVA_DESK_PASSWORD. */
+  desk?: Partial<DeskSettings>;
 };
 
 const consoleLogger: Logger = { info: (line) => console.log(line), error: (line) => console.error(line) };
@@ -99,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyMultipart);
   await app.register(apiRoutes(ctx, accounts, tickets), { prefix: '/api' });
   await app.register(fileRoutes(ctx), { prefix: '/files' });
+  await app.register(deskConsole(ctx, options.desk), { prefix: '/desk' });
   if (settings.testHooks) {
     app.post('/__test/reset', async () => {
       await resetAndSeed(ctx);

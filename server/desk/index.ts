@@ -1,0 +1,201 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { BadRequest, formFields, isId, type Fields } from '../forms';
+import { readUpload } from '../multipart';
+import type { Html } from './html';
+import { DESK_CSS, listPage, messagePage, signInPage, ticketPage } from './pages';
+import { deskSettingsFromEnv, DeskStaff, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
+import { DeskTickets, isState, stateName, type Filter } from './tickets';
+
+const SESSION_COOKIE = 'tolva_desk';
+const SIGN_IN_COOKIE = 'tolva_desk_signin';
+
+function cookies(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0) out[pair.slice(0, eq).trim()] = pair.slice(eq + 1).trim();
+  }
+  return out;
+}
+
+// Pages of the desk never load anything from elsewhere, run no script and may not be framed.
+const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+function send(reply: FastifyReply, page: Html, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('cache-control', 'no-store')
+    .send(page.text);
+}
+
+/** A name or subject quoted for a log line: one line, bounded, never markup or control characters. */
+const quoted = (text: string) => JSON.stringify(text.slice(0, 60));
+
+/**
+ * The service desk's console under /desk: sign-in, the ticket list, one
+ * ticket's conversation with the answer and state forms. Plain pages, no script.
+ */
+export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, announce: (line: string) => void = console.log) {
+  return async function register(app: FastifyInstance): Promise<void> {
+    const staff = new DeskStaff(ctx, { ...deskSettingsFromEnv(), ...options });
+    await staff.ensureAccount(announce);
+    const tickets = new DeskTickets(ctx);
+    const sessions = new WeakMap<FastifyRequest, DeskSession>();
+    const limits = { maxFileBytes: ctx.settings.maxFileBytes, maxFiles: ctx.settings.maxFiles };
+    const tz = ctx.settings.timeZone;
+
+    const secure = (request: FastifyRequest) => request.protocol === 'https' || !!ctx.settings.publicUrl?.startsWith('https:');
+    const cookie = (request: FastifyRequest, name: string, value: string, path: string, maxAgeS: number) =>
+      [`${name}=${value}`, `Path=${path}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeS}`, ...(secure(request) ? ['Secure'] : [])].join('; ');
+    const sessionOf = (request: FastifyRequest) => sessions.get(request)!;
+    const deskLog = (session: DeskSession, what: string) => ctx.log.info(`desk: ${quoted(session.name)} ${what}`);
+
+    app.addHook('onRequest', async (request, reply) => {
+      const token = cookies(request)[SESSION_COOKIE];
+      const session = token ? staff.session(token) : null;
+      if (session) sessions.set(request, session);
+      const path = request.url.split('?')[0];
+      if (session || path === '/desk/sign-in' || path === '/desk/desk.css') return;
+      if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/sign-in').send();
+      return send(reply, messagePage('Signed out', 'Sign in again; nothing was changed.', null), 401);
+    });
+
+    /** Refuses a form that does not carry this session's token: it was not sent from a desk page. */
+    const checkCsrf = (request: FastifyRequest, fields: Fields) => {
+      if (!sameToken(fields.csrf, sessionOf(request).csrf)) throw new CsrfRefused();
+    };
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const session = sessions.get(request) ?? null;
+      if (error instanceof CsrfRefused) {
+        return send(reply, messagePage('Not sent', 'The form was out of date or came from another site. Open the page again and retry.', session), 403);
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), 400);
+      ctx.log.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      return send(reply, messagePage('Something went wrong', 'The service could not do this; nothing was changed.', session), 500);
+    });
+    app.setNotFoundHandler((request, reply) =>
+      send(reply, messagePage('Not found', 'There is no such page.', sessions.get(request) ?? null), 404),
+    );
+
+    app.get('/desk.css', async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(DESK_CSS),
+    );
+
+    app.get('/sign-in', async (request, reply) => {
+      if (sessions.has(request)) return reply.code(303).header('location', '/desk').send();
+      const csrf = cookies(request)[SIGN_IN_COOKIE] || newToken();
+      reply.header('set-cookie', cookie(request, SIGN_IN_COOKIE, csrf, '/desk/sign-in', 3600));
+      return send(reply, signInPage({ csrf, name: '', error: null }));
+    });
+
+    app.post('/sign-in', async (request, reply) => {
+      const fields = formFields(request.body);
+      const name = (fields.name ?? '').trim();
+      const csrf = cookies(request)[SIGN_IN_COOKIE];
+      // Without a matching pair a page elsewhere could sign this browser in to an account of its choosing.
+      if (!csrf || !sameToken(fields.csrf, csrf)) {
+        const fresh = newToken();
+        reply.header('set-cookie', cookie(request, SIGN_IN_COOKIE, fresh, '/desk/sign-in', 3600));
+        return send(reply, signInPage({ csrf: fresh, name, error: 'The form was out of date. Please sign in again.' }), 403);
+      }
+      const result = await staff.signIn(name, fields.password ?? '', request.ip);
+      if (!result.ok) {
+        ctx.log.info(`desk: sign-in refused for ${quoted(name)}${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
+        const error =
+          result.reason === 'throttled'
+            ? 'Too many failed attempts. Wait 15 minutes and try again.'
+            : 'Wrong account name or password.';
+        return send(reply, signInPage({ csrf, name, error }), result.reason === 'throttled' ? 429 : 401);
+      }
+      deskLog(result.session, 'signed in');
+      reply.header('set-cookie', [
+        cookie(request, SESSION_COOKIE, result.token, '/desk', Math.floor(staff.settings.sessionMs / 1000)),
+        cookie(request, SIGN_IN_COOKIE, '', '/desk/sign-in', 0),
+      ]);
+      return reply.code(303).header('location', '/desk').send();
+    });
+
+    app.post('/sign-out', async (request, reply) => {
+      checkCsrf(request, formFields(request.body));
+      const session = sessionOf(request);
+      staff.signOut(session);
+      deskLog(session, 'signed out');
+      reply.header('set-cookie', cookie(request, SESSION_COOKIE, '', '/desk', 0));
+      return reply.code(303).header('location', '/desk/sign-in').send();
+    });
+
+    app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/', async (request, reply) => {
+      const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
+      const state = one(request.query.state);
+      const page = one(request.query.page);
+      const filter: Filter = {
+        state: isState(state) ? state : null,
+        query: one(request.query.q).trim().slice(0, 200),
+        page: /^\d{1,5}$/.test(page) && Number(page) > 0 ? Number(page) : 1,
+      };
+      const { tickets: listed, more } = tickets.list(filter);
+      return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, timeZone: tz }));
+    });
+
+    const ticketId = (raw: string) => {
+      if (!isId(raw)) return null;
+      const id = Number(raw);
+      return tickets.exists(id) ? id : null;
+    };
+    const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+      send(reply, messagePage('Not found', 'There is no such ticket.', sessionOf(request)), 404);
+    const NOTICES: Record<string, string> = { replied: 'Your answer was sent.', state: 'The state was saved.' };
+
+    app.get<{ Params: { id: string }; Querystring: { notice?: string } }>('/tickets/:id', async (request, reply) => {
+      const id = ticketId(request.params.id);
+      const ticket = id === null ? null : tickets.detail(id);
+      if (!ticket) return notFound(request, reply);
+      const notice = NOTICES[String(request.query.notice)] ?? null;
+      return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice, error: null, draft: '' }));
+    });
+
+    app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request, reply) => {
+      const id = ticketId(request.params.id);
+      if (id === null) return notFound(request, reply);
+      const upload = await readUpload(request, ctx.files, limits, ['file', 'file[]']);
+      const incoming = upload.files.map((f) => f.file);
+      try {
+        checkCsrf(request, upload.fields);
+        const msg = upload.fields.msg ?? '';
+        if (!msg.trim()) {
+          const ticket = tickets.detail(id)!;
+          const error = 'Write a message before sending the answer.';
+          return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice: null, error, draft: msg }), 400);
+        }
+        // An empty file field still arrives as one part without content.
+        const files = incoming.filter((f) => f.size > 0);
+        tickets.reply(id, msg, files);
+        deskLog(sessionOf(request), `answered ticket ${id} with ${files.length} file${files.length === 1 ? '' : 's'}`);
+        return reply.code(303).header('location', `/desk/tickets/${id}?notice=replied`).send();
+      } finally {
+        ctx.files.discard(incoming);
+      }
+    });
+
+    app.post<{ Params: { id: string } }>('/tickets/:id/state', async (request, reply) => {
+      const id = ticketId(request.params.id);
+      if (id === null) return notFound(request, reply);
+      const fields = formFields(request.body);
+      checkCsrf(request, fields);
+      const state = fields.state ?? '';
+      if (!isState(state)) throw new BadRequest('Choose pending, resolved or rejected.');
+      tickets.setState(id, state);
+      deskLog(sessionOf(request), `set ticket ${id} to ${stateName(state).toLowerCase()}`);
+      return reply.code(303).header('location', `/desk/tickets/${id}?notice=state`).send();
+    });
+  };
+}
+
+class CsrfRefused extends Error {
+  readonly statusCode = 403;
+}

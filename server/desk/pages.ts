@@ -1,0 +1,244 @@
+import { formatTimestamp } from '../time';
+import { html, type Html } from './html';
+import type { DeskSession } from './staff';
+import { STATES, stateName, type Filter, type ListedTicket, type TicketDetail } from './tickets';
+
+export const DESK_CSS = `
+:root { --brand: #3476fe; --ink: #1d2330; --muted: #5b6475; --line: #d9dee8; --bg: #f4f6fb; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Sinhala", "Noto Sans Tamil", sans-serif;
+  color: var(--ink); background: var(--bg); }
+header { background: var(--brand); color: #fff; padding: .5rem 1rem; display: flex; flex-wrap: wrap; gap: .5rem;
+  align-items: center; justify-content: space-between; }
+header a { color: #fff; font-weight: 700; text-decoration: none; font-size: 1.1rem; }
+header form { display: flex; gap: .5rem; align-items: center; margin: 0; }
+header button { background: transparent; color: #fff; border: 1px solid #fff; }
+main { max-width: 48rem; margin: 0 auto; padding: 1rem; }
+h1 { font-size: 1.35rem; margin: .5rem 0 1rem; overflow-wrap: anywhere; }
+h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
+a { color: #1f5fe0; }
+label { display: block; font-weight: 600; margin: .75rem 0 .25rem; }
+input, select, textarea, button { font: inherit; min-height: 44px; border-radius: 8px; }
+input[type=text], input[type=search], input[type=password], select, textarea { width: 100%; padding: .5rem .75rem;
+  border: 1px solid var(--line); background: #fff; color: var(--ink); }
+textarea { min-height: 8rem; resize: vertical; }
+input[type=file] { width: 100%; padding: .5rem 0; }
+button { background: var(--brand); color: #fff; border: 0; padding: .5rem 1.25rem; font-weight: 600; cursor: pointer; }
+:focus-visible { outline: 3px solid #ffb800; outline-offset: 2px; }
+.card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 1rem; margin: 0 0 1rem; }
+.filters { display: grid; grid-template-columns: 1fr; gap: 0 .75rem; align-items: end; }
+.filters button { margin-top: .75rem; }
+@media (min-width: 40rem) { .filters { grid-template-columns: 10rem 1fr auto; } }
+.tickets { list-style: none; padding: 0; margin: 0; }
+.tickets li { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: .75rem 1rem; margin: 0 0 .75rem; }
+.tickets a.subject { font-weight: 700; display: block; padding: .25rem 0; overflow-wrap: anywhere; }
+.meta { color: var(--muted); font-size: .9rem; margin: .15rem 0; overflow-wrap: anywhere; }
+.badge { display: inline-block; border-radius: 999px; padding: 0 .6rem; font-size: .85rem; font-weight: 600; margin-right: .25rem; }
+.state-1 { background: #ffb800; color: #1d2330; }
+.state-2 { background: #3b9c00; color: #fff; }
+.state-3 { background: #d40000; color: #fff; }
+.waiting { background: #e4ecff; color: #1f4fc0; }
+.withheld { background: #eee; color: #333; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; margin: 0; }
+dt { color: var(--muted); }
+dd { margin: 0; overflow-wrap: anywhere; }
+.conversation { list-style: none; padding: 0; margin: 0; }
+.conversation li { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: .75rem 1rem; margin: 0 0 .75rem; }
+.conversation li.desk { border-left: 4px solid var(--brand); }
+.who { font-weight: 700; }
+.msg { white-space: pre-wrap; overflow-wrap: anywhere; margin: .5rem 0; }
+.files { margin: .25rem 0 0; padding-left: 1.25rem; }
+.files a { display: inline-block; padding: .5rem 0; }
+.notice { background: #e7f6df; border: 1px solid #3b9c00; border-radius: 8px; padding: .5rem .75rem; }
+.error { background: #fde8e8; border: 1px solid #d40000; border-radius: 8px; padding: .5rem .75rem; }
+.pager a { display: inline-block; padding: .6rem 0; }
+.sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+`;
+
+const time = (ms: number, timeZone: string) => formatTimestamp(ms, timeZone).slice(0, 16);
+
+function size(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+function kind(contentType: string): string {
+  if (contentType === 'application/pdf') return 'PDF';
+  if (contentType.startsWith('image/')) return contentType.slice(6).toUpperCase();
+  return 'file';
+}
+
+const stateClass = (status: string) => `badge state-${status === '1' || status === '2' ? status : '3'}`;
+
+function layout(title: string, session: DeskSession | null, body: Html): Html {
+  return html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title} · Tolva desk</title>
+<link rel="stylesheet" href="/desk/desk.css">
+</head>
+<body>
+<header>
+<a href="/desk">Tolva service desk</a>
+${
+  session &&
+  html`<form method="post" action="/desk/sign-out">
+<span>${session.name}</span>
+<input type="hidden" name="csrf" value="${session.csrf}">
+<button type="submit">Sign out</button>
+</form>`
+}
+</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function signInPage(options: { csrf: string; name: string; error: string | null }): Html {
+  return layout(
+    'Sign in',
+    null,
+    html`<h1>Sign in</h1>
+${options.error && html`<p class="error" role="alert">${options.error}</p>`}
+<form class="card" method="post" action="/desk/sign-in">
+<input type="hidden" name="csrf" value="${options.csrf}">
+<label for="name">Desk account</label>
+<input type="text" id="name" name="name" value="${options.name}" autocomplete="username" autocapitalize="none" required>
+<label for="password">Password</label>
+<input type="password" id="password" name="password" autocomplete="current-password" required>
+<p><button type="submit">Sign in</button></p>
+</form>`,
+  );
+}
+
+function listUrl(filter: Filter, page: number): string {
+  const params = new URLSearchParams();
+  if (filter.state) params.set('state', filter.state);
+  if (filter.query) params.set('q', filter.query);
+  if (page > 1) params.set('page', String(page));
+  const query = params.toString();
+  return query ? `/desk?${query}` : '/desk';
+}
+
+function listedTicket(t: ListedTicket, timeZone: string): Html {
+  return html`<li>
+<a class="subject" href="/desk/tickets/${t.id}">${t.subject}</a>
+<p class="meta"><span class="${stateClass(t.status)}">${stateName(t.status)}</span>${
+    t.status === '1' && t.last_type !== '2' && html`<span class="badge waiting">Awaiting an answer</span>`
+  }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}</p>
+<p class="meta">#${t.id} · ${time(t.created_at, timeZone)} · ${t.category} · ${t.location}</p>
+<p class="meta">${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</p>
+</li>`;
+}
+
+export function listPage(options: {
+  session: DeskSession;
+  filter: Filter;
+  tickets: ListedTicket[];
+  more: boolean;
+  timeZone: string;
+}): Html {
+  const { filter, tickets } = options;
+  const stateOptions = [{ value: '', name: 'All states' }, ...STATES].map(
+    (s) => html`<option value="${s.value}"${(filter.state ?? '') === s.value && html` selected`}>${s.name}</option>`,
+  );
+  return layout(
+    'Tickets',
+    options.session,
+    html`<h1>Tickets</h1>
+<form class="card filters" method="get" action="/desk" role="search">
+<div><label for="state">State</label><select id="state" name="state">${stateOptions}</select></div>
+<div><label for="q">Subject contains</label><input type="search" id="q" name="q" value="${filter.query}"></div>
+<div><button type="submit">Show</button></div>
+</form>
+${
+  tickets.length === 0
+    ? html`<p class="card">No tickets match.</p>`
+    : html`<ol class="tickets">${tickets.map((t) => listedTicket(t, options.timeZone))}</ol>`
+}
+<p class="pager">${filter.page > 1 && html`<a href="${listUrl(filter, filter.page - 1)}">Newer tickets</a> `}${
+      options.more && html`<a href="${listUrl(filter, filter.page + 1)}">Older tickets</a>`
+    }</p>`,
+  );
+}
+
+export type TicketPageOptions = {
+  session: DeskSession;
+  ticket: TicketDetail;
+  timeZone: string;
+  notice: string | null;
+  error: string | null;
+  draft: string;
+};
+
+export function ticketPage(options: TicketPageOptions): Html {
+  const { ticket: t, session, timeZone } = options;
+  const entries = t.entries.map((e, i) => {
+    const desk = e.type === '2';
+    return html`<li class="${desk ? 'desk' : 'citizen'}">
+<span class="who">${desk ? 'Desk' : `${t.fname} ${t.lname}`}</span> <span class="meta">${time(e.created_at, timeZone)}${
+      i === 0 && ' · the report'
+    }</span>
+<p class="msg">${e.msg ?? ''}</p>
+${
+  e.files.length > 0 &&
+  html`<ul class="files">${e.files.map(
+    (f, n) => html`<li><a href="/files/${f.name}" download>Attachment ${n + 1}</a> <span class="meta">${kind(f.content_type)}, ${size(f.size)}</span></li>`,
+  )}</ul>`
+}
+</li>`;
+  });
+  const stateOptions = STATES.map(
+    (s) => html`<option value="${s.value}"${stateName(t.status) === s.name && html` selected`}>${s.name}</option>`,
+  );
+  return layout(
+    `#${t.id} ${t.subject}`,
+    session,
+    html`<p><a href="/desk">← All tickets</a></p>
+<h1>${t.subject}</h1>
+${options.notice && html`<p class="notice" role="status">${options.notice}</p>`}
+${options.error && html`<p class="error" role="alert">${options.error}</p>`}
+<section class="card">
+<dl>
+<dt>Ticket</dt><dd>#${t.id}</dd>
+<dt>State</dt><dd><span class="${stateClass(t.status)}">${stateName(t.status)}</span></dd>
+<dt>Reported</dt><dd>${time(t.created_at, timeZone)}</dd>
+<dt>Request type</dt><dd>${t.category}</dd>
+<dt>Where</dt><dd>${t.location}</dd>
+<dt>Citizen</dt><dd>${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</dd>
+<dt>Phone</dt><dd>${t.phone === null ? html`<span class="badge withheld">Withheld by the citizen</span>` : t.phone}</dd>
+<dt>E-mail</dt><dd>${t.email}</dd>
+${t.previous_case_id !== null && html`<dt>Follows up</dt><dd><a href="/desk/tickets/${t.previous_case_id}">#${t.previous_case_id}</a></dd>`}
+</dl>
+</section>
+<h2>Conversation</h2>
+<ol class="conversation">${entries}</ol>
+<h2 id="answer-title">Answer</h2>
+<form class="card" method="post" action="/desk/tickets/${t.id}/reply" enctype="multipart/form-data" aria-labelledby="answer-title">
+<input type="hidden" name="csrf" value="${session.csrf}">
+<label for="msg">Message to the citizen</label>
+<textarea id="msg" name="msg" required>${options.draft}</textarea>
+<label for="files">Attachments</label>
+<input type="file" id="files" name="file" multiple>
+<p><button type="submit">Send answer</button></p>
+</form>
+<h2 id="state-title">State</h2>
+<form class="card" method="post" action="/desk/tickets/${t.id}/state" aria-labelledby="state-title">
+<input type="hidden" name="csrf" value="${session.csrf}">
+<label for="new-state">Set the state to</label>
+<select id="new-state" name="state">${stateOptions}</select>
+<p><button type="submit">Save state</button></p>
+</form>`,
+  );
+}
+
+export function messagePage(title: string, text: string, session: DeskSession | null): Html {
+  return layout(title, session, html`<h1>${title}</h1><p class="card">${text}</p><p><a href="/desk">Back to the tickets</a></p>`);
+}
