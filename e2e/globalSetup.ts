@@ -20,6 +20,7 @@ function startService(dataDir: string, webDir: string, logFile: string): Promise
       TOLVA_SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
       TOLVA_TEST_HOOKS: '1',
       TOLVA_CODES_PER_HOUR: '1000',
+      TOLVA_DESK_PASSWORD: (process.env.TOLVA_DESK_PASSWORD ||= 'e2e-desk-password'), // workers read it too
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
