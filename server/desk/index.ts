@@ -166,7 +166,8 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       const incoming = upload.files.map((f) => f.file);
       try {
         checkCsrf(request, upload.fields);
-        const msg = upload.fields.msg ?? '';
+        // Browsers send a text area's line breaks as CR LF; the app's texts use LF.
+        const msg = (upload.fields.msg ?? '').replace(/\r\n?/g, '\n');
         if (!msg.trim()) {
           const ticket = tickets.detail(id)!;
           const error = 'Write a message before sending the answer.';

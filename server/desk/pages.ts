@@ -224,7 +224,8 @@ ${t.previous_case_id !== null && html`<dt>Follows up</dt><dd><a href="/desk/tick
 <form class="card" method="post" action="/desk/tickets/${t.id}/reply" enctype="multipart/form-data" aria-labelledby="answer-title">
 <input type="hidden" name="csrf" value="${session.csrf}">
 <label for="msg">Message to the citizen</label>
-<textarea id="msg" name="msg" required>${options.draft}</textarea>
+<textarea id="msg" name="msg" required>
+${options.draft}</textarea>
 <label for="files">Attachments</label>
 <input type="file" id="files" name="file" multiple>
 <p><button type="submit">Send answer</button></p>

@@ -1,0 +1,382 @@
+import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
+
+const DESK_PASSWORD = 'counter-staff-secret';
+
+type Page = { status: number; location: string | null; cookies: string[]; body: string };
+
+/** A browser of the desk console: keeps its cookies and never follows redirects by itself. */
+class DeskBrowser {
+  private jar = new Map<string, string>();
+
+  constructor(private readonly h: Harness) {}
+
+  private remember(res: Response): string[] {
+    const set = res.headers.getSetCookie();
+    for (const line of set) {
+      const [pair] = line.split(';');
+      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
+      if (value === '' || /max-age=0/i.test(line)) this.jar.delete(name);
+      else this.jar.set(name, value);
+    }
+    return set;
+  }
+
+  get cookieHeader(): string {
+    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async request(path: string, init: RequestInit = {}): Promise<Page> {
+    const res = await fetch(`${this.h.baseUrl}${path}`, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...(init.headers as Record<string, string>), cookie: this.cookieHeader },
+    });
+    const cookies = this.remember(res);
+    return { status: res.status, location: res.headers.get('location'), cookies, body: await res.text() };
+  }
+
+  get(path: string) {
+    return this.request(path);
+  }
+
+  post(path: string, fields: Record<string, string>) {
+    return this.request(path, { method: 'POST', body: new URLSearchParams(fields) });
+  }
+
+  postMultipart(path: string, form: FormData) {
+    return this.request(path, { method: 'POST', body: form });
+  }
+
+  /** The form token of the page at `path`. */
+  async csrf(path = '/desk'): Promise<string> {
+    const page = await this.get(path);
+    const token = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1];
+    if (!token) throw new Error(`no form token on ${path} (HTTP ${page.status})`);
+    return token;
+  }
+
+  async signIn(name = 'desk', password = DESK_PASSWORD): Promise<Page> {
+    const csrf = await this.csrf('/desk/sign-in');
+    return this.post('/desk/sign-in', { csrf, name, password });
+  }
+}
+
+let h: Harness;
+
+beforeEach(async () => {
+  process.env.TOLVA_DESK_PASSWORD = DESK_PASSWORD;
+  h = await startHarness();
+});
+afterEach(closeHarnesses);
+
+async function signedIn(): Promise<DeskBrowser> {
+  const desk = new DeskBrowser(h);
+  const res = await desk.signIn();
+  if (res.status !== 303) throw new Error(`desk sign-in failed with HTTP ${res.status}`);
+  return desk;
+}
+
+async function report(uid: string, overrides: Record<string, string> = {}): Promise<number> {
+  const res = await h.upload('/add-ticket', ticketFields(uid, overrides));
+  if (res.json.status !== '1') throw new Error(`report failed: ${JSON.stringify(res.json)}`);
+  return Number(res.json.data.id);
+}
+
+const statusOf = (id: number) => h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', id)[0].status;
+const repliesOf = (id: number) => h.query('SELECT * FROM replies WHERE ticket_id = ?', id);
+/** Ticket ids in the order the list shows them. */
+const listed = (body: string) => [...body.matchAll(/class="subject" href="\/desk\/tickets\/(\d+)"/g)].map((m) => Number(m[1]));
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const pdf = Buffer.from('%PDF-1.4\n% a desk letter\n');
+
+function answerForm(fields: Record<string, string>, files: { content: Buffer; name: string }[] = []): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const f of files) form.append('file', new Blob([new Uint8Array(f.content)]), f.name);
+  return form;
+}
+
+describe('signing in', () => {
+  it.each([
+    ['a wrong password', 'desk', 'not the password', 401],
+    ['an unknown account', 'someone', DESK_PASSWORD, 401],
+  ])('refuses %s with one message and no session', async (_case, name, password, status) => {
+    const desk = new DeskBrowser(h);
+    const res = await desk.signIn(name, password);
+    expect(res.status).toBe(status);
+    expect(res.body).toContain('Wrong account name or password.');
+    expect(res.body).toContain(`value="${name}"`);
+    expect(res.cookies.some((c) => c.startsWith('tolva_desk='))).toBe(false);
+    expect((await desk.get('/desk')).location).toBe('/desk/sign-in');
+  });
+
+  it('refuses a sign-in form that was not served to this browser', async () => {
+    const desk = new DeskBrowser(h);
+    const res = await desk.post('/desk/sign-in', { csrf: 'made-up', name: 'desk', password: DESK_PASSWORD });
+    expect(res.status).toBe(403);
+    expect((await desk.get('/desk')).location).toBe('/desk/sign-in');
+  });
+
+  it('stops trying a name after five failures, even with the right password', async () => {
+    const desk = new DeskBrowser(h);
+    for (let i = 0; i < 5; i++) expect((await desk.signIn('desk', `guess ${i}`)).status).toBe(401);
+    expect((await desk.signIn()).status).toBe(429);
+    h.clock.now += 16 * 60_000;
+    expect((await desk.signIn()).status).toBe(303);
+  });
+
+  it('sets a session cookie scripts cannot read and other sites cannot send', async () => {
+    const res = await new DeskBrowser(h).signIn();
+    expect(res).toMatchObject({ status: 303, location: '/desk' });
+    const session = res.cookies.find((c) => c.startsWith('tolva_desk='))!;
+    expect(session).toMatch(/; Path=\/desk; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+  });
+
+  it('marks the cookie Secure when the service is published over https', async () => {
+    const published = await startHarness({ publicUrl: 'https://desk.tolva.example.lk' });
+    const res = await new DeskBrowser(published).signIn();
+    expect(res.cookies.find((c) => c.startsWith('tolva_desk='))).toMatch(/; Secure$/);
+  });
+
+  it('ends the session at sign-out', async () => {
+    const desk = await signedIn();
+    const stolen = desk.cookieHeader;
+    expect((await desk.post('/desk/sign-out', { csrf: await desk.csrf() })).location).toBe('/desk/sign-in');
+    const replay = await fetch(`${h.baseUrl}/desk`, { headers: { cookie: stolen }, redirect: 'manual' });
+    expect(replay.status).toBe(303);
+  });
+});
+
+describe('the desk password', () => {
+  const printed = () => (console.log as jest.Mock).mock.calls.map((args) => String(args[0])).filter((l) => l.includes('Desk console'));
+
+  it('is generated at the first start, printed once and stored only as a hash', async () => {
+    delete process.env.TOLVA_DESK_PASSWORD;
+    (console.log as jest.Mock).mockClear();
+    const first = await startHarness();
+    const lines = printed();
+    expect(lines).toHaveLength(1);
+    const password = /password (\S+)/.exec(lines[0])![1];
+    const [{ password_hash }] = first.query<{ password_hash: string }>("SELECT password_hash FROM desk_accounts WHERE name = 'desk'");
+    expect(password_hash).toMatch(/^scrypt\$/);
+    expect(password_hash).not.toContain(password);
+
+    const restarted = await startHarness({ dataDir: first.dataDir });
+    expect(printed()).toHaveLength(1);
+    expect((await new DeskBrowser(restarted).signIn('desk', password)).status).toBe(303);
+    expect(first.logLines.concat(restarted.logLines).join('\n')).not.toContain(password);
+  });
+
+  it('follows the setting when it changes, and sessions of the old password end', async () => {
+    const desk = await signedIn();
+    process.env.TOLVA_DESK_PASSWORD = 'a-new-counter-secret';
+    const restarted = await startHarness({ dataDir: h.dataDir });
+    const again = new DeskBrowser(restarted);
+    expect((await again.signIn('desk', DESK_PASSWORD)).status).toBe(401);
+    expect((await again.signIn('desk', 'a-new-counter-secret')).status).toBe(303);
+    const old = await fetch(`${restarted.baseUrl}/desk`, { headers: { cookie: desk.cookieHeader }, redirect: 'manual' });
+    expect(old.status).toBe(303);
+  });
+});
+
+describe('without a session', () => {
+  it.each(['/desk', '/desk/', '/desk/tickets/1', '/desk/tickets/1?notice=replied'])('GET %s leads to the sign-in page', async (path) => {
+    const page = await new DeskBrowser(h).get(path);
+    expect(page).toMatchObject({ status: 303, location: '/desk/sign-in' });
+    expect(page.body).toBe('');
+  });
+
+  it('refuses a forged session cookie', async () => {
+    const res = await fetch(`${h.baseUrl}/desk`, { headers: { cookie: 'tolva_desk=forged' }, redirect: 'manual' });
+    expect(res.status).toBe(303);
+  });
+
+  it('changes nothing when a form is posted', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = new DeskBrowser(h);
+    expect((await desk.post(`/desk/tickets/${id}/state`, { state: '2' })).status).toBe(401);
+    const form = answerForm({ msg: 'Not from the desk' }, [{ content: jpeg, name: 'x.jpg' }]);
+    expect((await desk.postMultipart(`/desk/tickets/${id}/reply`, form)).status).toBe(401);
+    expect(statusOf(id)).toBe('1');
+    expect(repliesOf(id)).toEqual([]);
+    expect(h.storedFiles()).toEqual([]);
+  });
+});
+
+describe('form tokens', () => {
+  it.each([
+    ['missing', {}],
+    ['wrong', { csrf: 'not-the-token' }],
+  ])('a state change with a %s token is refused', async (_case, token: Record<string, string>) => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const res = await desk.post(`/desk/tickets/${id}/state`, { ...token, state: '3' });
+    expect(res.status).toBe(403);
+    expect(statusOf(id)).toBe('1');
+  });
+
+  it('an answer without the token stores neither the reply nor its files', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ msg: 'Hello' }, [{ content: jpeg, name: 'a.jpg' }]));
+    expect(res.status).toBe(403);
+    expect(repliesOf(id)).toEqual([]);
+    expect(h.storedFiles()).toEqual([]);
+  });
+
+  it('sign-out needs the token too', async () => {
+    const desk = await signedIn();
+    expect((await desk.post('/desk/sign-out', {})).status).toBe(403);
+    expect((await desk.get('/desk')).status).toBe(200);
+  });
+});
+
+describe('the ticket list', () => {
+  it('shows every ticket newest first, narrowed by state and by subject', async () => {
+    const user = await newUser(h);
+    const flood = await report(user.id, { subject: 'Flooded lane near the school' });
+    h.clock.now += 60_000;
+    const lamp = await report(user.id, { subject: 'Broken street lamp' });
+    h.clock.now += 60_000;
+    const drain = await report(user.id, { subject: 'Blocked drain, lane flooded' });
+    const desk = await signedIn();
+    await desk.post(`/desk/tickets/${lamp}/state`, { csrf: await desk.csrf(), state: '2' });
+
+    // The seed's tickets are older and stay out of the comparison.
+    const mine = async (path: string) => listed((await desk.get(path)).body).filter((id) => [flood, lamp, drain].includes(id));
+    expect(listed((await desk.get('/desk')).body).slice(0, 3)).toEqual([drain, lamp, flood]);
+    expect(await mine('/desk?state=2')).toEqual([lamp]);
+    expect(await mine('/desk?q=FLOOD')).toEqual([drain, flood]);
+    expect(await mine('/desk?state=1&q=flood')).toEqual([drain, flood]);
+    expect(await mine('/desk?state=3')).toEqual([]);
+    // A search for the wildcard itself finds only subjects that contain it.
+    expect(listed((await desk.get('/desk?q=%25')).body)).toEqual([]);
+  });
+
+  it('names the citizen and their district', async () => {
+    const user = await newUser(h, { fname: 'Kamala', lname: 'Jayasuriya' });
+    await h.upload('/update-user', { id: user.id, fname: 'Kamala', lname: 'Jayasuriya', district: 'Kandy District' });
+    await report(user.id);
+    const body = (await (await signedIn()).get('/desk')).body;
+    expect(body).toContain('Kamala Jayasuriya · lives in Kandy District');
+  });
+
+  it.each([
+    ['shows', '0', true],
+    ['withholds', '1', false],
+  ])('%s the phone number of a report with "anon" "%s"', async (_case, anon, shown) => {
+    const user = await newUser(h);
+    const id = await report(user.id, { anon, phone: '771112223' });
+    const desk = await signedIn();
+    const list = (await desk.get('/desk')).body;
+    const page = (await desk.get(`/desk/tickets/${id}`)).body;
+    expect(page.includes('771112223')).toBe(shown);
+    expect(page.includes('Withheld by the citizen')).toBe(!shown);
+    expect(list).not.toContain('771112223');
+    // Not the account's own number either.
+    expect(list + page).not.toContain(user.phone);
+  });
+
+  it("falls back to the account's number when a report left the contact field empty", async () => {
+    const user = await newUser(h);
+    const id = await report(user.id, { anon: '0', phone: '' });
+    expect((await (await signedIn()).get(`/desk/tickets/${id}`)).body).toContain(`<dd>${user.phone}</dd>`);
+  });
+
+  it('shows a hostile subject and message as text', async () => {
+    const user = await newUser(h);
+    const hostile = `<script>alert(1)</script><img src=x onerror="alert(2)">`;
+    const id = await report(user.id, { subject: hostile, msg: `</p><a href="javascript:alert(3)">click</a>` });
+    const desk = await signedIn();
+    for (const body of [(await desk.get('/desk')).body, (await desk.get(`/desk/tickets/${id}`)).body]) {
+      expect(body).not.toMatch(/<script>|<img|<a href="javascript/);
+      expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt;');
+    }
+    const page = await fetch(`${h.baseUrl}/desk/tickets/${id}`, { headers: { cookie: desk.cookieHeader } });
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+  });
+
+  it('answers an unknown ticket with not found', async () => {
+    const desk = await signedIn();
+    expect((await desk.get('/desk/tickets/999999')).status).toBe(404);
+    expect((await desk.post('/desk/tickets/999999/state', { csrf: await desk.csrf(), state: '2' })).status).toBe(404);
+  });
+});
+
+describe('answering a ticket', () => {
+  it('stores the answer as a desk reply with its files, which the citizen then reads', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const csrf = await desk.csrf(`/desk/tickets/${id}`);
+    const form = answerForm({ csrf, msg: 'A crew comes on Monday.\nPlease keep the lane clear.' }, [
+      { content: jpeg, name: 'crew.jpg' },
+      { content: pdf, name: 'letter.pdf' },
+      // An empty file field: browsers send it as a part without content.
+      { content: Buffer.alloc(0), name: '' },
+    ]);
+    const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, form);
+    expect(res).toMatchObject({ status: 303, location: `/desk/tickets/${id}?notice=replied` });
+
+    const conversation = (await h.post('/get-reply', { id: String(id) })).json.data;
+    const [entry, holder] = conversation.at(-1);
+    expect(entry).toMatchObject({ type: '2', msg: 'A crew comes on Monday.\nPlease keep the lane clear.' });
+    const bodies = await Promise.all(
+      holder.file.map(async (f: { url: string }) => Buffer.from(await (await fetch(f.url)).arrayBuffer())),
+    );
+    expect(bodies).toEqual([jpeg, pdf]);
+    expect((await desk.get(`/desk/tickets/${id}?notice=replied`)).body).toContain('Your answer was sent.');
+  });
+
+  it('stores nothing when the message is blank', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const csrf = await desk.csrf(`/desk/tickets/${id}`);
+    const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ csrf, msg: '  \n ' }, [{ content: jpeg, name: 'a.jpg' }]));
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('Write a message before sending the answer.');
+    expect(repliesOf(id)).toEqual([]);
+    expect(h.storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['2', 'resolved'],
+    ['3', 'rejected'],
+    ['1', 'pending'],
+  ])('sets the state to "%s" (%s), which the citizen\'s list then shows', async (state, name) => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    if (state === '1') h.write("UPDATE tickets SET status = '2' WHERE id = ?", id);
+    const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state });
+    expect(res.location).toBe(`/desk/tickets/${id}?notice=state`);
+    const [ticket] = (await h.post('/get-ticket', { id: user.id })).json.data;
+    expect(ticket.status).toBe(state);
+    expect(h.logLines).toContain(`desk: "desk" set ticket ${id} to ${name}`);
+  });
+
+  it('refuses a state outside pending, resolved and rejected', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state: '0' });
+    expect(res.status).toBe(400);
+    expect(statusOf(id)).toBe('1');
+  });
+
+  it('logs who did what to which ticket, never what was written', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    const desk = await signedIn();
+    const csrf = await desk.csrf();
+    await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ csrf, msg: 'private words for the citizen' }, [{ content: pdf, name: 'l.pdf' }]));
+    const deskLines = h.logLines.filter((l) => l.startsWith('desk:'));
+    expect(deskLines).toEqual(['desk: "desk" signed in', `desk: "desk" answered ticket ${id} with 1 file`]);
+    expect(h.logLines.join('\n')).not.toMatch(/private words|counter-staff-secret/);
+  });
+});
