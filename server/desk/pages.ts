@@ -17,6 +17,8 @@ main { max-width: 48rem; margin: 0 auto; padding: 1rem; }
 h1 { font-size: 1.35rem; margin: .5rem 0 1rem; overflow-wrap: anywhere; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
 a { color: #1f5fe0; }
+/* Every link is a finger-sized target. */
+a.subject, .files a, .pager a, .back, dd a, header a { display: inline-flex; align-items: center; min-height: 44px; }
 label { display: block; font-weight: 600; margin: .75rem 0 .25rem; }
 input, select, textarea, button { font: inherit; min-height: 44px; border-radius: 8px; }
 input[type=text], input[type=search], input[type=password], select, textarea { width: 100%; padding: .5rem .75rem;
@@ -31,7 +33,7 @@ button { background: var(--brand); color: #fff; border: 0; padding: .5rem 1.25re
 @media (min-width: 40rem) { .filters { grid-template-columns: 10rem 1fr auto; } }
 .tickets { list-style: none; padding: 0; margin: 0; }
 .tickets li { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: .75rem 1rem; margin: 0 0 .75rem; }
-.tickets a.subject { font-weight: 700; display: block; padding: .25rem 0; overflow-wrap: anywhere; }
+.tickets a.subject { font-weight: 700; display: flex; overflow-wrap: anywhere; }
 .meta { color: var(--muted); font-size: .9rem; margin: .15rem 0; overflow-wrap: anywhere; }
 .badge { display: inline-block; border-radius: 999px; padding: 0 .6rem; font-size: .85rem; font-weight: 600; margin-right: .25rem; }
 .state-1 { background: #ffb800; color: #1d2330; }
@@ -48,10 +50,9 @@ dd { margin: 0; overflow-wrap: anywhere; }
 .who { font-weight: 700; }
 .msg { white-space: pre-wrap; overflow-wrap: anywhere; margin: .5rem 0; }
 .files { margin: .25rem 0 0; padding-left: 1.25rem; }
-.files a { display: inline-block; padding: .5rem 0; }
 .notice { background: #e7f6df; border: 1px solid #3b9c00; border-radius: 8px; padding: .5rem .75rem; }
 .error { background: #fde8e8; border: 1px solid #d40000; border-radius: 8px; padding: .5rem .75rem; }
-.pager a { display: inline-block; padding: .6rem 0; }
+.pager a { margin-right: 1rem; }
 .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 `;
 
@@ -201,7 +202,7 @@ ${
   return layout(
     `#${t.id} ${t.subject}`,
     session,
-    html`<p><a href="/desk">← All tickets</a></p>
+    html`<p><a class="back" href="/desk">← All tickets</a></p>
 <h1>${t.subject}</h1>
 ${options.notice && html`<p class="notice" role="status">${options.notice}</p>`}
 ${options.error && html`<p class="error" role="alert">${options.error}</p>`}
@@ -241,5 +242,5 @@ ${options.draft}</textarea>
 }
 
 export function messagePage(title: string, text: string, session: DeskSession | null): Html {
-  return layout(title, session, html`<h1>${title}</h1><p class="card">${text}</p><p><a href="/desk">Back to the tickets</a></p>`);
+  return layout(title, session, html`<h1>${title}</h1><p class="card">${text}</p><p><a class="back" href="/desk">Back to the tickets</a></p>`);
 }
