@@ -34,6 +34,17 @@ afterEach(async () => {
   await server.close();
 });
 
+const cutAfterHead: Parameters<Loopback['on']>[1] = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+  res.write('{"status":"1","da');
+  setTimeout(() => res.destroy(), 20);
+};
+
+const headThenSilence: Parameters<Loopback['on']>[1] = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+  res.write('{"status":"1"');
+};
+
 const errorToasts = () => toasts.filter((t) => t.kind === 'error' && t.text === 'Network Error');
 
 describe('form posts', () => {
@@ -136,13 +147,17 @@ describe('transport failures', () => {
   });
 
   it('a connection cut mid-answer is a transport failure', async () => {
-    server.on('/get-ticket', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-      res.write('{"status":"1","da');
-      setTimeout(() => res.destroy(), 20);
-    });
+    server.on('/get-ticket', cutAfterHead);
     const err = await api.getTicket().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ServiceError);
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it('an answer that stops after its head times out too', async () => {
+    config.requestTimeoutMs = 200;
+    server.on('/get-ticket', headThenSilence);
+    const err = await api.getTicket().catch((e: unknown) => e);
+    expect((err as ServiceError).kind).toBe('timeout');
     expect(errorToasts()).toHaveLength(1);
   });
 });
@@ -216,14 +231,26 @@ describe('uploads', () => {
     expect(parts.at(-1)).toEqual({ name: 'profile', value: 'PIC', filename: 'photo.jpg', type: 'application/octet-stream' });
   });
 
+  const answer = (script: Parameters<Loopback['on']>[1]) => () => server.on('/add-reply', script);
   it.each([
-    ['a 500 answer', () => server.on('/add-reply', json('<html>down</html>', 500, 'text/html')), [] as Attachment[]],
+    ['a 500 answer', answer(json('<html>down</html>', 500, 'text/html')), [] as Attachment[]],
+    ['a 500 answer that says "1"', answer(json({ status: '1' }, 500)), [] as Attachment[]],
+    ['a refusal: 200 with "status" "0"', answer(json({ status: '0', message: 'not your ticket' })), [] as Attachment[]],
+    ['200 with the number 1 as "status"', answer(json({ status: 1 })), [] as Attachment[]],
+    ['200 with a body that is not JSON', answer(json('<html>Sign in to the network</html>', 200, 'text/html')), [] as Attachment[]],
+    ['a connection cut mid-answer', answer(cutAfterHead), [] as Attachment[]],
     ['a refused connection', () => server.close(), [] as Attachment[]],
     ['an unreadable attachment', () => undefined, [file('gone.jpg', '', false)]],
   ])('%s is "not taken", without a toast', async (_name, arrange, files) => {
     await arrange();
     await expect(api.uploadReply(1, 'hi', files)).resolves.toBe(false);
     expect(toasts).toEqual([]);
+  });
+
+  it('an answer that stops after its head is not taken once the time-out has passed', async () => {
+    config.requestTimeoutMs = 200;
+    server.on('/add-reply', headThenSilence);
+    await expect(api.uploadReply(1, 'hi', [])).resolves.toBe(false);
   });
 
   it('an unreadable attachment sends nothing', async () => {

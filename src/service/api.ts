@@ -5,7 +5,7 @@ import type { Attachment } from '@/platform/attachment';
 
 import { getCurrentUser } from './currentUser';
 import { decodeText, charsetOf } from './decode';
-import { isObject, textOf, type JsonObject, type JsonValue } from './json';
+import { isObject, isText1, textOf, type JsonObject, type JsonValue } from './json';
 
 export type FailureKind = 'transport' | 'timeout' | 'format' | 'attachment';
 
@@ -30,45 +30,60 @@ function networkError(): void {
   showToast('Network Error', 'error');
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
+type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+
+/** One POST. The time-out covers the whole exchange, up to the answer's last
+ * byte: a service that sends its head and then stalls is no answer either.
+ * `onHead` runs as soon as the status is known. */
+async function send(path: string, init: RequestInit, onHead: (status: number) => void = () => undefined): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+  const failure = (what: string) => new ServiceError(controller.signal.aborted ? 'timeout' : 'transport', `POST ${path} ${what}`);
   try {
-    return await fetch(config.serviceBaseUrl + path, { ...init, method: 'POST', credentials: 'omit', signal: controller.signal });
-  } catch {
-    throw new ServiceError(controller.signal.aborted ? 'timeout' : 'transport', `POST ${path} failed`);
+    let res: Response;
+    try {
+      res = await fetch(config.serviceBaseUrl + path, { ...init, method: 'POST', credentials: 'omit', signal: controller.signal });
+    } catch {
+      throw failure('failed');
+    }
+    onHead(res.status);
+    try {
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    } catch {
+      throw failure('was cut off');
+    }
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function readBytes(res: Response, path: string): Promise<Uint8Array> {
+function parse(answer: Answer, path: string): JsonObject {
+  let parsed: JsonValue;
   try {
-    return new Uint8Array(await res.arrayBuffer());
+    parsed = JSON.parse(decodeText(answer.bytes, charsetOf(answer.contentType))) as JsonValue;
   } catch {
-    throw new ServiceError('transport', `POST ${path}: the answer was cut off`);
+    throw new ServiceError('format', `POST ${path}: the answer is not JSON`);
   }
+  if (!isObject(parsed)) throw new ServiceError('format', `POST ${path}: the answer is not a JSON object`);
+  return parsed;
 }
 
 async function postForm(path: string, fields: Fields): Promise<JsonObject> {
   let status = 0;
   try {
-    const res = await send(path, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: formBody(fields),
-    });
-    status = res.status;
-    debugLog(`Response status: ${status}`);
-    if (status !== 200) networkError();
-    const bytes = await readBytes(res, path);
-    let parsed: JsonValue;
-    try {
-      parsed = JSON.parse(decodeText(bytes, charsetOf(res.headers.get('content-type')))) as JsonValue;
-    } catch {
-      throw new ServiceError('format', `POST ${path}: the answer is not JSON`);
-    }
-    if (!isObject(parsed)) throw new ServiceError('format', `POST ${path}: the answer is not a JSON object`);
-    return parsed;
+    const answer = await send(
+      path,
+      {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: formBody(fields),
+      },
+      (s) => {
+        status = s;
+        debugLog(`Response status: ${s}`);
+        if (s !== 200) networkError();
+      },
+    );
+    return parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
     if (status === 200 || status === 0) networkError();
@@ -76,8 +91,11 @@ async function postForm(path: string, fields: Fields): Promise<JsonObject> {
   }
 }
 
-/** Sends an upload; true when the service took it (HTTP 200). Never toasts:
- * the screen that sent it says what happened. */
+/** Sends an upload; true when the service took it. Never toasts: the screen
+ * that sent it says what happened. The service refuses an upload with HTTP 200
+ * and "status" "0" (an account that may not report, a ticket of someone
+ * else), so only a 200 whose envelope says "1" counts as taken; an answer that
+ * cannot be read says nothing about what was stored, and is not taken either. */
 async function postMultipart(path: string, fields: Fields, files: readonly (readonly [string, Attachment])[]): Promise<boolean> {
   const form = new FormData();
   for (const [k, v] of fields) form.append(k, textOf(v));
@@ -96,11 +114,11 @@ async function postMultipart(path: string, fields: Fields, files: readonly (read
     return false;
   }
   try {
-    const res = await send(path, { body: form });
-    debugLog(String(res.status));
-    if (res.status === 200) debugLog('Uploaded!');
-    await readBytes(res, path).catch(() => undefined);
-    return res.status === 200;
+    const answer = await send(path, { body: form }, (status) => {
+      debugLog(String(status));
+      if (status === 200) debugLog('Uploaded!');
+    });
+    return answer.status === 200 && isText1(parse(answer, path).status);
   } catch {
     return false;
   }
