@@ -27,6 +27,8 @@ export function LoginScreen() {
   const [hint, setHint] = useState<Hint>(null);
 
   const signIn = async () => {
+    // A second tap can land before the loading view has replaced the button.
+    if (login.isLoading) return;
     setHint(null);
     if (phone === '') return setHint('phone');
     if (password === '') return setHint('password');

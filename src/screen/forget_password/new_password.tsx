@@ -21,6 +21,8 @@ export function NewPasswordScreen() {
   const [line, setLine] = useState<Line>(null);
 
   const reset = async () => {
+    // A second tap can land before the loading view has replaced the button.
+    if (login.isLoading) return;
     setLine(null);
     // Compared and sent as typed: blanks count, here as everywhere in a password.
     if (password.length < 6) return setLine('newPasswordTooShort');

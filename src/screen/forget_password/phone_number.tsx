@@ -24,6 +24,8 @@ export function PhoneNumberScreen() {
   const [line, setLine] = useState<Line>(null);
 
   const send = async () => {
+    // A second tap can land before the loading view has replaced the button.
+    if (login.isLoading) return;
     setLine(null);
     // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
     if (phone.length !== 9) return setLine('phoneMissing');

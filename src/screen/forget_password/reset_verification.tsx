@@ -34,6 +34,8 @@ export function RestVerificationScreen() {
   };
 
   const resend = async () => {
+    // This screen has no loading view to cover the link while the new code is asked for.
+    if (login.isLoading) return;
     const phone = resetPhone();
     if (phone === null) return;
     const outcome = await login.checkphone(phone);

@@ -125,7 +125,7 @@ describe('registration', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByDisplayValue('Nimal')).toBeOnTheScreen();
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox')).toBeChecked();
   });
 
   it('shows the loading view during the call, though the call does not notify at its start', async () => {
@@ -172,7 +172,7 @@ describe('registration screen', () => {
 
   it('flips the check box on every tap', () => {
     renderApp([{ name: 'RegisterScreen' }]);
-    const checked = () => screen.getByRole('checkbox').props.accessibilityState.checked;
+    const checked = () => screen.queryByRole('checkbox', { checked: true }) !== null;
     const seen = [checked()];
     for (let i = 0; i < 3; i++) {
       acceptTerms();

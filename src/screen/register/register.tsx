@@ -79,6 +79,8 @@ export function RegisterScreen() {
   const line = (name: Line) => <ErrorLine visible={shown.line === name} text={lineText[name]} />;
 
   const register = async () => {
+    // A second tap can land before the loading view has replaced the button.
+    if (login.isLoading) return;
     setShown({ line: null });
     if (!termsAccepted) {
       showMsg('Please accept terms and conditions');
@@ -175,7 +177,7 @@ export function RegisterScreen() {
         <Pressable
           onPress={() => setTermsAccepted((v) => !v)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
           accessibilityLabel={agreement}
           style={styles.checkbox}
         >

@@ -24,6 +24,8 @@ export function ResetVerificationScreen() {
   const [codeInvalid, setCodeInvalid] = useState(false);
 
   const confirm = async () => {
+    // A second tap can land before the loading view has replaced the button.
+    if (login.isLoading) return;
     setCodeInvalid(false);
     if (!codeMatches(code, expectedCode)) {
       setCodeInvalid(true);
