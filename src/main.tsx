@@ -1,4 +1,5 @@
-import { useFonts } from 'expo-font';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
@@ -42,6 +43,7 @@ export function MyApp() {
   useState(() => {
     registry.adopt(LocalProvider, new LocalProvider());
     installScriptFonts();
+    registerIconFonts();
   });
   const local = useWatch(LocalProvider);
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
@@ -58,6 +60,16 @@ export function MyApp() {
       </AppLocalizationsContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * An icon fetches its font when the first one of its set is drawn, and a fetch
+ * that fails there (the network gone by then) is a rejection nobody handles.
+ * Asking for both sets once at start registers their faces, so icons never
+ * load one themselves; the browser fetches the files as it does any font.
+ */
+function registerIconFonts(): void {
+  loadAsync({ ...Ionicons.font, ...MaterialIcons.font }).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
 }
 
 function ConfigurationError({ message }: { message: string }) {
