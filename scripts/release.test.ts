@@ -46,7 +46,8 @@ describe('the phone builds', () => {
   });
 
   it('names every file that app.json refers to', () => {
-    const files = [app.icon, app.splash.image, app.android.adaptiveIcon.foregroundImage, app.web.favicon];
+    const splash = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
+    const files = [app.icon, splash.image, app.android.adaptiveIcon.foregroundImage, app.web.favicon];
     for (const file of files) expect(fs.existsSync(path.join(ROOT, file))).toBe(true);
   });
 });
