@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { compressStaticFiles } from '../compression';
 import type { Context } from '../context';
 import { legalDocument } from '../pages';
 
@@ -28,6 +29,7 @@ export function webRoutes(ctx: Context) {
       });
     }
     if (!hasWebBuild(ctx.settings.webDir)) return;
+    compressStaticFiles(app);
     await app.register(fastifyStatic, { root: ctx.settings.webDir, prefix: '/', wildcard: true });
   };
 }
