@@ -28,6 +28,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/config';
+import { recordForPrivacyScan } from './logScan';
 
 export { expect };
 
@@ -112,6 +113,8 @@ export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
   page: async ({ page, allowedConsoleErrors }, provide) => {
     const problems: string[] = [];
     const allowed = (text: string) => allowedConsoleErrors.some((re) => re.test(text));
+    // Every console line and form of the run is checked for private data at its end (e2e/logScan.ts).
+    recordForPrivacyScan(page);
     page.on('console', (msg) => {
       if (msg.type() === 'error' && !allowed(msg.text())) problems.push(`console error: ${msg.text()}`);
     });
