@@ -50,8 +50,15 @@ describe('HtmlView', () => {
     expect(screen.queryByText(hidden, { exact: false })).toBeNull();
   });
 
-  it('opens nothing when a link is pressed', () => {
-    render(<HtmlView html={'<p><a href="https://example.lk" onclick="steal()">the site</a></p>'} />);
+  it.each([
+    ['a web link with a click handler', '<a href="https://example.lk" onclick="steal()">the site</a>'],
+    ['a javascript: link', '<a href="javascript:steal()">the site</a>'],
+    ['a data: link', '<a href="data:text/html,&lt;script&gt;steal()&lt;/script&gt;">the site</a>'],
+    ['an intent: link', '<a href="intent://scan/#Intent;scheme=zxing;package=com.evil;end">the site</a>'],
+    ['a tel: link', '<a href="tel:+94771234567">the site</a>'],
+    ['a link round formatted text', '<a href="javascript:steal()"><b>the site</b></a>'],
+  ])('opens nothing when %s is pressed', (_what, link) => {
+    render(<HtmlView html={`<p>${link}</p>`} />);
     fireEvent.press(screen.getByText('the site'));
     expect(openedLinks).toEqual([]);
     expect(screen.queryByRole('link')).toBeNull();

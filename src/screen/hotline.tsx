@@ -104,8 +104,13 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
         </View>
       </View>
       {caption !== undefined ? (
-        <View style={pageStyles.legend} pointerEvents="none">
-          <Text style={pageStyles.legendText}>{caption}</Text>
+        // The legend takes the width its text needs, up to the card's; a longer one wraps onto a second line and stops there.
+        <View style={pageStyles.legendRow} pointerEvents="none">
+          <View style={pageStyles.legend}>
+            <Text style={pageStyles.legendText} numberOfLines={2}>
+              {caption}
+            </Text>
+          </View>
         </View>
       ) : null}
     </View>
@@ -135,6 +140,7 @@ export const pageStyles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   actionGap: { width: 10 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  legend: { position: 'absolute', left: 15, top: -10, backgroundColor: '#FFFFFF', paddingHorizontal: 2 },
+  legendRow: { position: 'absolute', left: 15, right: 15, top: -10, flexDirection: 'row' },
+  legend: { backgroundColor: '#FFFFFF', paddingHorizontal: 2, flexShrink: 1, minWidth: 0 },
   legendText: { fontSize: 14, lineHeight: 18, fontWeight: '700', color: '#000000' },
 });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -17,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Kmaincolor, Kred } from '@/style/color';
 
+import { Ionicons } from './icon';
 import { Text, TextInput } from './text';
 
 /** A scrolling page that stays clear of the keyboard. */
@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   prefix: { fontSize: 15, color: '#333333', marginRight: 8 },
-  input: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#111111' },
+  // A text field is as wide as twenty letters unless told otherwise; in a narrow card it must give way.
+  input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: '#111111' },
   eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   error: { color: Kred, fontSize: 13, marginTop: 6 },
   button: {
