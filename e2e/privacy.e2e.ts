@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import en from '../src/localization/en.json';
+import si from '../src/localization/si.json';
+import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test } from './helpers';
+
+// What the device keeps: the language and, while someone is signed in, their
+// id; nothing else, in no browser store. After sign-out, the language only.
+// (The logs of the whole run are checked for private data by the global
+// teardown, e2e/logScan.ts.)
+
+/** Every store a web page can write to, as the app left it. */
+function deviceStores(page: Page) {
+  return page.evaluate(async () => {
+    const local = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
+    const databases = indexedDB.databases ? (await indexedDB.databases()).map((d) => d.name) : [];
+    const caches_ = 'caches' in window ? await caches.keys() : [];
+    return { local, session: sessionStorage.length, cookies: document.cookie, databases, caches: caches_ };
+  });
+}
+
+const visible = (page: Page, role: 'button' | 'textbox' | 'link', name: string) =>
+  page.getByRole(role, { name, exact: true }).filter({ visible: true });
+
+async function signOut(page: Page, t: typeof en) {
+  await visible(page, 'button', 'Open menu').click();
+  await visible(page, 'button', t.logout.trim()).click();
+  await visible(page, 'button', t.yes.trim()).click();
+  await expect(visible(page, 'button', t.login.trim())).toBeVisible();
+}
+
+const nothingElse = { session: 0, cookies: '', databases: [], caches: [] };
+
+test.describe('privacy on the device', () => {
+  test.beforeEach(async () => {
+    await resetAndSeed();
+  });
+
+  test('signed in, the device holds the language and the id; signed out, the language only', async ({ page }) => {
+    // A language chosen earlier; the script writes nothing once the app has its own.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('local') === null) localStorage.setItem('local', 'en');
+    });
+    await page.goto('/');
+    await visible(page, 'textbox', 'Phone Number').fill(demo.phone);
+    await visible(page, 'textbox', 'Password').fill(demo.password);
+    await visible(page, 'button', 'Login').click();
+    await expect(visible(page, 'button', 'New Incident')).toBeVisible();
+
+    // Screens that show and take personal data, on the way.
+    await visible(page, 'button', 'Settings').click();
+    await expect(page.getByLabel('First Name', { exact: true }).filter({ visible: true })).toHaveValue('Nimal');
+    await page.goBack();
+    await visible(page, 'button', 'New Incident').click();
+    await page.getByLabel('Subject', { exact: true }).filter({ visible: true }).fill('Not sent');
+    // Nor does the address bar (and so the browser's history) carry anything of the user.
+    expect(new URL(page.url()).search).toBe('');
+    await page.goBack();
+
+    const signedIn = await deviceStores(page);
+    expect(Object.keys(signedIn.local).sort()).toEqual(['local', 'uid']);
+    expect(signedIn.local.local).toBe('en');
+    expect(signedIn.local.uid).toMatch(/^\d+$/);
+    expect(signedIn).toMatchObject(nothingElse);
+
+    await signOut(page, en);
+    expect(await deviceStores(page)).toEqual({ local: { local: 'en' }, ...nothingElse });
+    // And so it stays after a reload.
+    await page.reload();
+    await expect(visible(page, 'button', 'Login')).toBeVisible();
+    expect(await deviceStores(page)).toEqual({ local: { local: 'en' }, ...nothingElse });
+  });
+
+  test('a new account, registered in Sinhala and signed out, leaves the language only', async ({ page }) => {
+    const t = si;
+    await page.goto('/');
+    await visible(page, 'button', 'Continue').click();
+    await visible(page, 'button', 'Sinhala').click();
+    await visible(page, 'link', t.sign_up.trim()).click();
+    const phone = freshPhone();
+    await visible(page, 'textbox', t.firstname.trim()).fill('Sita');
+    await visible(page, 'textbox', t.lastname.trim()).fill('Silva');
+    await visible(page, 'textbox', t.phonenumber.trim()).fill(phone);
+    await visible(page, 'textbox', t.password.trim()).fill('sita-pass-1');
+    await visible(page, 'textbox', t.confirm_password.trim()).fill('sita-pass-1');
+    await page.getByRole('checkbox').filter({ visible: true }).check();
+    await visible(page, 'button', t.create_account.trim()).click();
+
+    await visible(page, 'textbox', `${t.verification.trim()} 1`).click();
+    await page.keyboard.type(await readLatestCode(phone));
+    await visible(page, 'button', t.continue_text.trim()).click();
+    await expect(visible(page, 'button', t.new_incident.trim())).toBeVisible();
+    expect(Object.keys((await deviceStores(page)).local).sort()).toEqual(['local', 'uid']);
+
+    await signOut(page, t);
+    expect(await deviceStores(page)).toEqual({ local: { local: 'si' }, ...nothingElse });
+  });
+});
