@@ -1,0 +1,32 @@
+import { ensureFloorBuild, FLOOR_TEXT } from '../bench/floorApp';
+import { serveDirectory } from '../bench/staticServer';
+import { describeWeight, firstScreenWeight, SIGN_IN } from '../bench/weight';
+import { expect, test } from './helpers';
+
+/** The first screen may weigh this many times what a one-Text app built by the same toolchain does. */
+const BUDGET = 2.0;
+
+test.describe('web weight', () => {
+  // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.
+  test.setTimeout(300_000);
+
+  test('the sign-in screen loads at most twice the gzipped JS, CSS and fonts of a one-Text app', async ({ page, browser }) => {
+    const floorServer = await serveDirectory(await ensureFloorBuild());
+    try {
+      await page.addInitScript(() => localStorage.setItem('local', 'en'));
+      const app = await firstScreenWeight(page, '/', SIGN_IN);
+
+      const context = await browser.newContext();
+      const floor = await firstScreenWeight(await context.newPage(), `${floorServer.url}/`, { text: FLOOR_TEXT }).finally(() =>
+        context.close(),
+      );
+
+      const ratio = app.bytes / floor.bytes;
+      const detail = `${ratio.toFixed(2)}× the floor\napp, ${app.bytes} bytes:\n${describeWeight(app)}\nfloor, ${floor.bytes} bytes:\n${describeWeight(floor)}`;
+      expect(app.files.length, 'the first screen loaded no code at all').toBeGreaterThan(0);
+      expect(ratio, detail).toBeLessThanOrEqual(BUDGET);
+    } finally {
+      await floorServer.close();
+    }
+  });
+});
