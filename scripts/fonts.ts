@@ -1,0 +1,125 @@
+// npx tsx scripts/fonts.ts: writes what the web build draws its text and icons
+// with, from the same fonts the phones use:
+// - asset/fonts/Poppins_*.woff2, the four Poppins faces cut down to the Latin
+//   letters and punctuation the app shows (Sinhala and Tamil come from the Noto
+//   faces, see src/style/scriptFonts.web.ts);
+// - src/widgets/iconGlyphs.web.tsx, the outlines of the icons the app uses, for
+//   src/widgets/icon.web.tsx to draw as SVG instead of loading whole icon fonts.
+// Run it again after adding an icon name below; commit what it writes.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2' | 'truetype' }) => Promise<Buffer>;
+const subsetFont = createRequire(__filename)('subset-font') as SubsetFont;
+
+const ROOT = path.resolve(__dirname, '..');
+const POPPINS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
+const ICON_FONTS = path.join(ROOT, 'node_modules', '@expo/vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+
+const FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
+
+/** Basic Latin, Latin-1, and the punctuation of typed and published texts. */
+export const LATIN =
+  range(0x20, 0x7e) +
+  range(0xa0, 0xff) +
+  'ŒœŠšŸŽžƒ' +
+  '\u2013\u2014\u2018\u2019\u201a\u201c\u201d\u201e\u2020\u2021\u2022\u2026\u2030\u2039\u203a\u20ac\u2122\u2212';
+
+/** Every icon the screens draw, by set; the web build carries these outlines and no others. */
+export const ICONS = {
+  Ionicons: [
+    'add',
+    'add-circle',
+    'arrow-back',
+    'call',
+    'checkbox',
+    'chevron-down',
+    'document-attach-outline',
+    'document-text-outline',
+    'eye-off-outline',
+    'eye-outline',
+    'headset-outline',
+    'help-circle-outline',
+    'home-outline',
+    'information-circle-outline',
+    'log-out-outline',
+    'logo-whatsapp',
+    'menu',
+    'refresh',
+    'search',
+    'settings-outline',
+    'square-outline',
+  ],
+  MaterialIcons: ['attach-file', 'check-box', 'check-box-outline-blank', 'edit', 'history', 'list-alt', 'report', 'report-problem'],
+} as const;
+
+async function writeFonts(): Promise<void> {
+  const out = path.join(ROOT, 'asset', 'fonts');
+  fs.mkdirSync(out, { recursive: true });
+  for (const face of FACES) {
+    const ttf = fs.readFileSync(path.join(POPPINS, face, `Poppins_${face}.ttf`));
+    const woff2 = await subsetFont(ttf, LATIN, { targetFormat: 'woff2' });
+    fs.writeFileSync(path.join(out, `Poppins_${face}.woff2`), woff2);
+    console.log(`asset/fonts/Poppins_${face}.woff2: ${woff2.length} bytes (from ${ttf.length})`);
+  }
+}
+
+type Command = { type: string; values: number[] };
+
+/**
+ * One outline as SVG path data, y pointing down, in whole font units, each
+ * point relative to the one before (shorter numbers, and more alike).
+ */
+function pathData(commands: Command[]): string {
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  const parts = commands.map((c) => {
+    if (c.type === 'Z') {
+      [x, y] = [startX, startY];
+      return 'z';
+    }
+    const points: number[] = [];
+    for (let i = 0; i < c.values.length; i += 2) points.push(Math.round(c.values[i]) - x, -Math.round(c.values[i + 1]) - y);
+    [x, y] = [Math.round(c.values[c.values.length - 2]), -Math.round(c.values[c.values.length - 1])];
+    if (c.type === 'M') [startX, startY] = [x, y];
+    return c.type.toLowerCase() + points.join(' ');
+  });
+  return parts.join('').replace(/ -/g, '-');
+}
+
+async function writeIcons(): Promise<void> {
+  const hb = await import('harfbuzzjs');
+  const sets: string[] = [];
+  for (const [set, names] of Object.entries(ICONS)) {
+    const face = new hb.Face(new hb.Blob(fs.readFileSync(path.join(ICON_FONTS, 'Fonts', `${set}.ttf`))));
+    const font = new hb.Font(face);
+    const codes = JSON.parse(fs.readFileSync(path.join(ICON_FONTS, 'glyphmaps', `${set}.json`), 'utf8')) as Record<string, number>;
+    const { ascender } = font.hExtents();
+    const glyphs = names.map((name) => {
+      const glyph = codes[name] === undefined ? undefined : font.nominalGlyph(codes[name]);
+      if (glyph === undefined) throw new Error(`${set} has no icon "${name}"`);
+      return `    '${name}': '${pathData(font.glyphToJson(glyph))}',`;
+    });
+    // The box is the font's em square, placed as the font places it on the line.
+    sets.push(`  ${set}: {\n    viewBox: '0 ${-ascender} ${face.upem} ${face.upem}',\n    glyphs: {\n${glyphs.map((g) => `  ${g}`).join('\n')}\n    },\n  },`);
+  }
+  const file = path.join(ROOT, 'src', 'widgets', 'iconGlyphs.web.tsx');
+  fs.writeFileSync(
+    file,
+    `// Written by scripts/fonts.ts from @expo/vector-icons' fonts; run it again rather than editing this file.\n` +
+      `export const ICON_SETS = {\n${sets.join('\n')}\n};\n`,
+  );
+  console.log(`src/widgets/iconGlyphs.web.tsx: ${fs.statSync(file).size} bytes`);
+}
+
+async function main(): Promise<void> {
+  await writeFonts();
+  await writeIcons();
+}
+
+if (require.main === module) void main();

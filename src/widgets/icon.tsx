@@ -1,0 +1,32 @@
+import IoniconsFont from '@expo/vector-icons/Ionicons';
+import MaterialIconsFont from '@expo/vector-icons/MaterialIcons';
+import type { FontSource } from 'expo-font';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import type { ICON_SETS } from './iconGlyphs.web';
+
+// Phones draw icons from the icon fonts, one set per import (the package's
+// index would bring every set's glyph map along). The web draws the same
+// outlines as SVG (icon.web.tsx). Names are those the web carries, so an icon
+// missing there fails the type check here.
+
+type IconSet = keyof typeof ICON_SETS;
+export type IconName<S extends IconSet> = keyof (typeof ICON_SETS)[S]['glyphs'] & string;
+
+export type IconProps<S extends IconSet> = {
+  name: IconName<S>;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Ionicons(props: IconProps<'Ionicons'>) {
+  return <IoniconsFont {...props} />;
+}
+
+export function MaterialIcons(props: IconProps<'MaterialIcons'>) {
+  return <MaterialIconsFont {...props} />;
+}
+
+/** The icon fonts to load at start, so that no icon loads one itself when first drawn. */
+export const iconFonts: Record<string, FontSource> = { ...IoniconsFont.font, ...MaterialIconsFont.font };
