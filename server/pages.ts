@@ -1,10 +1,20 @@
 import type { Db } from './db';
 import { ok, type Envelope } from './forms';
+import { ReadCache } from './readCache';
 
 type PageRow = { name: string; en: string; si: string; tm: string };
 
+// Every home screen asks for the pages and hotlines, which only the desk changes.
+const published = new WeakMap<Db, ReadCache<Envelope>>();
+
 /** The page record: "home"/"home_si"/"home_tm" and the same for "about" and "help". */
 export function pageData(db: Db): Envelope {
+  let cache = published.get(db);
+  if (!cache) published.set(db, (cache = new ReadCache(db, 1)));
+  return cache.get('pagedata', () => readPageData(db));
+}
+
+function readPageData(db: Db): Envelope {
   const rows = db.prepare("SELECT name, en, si, tm FROM pages WHERE name IN ('home', 'about', 'help')").all() as PageRow[];
   const page: Record<string, string> = {};
   for (const r of rows) {
