@@ -37,18 +37,29 @@ async function armFault(endpoint: string, kind: FaultKind, count = 1): Promise<v
 
 const clearFaults = () => fetch(`${service()}/__test/fault/clear`, { method: 'POST' });
 
-/** Resolves once the next request to the endpoint has ended, answered or not. */
+/** Resolves once the next request to the endpoint has ended, answered or not; fails when none ends in time. */
 function settled(page: Page, endpoint: string): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (r: Request) => {
-      if (new URL(r.url()).pathname !== `/api${endpoint}`) return;
+  const ended = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no request to ${endpoint} ended within ${AFTER_TIMEOUT.timeout} ms of the action`));
+    }, AFTER_TIMEOUT.timeout + 5000);
+    const stop = () => {
+      clearTimeout(timer);
       page.off('requestfinished', done);
       page.off('requestfailed', done);
+    };
+    const done = (r: Request) => {
+      if (new URL(r.url()).pathname !== `/api${endpoint}`) return;
+      stop();
       resolve();
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
   });
+  // A test that fails before it waits for this must not leave a rejection behind.
+  ended.catch(() => undefined);
+  return ended;
 }
 
 /** Puts the fault on the next request of the endpoint; "offline" takes the network away as that request leaves. */
@@ -103,7 +114,7 @@ async function choose(page: Page, dropdown: RegExp, entry: string) {
 }
 
 async function pickFiles(page: Page, trigger: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await trigger.click();
   await (await chooser).setFiles(files);
 }
