@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import * as store from '@/platform/store';
 import { Kmaincolor } from '@/style/color';
+import { loadLaterFonts } from '@/style/fonts';
 import { Text } from '@/widgets/text';
 
 import { createAppNavigator } from './appNavigator';
@@ -26,8 +27,9 @@ function loadLater(): Promise<Later> {
   // The HTML view is a chunk of its own (LazyHtmlView.web.tsx); the home page
   // shows it first thing, so it comes along rather than after the page data.
   import('@/platform/htmlView').catch(() => undefined);
-  later = import('./laterScreens').then(
-    (m) => (loaded = m),
+  // The later screens come with their own typeface, so their text never shows first in another.
+  later = Promise.all([import('./laterScreens'), loadLaterFonts()]).then(
+    ([m]) => (loaded = m),
     (e: unknown) => {
       // A fetch that failed (the network gone) is tried again by the next screen that asks.
       later = null;

@@ -8,3 +8,8 @@ export { poppinsFamily } from './poppinsFamily';
 
 // Phones carry the full faces; the web loads a Latin cut of them (fonts.web.ts).
 export const poppinsFonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+
+/** Phones have every face from the start. */
+export function loadLaterFonts(): Promise<void> {
+  return Promise.resolve();
+}
