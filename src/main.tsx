@@ -1,4 +1,3 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
@@ -19,6 +18,7 @@ import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registr
 import { Kmaincolor } from '@/style/color';
 import { poppinsFonts } from '@/style/fonts';
 import { installScriptFonts } from '@/style/scriptFonts';
+import { iconFonts } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
 
 import { replaceWholeStack, type Nav } from './navigation';
@@ -63,13 +63,13 @@ export function MyApp() {
 }
 
 /**
- * An icon fetches its font when the first one of its set is drawn, and a fetch
- * that fails there (the network gone by then) is a rejection nobody handles.
- * Asking for both sets once at start registers their faces, so icons never
- * load one themselves; the browser fetches the files as it does any font.
+ * An icon that fetches its font the first time one of its set is drawn fails,
+ * with nobody to hear it, when the network is gone by then. Asking for the
+ * sets once at start registers them, so no icon loads one itself. (The web
+ * draws icons as outlines and has no fonts to ask for.)
  */
 function registerIconFonts(): void {
-  loadAsync({ ...Ionicons.font, ...MaterialIcons.font }).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
+  loadAsync(iconFonts).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
 }
 
 function ConfigurationError({ message }: { message: string }) {

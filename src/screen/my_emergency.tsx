@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/widgets/icon';
 import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/widgets/icon';
 import { BlurView } from 'expo-blur';
 import type { ComponentProps, ReactElement, RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';

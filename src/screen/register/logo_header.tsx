@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/widgets/icon';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { pop, useNav } from '@/navigation';
