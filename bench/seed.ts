@@ -38,6 +38,8 @@ export async function seedDataDir(dataDir: string): Promise<Seeded> {
     settings: { dataDir, webDir: path.join(dataDir, 'no-web') },
     logger: quiet,
     sms: new ConsoleSmsSender({ print: () => {} }),
+    // A desk account of our own, so that no invented password is printed.
+    desk: { password: 'bench-desk-password' },
   });
   await app.close();
 
