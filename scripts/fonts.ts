@@ -1,8 +1,10 @@
 // npx tsx scripts/fonts.ts: writes what the web build draws its text and icons
 // with, from the same fonts the phones use:
 // - asset/fonts/Poppins_*.woff2, the four Poppins faces cut down to the Latin
-//   letters and punctuation the app shows (Sinhala and Tamil come from the Noto
-//   faces, see src/style/scriptFonts.web.ts);
+//   letters and punctuation the app shows;
+// - asset/fonts/NotoSans{Sinhala,Tamil}_*.woff2, the Sinhala and Tamil faces cut
+//   down to their own scripts, for the letters Poppins lacks
+//   (src/style/scriptFonts.web.ts);
 // - src/widgets/iconGlyphs.web.tsx, the outlines of the icons the app uses, for
 //   src/widgets/icon.web.tsx to draw as SVG instead of loading whole icon fonts.
 // Run it again after adding an icon name below; commit what it writes.
@@ -14,10 +16,11 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2' 
 const subsetFont = createRequire(__filename)('subset-font') as SubsetFont;
 
 const ROOT = path.resolve(__dirname, '..');
-const POPPINS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
+const GOOGLE_FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
 const ICON_FONTS = path.join(ROOT, 'node_modules', '@expo/vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
 const FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+const SCRIPT_FACES = ['400Regular', '700Bold'];
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 
@@ -27,6 +30,13 @@ export const LATIN =
   range(0xa0, 0xff) +
   'ŒœŠšŸŽžƒ' +
   '\u2013\u2014\u2018\u2019\u201a\u201c\u201d\u201e\u2020\u2021\u2022\u2026\u2030\u2039\u203a\u20ac\u2122\u2212';
+
+/** The ranges that scriptFonts.web.ts gives each script's face, and the dotted circle that shaping draws for a lone mark. */
+export const SCRIPTS = {
+  NotoSansSinhala: { package: 'noto-sans-sinhala', text: range(0x0d80, 0x0dff) + range(0x111e1, 0x111f4) },
+  NotoSansTamil: { package: 'noto-sans-tamil', text: range(0x0b80, 0x0bff) + range(0x11fc0, 0x11fff) },
+} as const;
+const JOINERS = '\u200c\u200d\u25cc';
 
 /** Every icon the screens draw, by set; the web build carries these outlines and no others. */
 export const ICONS = {
@@ -56,14 +66,22 @@ export const ICONS = {
   MaterialIcons: ['attach-file', 'check-box', 'check-box-outline-blank', 'edit', 'history', 'list-alt', 'report', 'report-problem'],
 } as const;
 
+async function writeFace(source: string, name: string, text: string): Promise<void> {
+  const ttf = fs.readFileSync(source);
+  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+  fs.writeFileSync(path.join(ROOT, 'asset', 'fonts', `${name}.woff2`), woff2);
+  console.log(`asset/fonts/${name}.woff2: ${woff2.length} bytes (from ${ttf.length})`);
+}
+
 async function writeFonts(): Promise<void> {
-  const out = path.join(ROOT, 'asset', 'fonts');
-  fs.mkdirSync(out, { recursive: true });
+  fs.mkdirSync(path.join(ROOT, 'asset', 'fonts'), { recursive: true });
   for (const face of FACES) {
-    const ttf = fs.readFileSync(path.join(POPPINS, face, `Poppins_${face}.ttf`));
-    const woff2 = await subsetFont(ttf, LATIN, { targetFormat: 'woff2' });
-    fs.writeFileSync(path.join(out, `Poppins_${face}.woff2`), woff2);
-    console.log(`asset/fonts/Poppins_${face}.woff2: ${woff2.length} bytes (from ${ttf.length})`);
+    await writeFace(path.join(GOOGLE_FONTS, 'poppins', face, `Poppins_${face}.ttf`), `Poppins_${face}`, LATIN);
+  }
+  for (const [family, script] of Object.entries(SCRIPTS)) {
+    for (const face of SCRIPT_FACES) {
+      await writeFace(path.join(GOOGLE_FONTS, script.package, face, `${family}_${face}.ttf`), `${family}_${face}`, script.text + JOINERS);
+    }
   }
 }
 

@@ -1,24 +1,29 @@
-import { NotoSansSinhala_400Regular } from '@expo-google-fonts/noto-sans-sinhala/400Regular';
-import { NotoSansSinhala_700Bold } from '@expo-google-fonts/noto-sans-sinhala/700Bold';
-import { NotoSansTamil_400Regular } from '@expo-google-fonts/noto-sans-tamil/400Regular';
-import { NotoSansTamil_700Bold } from '@expo-google-fonts/noto-sans-tamil/700Bold';
 import { Asset } from 'expo-asset';
 
 // Poppins has no Sinhala or Tamil letters, and many browsers have no face for
 // them either. These faces join the Poppins families for those letters only
 // (unicode-range), so the browser fetches one only when a page shows them.
+// They are the Noto faces cut down to those ranges, as WOFF2 (scripts/fonts.ts):
+// 34 kB for Sinhala and 14 kB for Tamil instead of 243 and 79.
 const SINHALA = 'U+0D80-0DFF, U+200C-200D, U+111E1-111F4';
 const TAMIL = 'U+0B80-0BFF, U+200C-200D, U+11FC0-11FFF';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- WOFF2 is an asset in metro.config.js, which the lint rule does not know */
+const SINHALA_REGULAR = require('../../asset/fonts/NotoSansSinhala_400Regular.woff2') as number;
+const SINHALA_BOLD = require('../../asset/fonts/NotoSansSinhala_700Bold.woff2') as number;
+const TAMIL_REGULAR = require('../../asset/fonts/NotoSansTamil_400Regular.woff2') as number;
+const TAMIL_BOLD = require('../../asset/fonts/NotoSansTamil_700Bold.woff2') as number;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const faces: [family: string, module: number, range: string][] = [
-  ['Poppins_400Regular', NotoSansSinhala_400Regular, SINHALA],
-  ['Poppins_500Medium', NotoSansSinhala_400Regular, SINHALA],
-  ['Poppins_600SemiBold', NotoSansSinhala_700Bold, SINHALA],
-  ['Poppins_700Bold', NotoSansSinhala_700Bold, SINHALA],
-  ['Poppins_400Regular', NotoSansTamil_400Regular, TAMIL],
-  ['Poppins_500Medium', NotoSansTamil_400Regular, TAMIL],
-  ['Poppins_600SemiBold', NotoSansTamil_700Bold, TAMIL],
-  ['Poppins_700Bold', NotoSansTamil_700Bold, TAMIL],
+  ['Poppins_400Regular', SINHALA_REGULAR, SINHALA],
+  ['Poppins_500Medium', SINHALA_REGULAR, SINHALA],
+  ['Poppins_600SemiBold', SINHALA_BOLD, SINHALA],
+  ['Poppins_700Bold', SINHALA_BOLD, SINHALA],
+  ['Poppins_400Regular', TAMIL_REGULAR, TAMIL],
+  ['Poppins_500Medium', TAMIL_REGULAR, TAMIL],
+  ['Poppins_600SemiBold', TAMIL_BOLD, TAMIL],
+  ['Poppins_700Bold', TAMIL_BOLD, TAMIL],
 ];
 
 let installed = false;
@@ -29,7 +34,7 @@ export function installScriptFonts(): void {
   const css = faces
     .map(([family, module, range]) => {
       const uri = Asset.fromModule(module).uri;
-      return `@font-face{font-family:"${family}";src:url("${uri}") format("truetype");unicode-range:${range};font-display:swap;}`;
+      return `@font-face{font-family:"${family}";src:url("${uri}") format("woff2");unicode-range:${range};font-display:swap;}`;
     })
     .join('\n');
   const style = document.createElement('style');
