@@ -139,8 +139,20 @@ const timer = setTimeout(() => {
 }, LIMIT_MS);
 timer.unref();
 
+// A step that ends up waiting on nothing lets Node stop quietly with status 0;
+// that must read as the failure it is.
+let finished = false;
+process.once('beforeExit', () => {
+  if (finished) return;
+  console.error('The bench stopped before it had measured everything.');
+  process.exitCode = 1;
+});
+
 main().then(
-  () => process.exit(0),
+  () => {
+    finished = true;
+    process.exit(0);
+  },
   (err: unknown) => {
     console.error(err);
     process.exit(1);
