@@ -1,32 +1,8 @@
-/** The districts the client offers, spelled as it sends them. */
-export const DISTRICTS = [
-  'Ampara District',
-  'Anuradhapura District',
-  'Badulla District',
-  'Batticaloa District',
-  'Colombo District',
-  'Galle District',
-  'Gampaha District',
-  'Hambantota District',
-  'Jaffna District',
-  'Kalutara District',
-  'Kandy District',
-  'Kegalle District',
-  'Kilinochchi District',
-  'Mannar District',
-  'Matale District',
-  'Matara District',
-  'Monaragala District',
-  'Mullaitivu District',
-  'Nuwara Eliya District',
-  'Polonnaruwa District',
-  'Puttalam District',
-  'Ratnapura District',
-  'Sabaragamuwa District',
-  'Trincomalee District',
-  'Vavuniya District',
-] as const;
+// The service accepts exactly the districts the app offers.
+import { DISTRICTS } from '../src/service/districts';
+
+export { DISTRICTS };
 
 export function isDistrict(value: string): boolean {
-  return (DISTRICTS as readonly string[]).includes(value);
+  return DISTRICTS.includes(value);
 }
