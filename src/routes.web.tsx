@@ -1,10 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import * as store from '@/platform/store';
-import { Kmaincolor } from '@/style/color';
 import { loadLaterFonts } from '@/style/fonts';
-import { Text } from '@/widgets/text';
+import { LoadFailure } from '@/widgets/loadFailure';
 
 import { createAppNavigator } from './appNavigator';
 import { LoginScreen } from './screen/login';
@@ -70,26 +69,8 @@ function lazyScreen<K extends keyof Later>(name: K): ComponentType<object> {
       const Screen = screens[name] as ComponentType<object>;
       return <Screen {...props} />;
     }
-    return failed ? <LoadFailed onRetry={() => setFailed(false)} /> : <View style={styles.blank} />;
+    return failed ? <LoadFailure onRetry={() => setFailed(false)} style={[styles.blank, { justifyContent: 'center' }]} /> : <View style={styles.blank} />;
   };
-}
-
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={[styles.blank, styles.center]}>
-      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        The page could not be loaded.
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
 }
 
 /** The sign-in screen, which also starts fetching what comes after it. */
@@ -122,9 +103,4 @@ export const AppNavigator = createAppNavigator({
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
-  retry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8 },
-  retryText: { color: Kmaincolor, fontSize: 15, fontWeight: '600' },
-  pressed: { opacity: 0.8 },
 });

@@ -22,6 +22,7 @@ import { Kmaincolor } from '@/style/color';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
+import { LoadFailure } from '@/widgets/loadFailure';
 import { Text } from '@/widgets/text';
 
 /** Loads what the other screens share: pages and hotlines, then the tickets, then a fresh user record. */
@@ -158,25 +159,6 @@ export function HomeScreen() {
   );
 }
 
-function LoadFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        The page could not be loaded.
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <Ionicons name="refresh" size={18} color={Kmaincolor} />
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   topBar: {
@@ -219,9 +201,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  failure: { alignItems: 'center', paddingVertical: 16 },
-  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
-  retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16, marginTop: 8 },
-  retryText: { color: Kmaincolor, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pressed: { opacity: 0.8 },
 });

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Kmaincolor } from '@/style/color';
+
+import { Ionicons } from './icon';
+import { Text } from './text';
+
+/** Says that something could not be loaded, with a button that tries again. */
+export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.failure, style]}>
+      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        The page could not be loaded.
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Ionicons name="refresh" size={18} color={Kmaincolor} />
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { alignItems: 'center', paddingVertical: 16 },
+  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
+  retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16, marginTop: 8 },
+  retryText: { color: Kmaincolor, fontSize: 15, fontWeight: '600', marginLeft: 6 },
+  pressed: { opacity: 0.8 },
+});
