@@ -1,11 +1,13 @@
-// Renders the real app shell (registry, catalogue, navigation, toasts) on a
-// chosen stack, with the platform layer faked (see jest.config.js).
+// Renders the real app shell (safe area, keyboard, registry, catalogue,
+// navigation, toasts) on a chosen stack, with the platform layer faked (see
+// jest.config.js).
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '../src/localization/app_localizations';
+import { KeyboardProvider } from '../src/platform/keyboard';
 import type { RootStackParamList, ScreenName } from '../src/navigation';
 import { subscribeToasts, ToastHost, type Toast } from '../src/platform/toast';
 import { LocalProvider } from '../src/service/provider/locale_provider';
@@ -44,9 +46,11 @@ export function renderApp(routes: Route[], options: { locale?: string; metrics?:
   const unsubscribe = subscribeToasts((t) => toasts.push(t));
   const utils = render(
     <SafeAreaProvider initialMetrics={options.metrics ?? PHONE_METRICS}>
-      <StateRegistry registry={registry}>
-        <Shell routes={routes} />
-      </StateRegistry>
+      <KeyboardProvider>
+        <StateRegistry registry={registry}>
+          <Shell routes={routes} />
+        </StateRegistry>
+      </KeyboardProvider>
     </SafeAreaProvider>,
   );
   return {
