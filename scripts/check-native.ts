@@ -231,7 +231,12 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     for (const file of filesUnder(out).filter((f) => /\.(js|hbc|html)$/.test(f))) {
-      for (const address of cleartextAddresses(readFileSync(file, 'latin1'))) cleartext.push(`${relative(out, file)} holds ${address}`);
+      const text = readFileSync(file, 'latin1');
+      for (const address of cleartextAddresses(text)) cleartext.push(`${relative(out, file)} holds ${address}`);
+      // The keyboard controller runs Reanimated worklets on phones; unless Babel's worklets plugin compiled
+      // them, the first form page fails on the device.
+      const entry = relative(out, file);
+      if (/\/(android|ios)\/index-[^/]*\.hbc$/.test(entry) && !text.includes('__workletHash')) settings.push(`${entry} holds no compiled worklets`);
     }
     if (typeof project === 'string') settings.push(project);
     else settings.push(...nativeProblems(project));
