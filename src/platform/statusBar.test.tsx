@@ -36,7 +36,7 @@ describe('the status bar', () => {
     expect(icons()).toBe('dark-content');
   });
 
-  it('follows the screen in front, not one loading below it', async () => {
+  it('is dark over a white screen pushed on one still loading', async () => {
     const page = heldReply();
     fakeStore.reset({ local: 'en', uid: '7' });
     serveHome();
