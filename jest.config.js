@@ -20,6 +20,8 @@ module.exports = {
       moduleNameMapper: {
         // The device's store, links and pickers are in-memory fakes in component tests.
         '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',
+        // No keyboard in a test: the library's stand-in, with its provider kept honest.
+        '^react-native-keyboard-controller$': '<rootDir>/test/fakes/keyboardController.tsx',
         ...alias,
       },
       setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],

@@ -1,4 +1,4 @@
-import { cleartextAddresses, cleartextProblems } from './check-native';
+import { cleartextAddresses, cleartextProblems, nativeProblems, parseProperties, type NativeProject } from './check-native';
 
 describe('http:// addresses in a bundle', () => {
   it.each<[string, string, string[]]>([
@@ -20,12 +20,8 @@ describe('http:// addresses in a bundle', () => {
 
 type Ats = Record<string, unknown>;
 const introspected = (usesCleartext: string | undefined, ats: Ats | undefined) => ({
-  _internal: {
-    modResults: {
-      android: { manifest: { manifest: { application: [{ $: (usesCleartext === undefined ? {} : { 'android:usesCleartextTraffic': usesCleartext }) as Record<string, string> }] } } },
-      ios: { infoPlist: ats === undefined ? {} : { NSAppTransportSecurity: ats } },
-    },
-  },
+  manifest: { manifest: { application: [{ $: usesCleartext === undefined ? {} : { 'android:usesCleartextTraffic': usesCleartext } }] } },
+  infoPlist: ats === undefined ? {} : { NSAppTransportSecurity: ats },
 });
 
 const LOCALHOST_ONLY = { NSAllowsArbitraryLoads: false, NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } } };
@@ -45,5 +41,87 @@ describe('native settings for cleartext traffic', () => {
     ],
   ])('%s', (_what, config, expected) => {
     expect(cleartextProblems(config)).toEqual(expected);
+  });
+});
+
+// The generated projects as they should be: a small copy of what prebuild writes.
+function goodProject(): NativeProject {
+  const permission = (name: string, removed = false) => ({ $: { 'android:name': `android.permission.${name}`, ...(removed ? { 'tools:node': 'remove' } : {}) } });
+  return {
+    manifest: {
+      manifest: {
+        'uses-permission': [
+          permission('CAMERA', true),
+          permission('INTERNET'),
+          permission('READ_EXTERNAL_STORAGE', true),
+          permission('RECORD_AUDIO', true),
+          permission('SYSTEM_ALERT_WINDOW', true),
+          permission('VIBRATE', true),
+          permission('WRITE_EXTERNAL_STORAGE', true),
+        ],
+        application: [
+          {
+            $: { 'android:usesCleartextTraffic': 'false' },
+            activity: [{ $: { 'android:name': '.MainActivity', 'android:windowSoftInputMode': 'adjustResize' } }],
+          },
+        ],
+      },
+    },
+    styles: {
+      resources: {
+        style: [
+          { $: { name: 'AppTheme' }, item: [{ $: { name: 'android:windowLightStatusBar' }, _: 'false' }] },
+          { $: { name: 'Theme.App.SplashScreen' }, item: [] },
+        ],
+      },
+    },
+    strings: { resources: { string: [{ $: { name: 'app_name' }, _: 'Tolva' }, { $: { name: 'expo_system_ui_user_interface_style' }, _: 'light' }] } },
+    gradleProperties: { edgeToEdgeEnabled: 'true', hermesEnabled: 'true' },
+    infoPlist: {
+      NSAppTransportSecurity: LOCALHOST_ONLY,
+      NSPhotoLibraryUsageDescription: 'Tolva opens your photo library only when you choose a profile picture.',
+      UIViewControllerBasedStatusBarAppearance: false,
+      UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+      UIUserInterfaceStyle: 'Light',
+    },
+  };
+}
+
+describe('the generated native projects', () => {
+  it('as they should be, meet every expectation', () => {
+    expect(nativeProblems(goodProject())).toEqual([]);
+  });
+
+  const manifestOf = (p: NativeProject) => p.manifest.manifest!;
+  it.each<[string, (p: NativeProject) => void, string]>([
+    [
+      'a permission more',
+      (p) => manifestOf(p)['uses-permission']!.push({ $: { 'android:name': 'android.permission.ACCESS_FINE_LOCATION' } }),
+      'Android: permissions the app asks for',
+    ],
+    ['a blocked permission missing its removal marker', (p) => manifestOf(p)['uses-permission']!.splice(5, 1), 'Android: permissions kept out'],
+    ['cleartext allowed', (p) => (manifestOf(p).application![0].$!['android:usesCleartextTraffic'] = 'true'), 'Android and iOS: cleartext traffic'],
+    ['a window that pans for the keyboard', (p) => (manifestOf(p).application![0].activity![0].$!['android:windowSoftInputMode'] = 'adjustPan'), 'Android: how the window meets the keyboard'],
+    ['edge to edge off', (p) => (p.gradleProperties.edgeToEdgeEnabled = 'false'), 'Android: drawing edge to edge'],
+    ['no status bar style at start', (p) => (p.styles.resources!.style![0].item = []), 'Android: light status bar icons at start'],
+    ['expo-system-ui missing', (p) => p.strings.resources!.string!.pop(), 'Android: the interface style'],
+    ['a camera prompt', (p) => (p.infoPlist.NSCameraUsageDescription = 'Take a photo'), 'iOS: permission prompts'],
+    ['status bar style per view controller', (p) => (p.infoPlist.UIViewControllerBasedStatusBarAppearance = true), 'iOS: status bar style set by the app'],
+    ['dark icons at start over the blue splash', (p) => (p.infoPlist.UIStatusBarStyle = 'UIStatusBarStyleDarkContent'), 'iOS: status bar style at start'],
+    ['dark mode followed', (p) => delete p.infoPlist.UIUserInterfaceStyle, 'iOS: the interface style'],
+  ])('with %s, fail one expectation', (_fault, spoil, what) => {
+    const project = goodProject();
+    spoil(project);
+    const problems = nativeProblems(project);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${what.replace(/[()]/g, '\\$&')}`));
+  });
+
+  it('reads Gradle properties, comments and blanks aside', () => {
+    expect(parseProperties('# edge\nedgeToEdgeEnabled=true\n\n  hermesEnabled = false \n! old=1\norg.gradle.jvmargs=-Xmx2048m -Dx=y')).toEqual({
+      edgeToEdgeEnabled: 'true',
+      hermesEnabled: 'false',
+      'org.gradle.jvmargs': '-Xmx2048m -Dx=y',
+    });
   });
 });

@@ -1,11 +1,16 @@
 // Builds the Android, iOS and web JavaScript bundles, so that code which only
 // works in a browser cannot slip into what the phones run, and checks how the
 // builds reach the network: no service or site address over plain http in any
-// bundle, and no native project that allows cleartext traffic.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// bundle. Beside the build it generates the Android and iOS projects offline
+// (expo prebuild) and checks what they ask of the phone against a table:
+// permissions, cleartext traffic, the keyboard, the status bar.
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 // Hosts whose http:// names are XML namespaces that libraries write into
 // documents (SVG, XHTML, MathML, property lists); nothing connects to them.
@@ -38,23 +43,31 @@ export function cleartextAddresses(text: string): string[] {
 }
 
 type Plist = Record<string, unknown>;
-type Introspected = {
-  _internal?: {
-    modResults?: {
-      android?: { manifest?: { manifest?: { application?: { $?: Record<string, string> }[] } } };
-      ios?: { infoPlist?: Plist };
+type Attributes = Record<string, string | undefined>;
+type Resources = { resources?: { string?: { $: Attributes; _?: string }[]; style?: { $: Attributes; item?: { $: Attributes; _?: string }[] }[] } };
+
+/** The generated native files that decide what the phones allow, as `expo prebuild` writes them. */
+export type NativeProject = {
+  manifest: {
+    manifest?: {
+      'uses-permission'?: { $: Attributes }[];
+      application?: { $?: Attributes; activity?: { $?: Attributes }[] }[];
     };
   };
+  styles: Resources;
+  strings: Resources;
+  gradleProperties: Record<string, string>;
+  infoPlist: Plist;
 };
 
-/** What lets the native apps send cleartext: the Android manifest and iOS's App Transport Security, as prebuild would write them. */
-export function cleartextProblems(config: Introspected): string[] {
+/** What lets the native apps send cleartext: the Android manifest and iOS's App Transport Security. */
+export function cleartextProblems({ manifest, infoPlist }: Pick<NativeProject, 'manifest' | 'infoPlist'>): string[] {
   const problems: string[] = [];
-  const app = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0]?.$ ?? {};
+  const app = manifest.manifest?.application?.[0]?.$ ?? {};
   if (app['android:usesCleartextTraffic'] !== 'false') {
     problems.push('Android: the manifest does not set android:usesCleartextTraffic="false"');
   }
-  const ats = (config._internal?.modResults?.ios?.infoPlist?.NSAppTransportSecurity ?? {}) as Plist;
+  const ats = (infoPlist.NSAppTransportSecurity ?? {}) as Plist;
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
     if (ats[key] === true) problems.push(`iOS: App Transport Security sets ${key}`);
   }
@@ -68,6 +81,87 @@ export function cleartextProblems(config: Introspected): string[] {
   return problems;
 }
 
+const REMOVE = 'remove';
+
+function permissions(project: NativeProject, removed: boolean): string[] {
+  return (project.manifest.manifest?.['uses-permission'] ?? [])
+    .filter((p) => (p.$['tools:node'] === REMOVE) === removed)
+    .map((p) => p.$['android:name'] ?? '')
+    .sort();
+}
+
+function mainActivity(project: NativeProject): Attributes {
+  const activities = project.manifest.manifest?.application?.[0]?.activity ?? [];
+  return activities.find((a) => a.$?.['android:name'] === '.MainActivity')?.$ ?? {};
+}
+
+function appThemeItem(project: NativeProject, name: string): string | undefined {
+  const theme = project.styles.resources?.style?.find((s) => s.$.name === 'AppTheme');
+  return theme?.item?.find((i) => i.$.name === name)?._;
+}
+
+function stringResource(project: NativeProject, name: string): string | undefined {
+  return project.strings.resources?.string?.find((s) => s.$.name === name)?._;
+}
+
+type Expectation = { what: string; actual: (project: NativeProject) => unknown; expected: unknown };
+
+/**
+ * What the generated native projects must say. Libraries bring permissions of
+ * their own into the merged Android manifest; only a removal marker in the
+ * app's manifest keeps them out, so the blocked ones are checked for it.
+ */
+export const NATIVE_EXPECTATIONS: readonly Expectation[] = [
+  { what: 'Android: permissions the app asks for', actual: (p) => permissions(p, false), expected: ['android.permission.INTERNET'] },
+  {
+    what: 'Android: permissions kept out of the merged manifest',
+    actual: (p) => permissions(p, true),
+    expected: [
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  { what: 'Android and iOS: cleartext traffic', actual: cleartextProblems, expected: [] },
+  // The keyboard controller takes the keyboard's height from a window that resizes; a panned window would slide the top bar away.
+  { what: 'Android: how the window meets the keyboard', actual: (p) => mainActivity(p)['android:windowSoftInputMode'], expected: 'adjustResize' },
+  { what: 'Android: drawing edge to edge', actual: (p) => p.gradleProperties.edgeToEdgeEnabled, expected: 'true' },
+  // The first screen is the blue splash: light icons until a white screen asks for dark ones.
+  { what: 'Android: light status bar icons at start', actual: (p) => appThemeItem(p, 'android:windowLightStatusBar'), expected: 'false' },
+  // Written by expo-system-ui; without it Android follows the phone's dark mode and ignores userInterfaceStyle.
+  { what: 'Android: the interface style', actual: (p) => stringResource(p, 'expo_system_ui_user_interface_style'), expected: 'light' },
+  {
+    what: 'iOS: permission prompts',
+    actual: (p) => Object.keys(p.infoPlist).filter((k) => /^NS\w+UsageDescription$/.test(k)).sort(),
+    expected: ['NSPhotoLibraryUsageDescription'],
+  },
+  // The screens set the status bar style for the whole app; per view controller it would be ignored.
+  { what: 'iOS: status bar style set by the app', actual: (p) => p.infoPlist.UIViewControllerBasedStatusBarAppearance, expected: false },
+  { what: 'iOS: status bar style at start', actual: (p) => p.infoPlist.UIStatusBarStyle, expected: 'UIStatusBarStyleLightContent' },
+  { what: 'iOS: the interface style', actual: (p) => p.infoPlist.UIUserInterfaceStyle, expected: 'Light' },
+];
+
+/** Each expectation the generated projects do not meet, with what was found instead. */
+export function nativeProblems(project: NativeProject): string[] {
+  return NATIVE_EXPECTATIONS.flatMap(({ what, actual, expected }) => {
+    const found = actual(project);
+    return isDeepStrictEqual(found, expected) ? [] : [`${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(found) ?? 'nothing'}`];
+  });
+}
+
+/** Reads `name=value` lines, as Gradle does. */
+export function parseProperties(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([^#!=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2];
+  }
+  return out;
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
@@ -75,14 +169,46 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function run(args: string[], env: Record<string, string>): { status: number | null; stdout: string } {
-  const result = spawnSync('npx', args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return { status: result.status, stdout: result.stdout };
+function run(args: string[], env: Record<string, string>, cwd: string): Promise<{ status: number | null; output: string }> {
+  return new Promise((done) => {
+    const child = spawn('npx', args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (e) => done({ status: null, output: output + String(e) }));
+    child.on('close', (status) => done({ status, output }));
+  });
 }
 
-function main(): void {
+// What prebuild reads from the project: its config, the config plugins and the artwork they place.
+const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'asset'];
+
+/**
+ * Generates the Android and iOS projects from app.json into a folder of their
+ * own (prebuild also rewrites package.json, which must not happen here), from
+ * the template that comes with the expo package, and reads back what they say.
+ */
+async function prebuild(root: string, dir: string, env: Record<string, string>): Promise<NativeProject | string> {
+  for (const name of PREBUILD_INPUTS) cpSync(join(root, name), join(dir, name), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const result = await run(['expo', 'prebuild', '--no-install', '--platform', 'all'], { ...env, CI: '1' }, dir);
+  if (result.status !== 0) return `expo prebuild failed:\n${result.output}`;
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res', 'values');
+  const iosApp = readdirSync(join(dir, 'ios')).find((name) => existsSync(join(dir, 'ios', name, 'Info.plist')));
+  if (!iosApp) return 'expo prebuild wrote no Info.plist';
+  return {
+    manifest: (await AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))) as NativeProject['manifest'],
+    styles: (await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'styles.xml') })) as Resources,
+    strings: (await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'strings.xml') })) as Resources,
+    gradleProperties: parseProperties(readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8')),
+    infoPlist: plist.parse(readFileSync(join(dir, 'ios', iosApp, 'Info.plist'), 'utf8')) as Plist,
+  };
+}
+
+async function main(): Promise<void> {
   const root = resolve(__dirname, '..');
   const out = mkdtempSync(join(tmpdir(), 'tolva-native-'));
+  const native = mkdtempSync(join(tmpdir(), 'tolva-prebuild-'));
   // A Metro cache of its own: Metro's cache does not know the EXPO_PUBLIC_* values it inlined.
   const metroTmp = join(root, '.tmp', 'check-native-metro');
   mkdirSync(metroTmp, { recursive: true });
@@ -91,32 +217,44 @@ function main(): void {
     EXPO_PUBLIC_SERVICE_URL: process.env.EXPO_PUBLIC_SERVICE_URL || 'https://service.invalid/api',
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL || 'https://service.invalid',
   };
-  const problems: string[] = [];
+  const cleartext: string[] = [];
+  const settings: string[] = [];
   try {
-    console.log('Building the Android, iOS and web bundles…');
-    const build = run(['expo', 'export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out], {
-      ...env,
-      TMPDIR: metroTmp,
-    });
+    console.log('Building the Android, iOS and web bundles and generating the native projects…');
+    const [build, project] = await Promise.all([
+      run(['expo', 'export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out], { ...env, TMPDIR: metroTmp }, root),
+      prebuild(root, native, env),
+    ]);
     if (build.status !== 0) {
-      console.error(build.stdout);
+      console.error(build.output);
       console.error('The bundles did not build.');
       process.exit(1);
     }
     for (const file of filesUnder(out).filter((f) => /\.(js|hbc|html)$/.test(f))) {
-      for (const address of cleartextAddresses(readFileSync(file, 'latin1'))) problems.push(`${relative(out, file)} holds ${address}`);
+      const text = readFileSync(file, 'latin1');
+      for (const address of cleartextAddresses(text)) cleartext.push(`${relative(out, file)} holds ${address}`);
+      // The keyboard controller runs Reanimated worklets on phones; unless Babel's worklets plugin compiled
+      // them, the first form page fails on the device.
+      const entry = relative(out, file);
+      if (/\/(android|ios)\/index-[^/]*\.hbc$/.test(entry) && !text.includes('__workletHash')) settings.push(`${entry} holds no compiled worklets`);
     }
-    const config = run(['expo', 'config', '--type', 'introspect', '--json'], env);
-    if (config.status !== 0) problems.push('the native project settings could not be read (expo config --type introspect)');
-    else problems.push(...cleartextProblems(JSON.parse(config.stdout) as Introspected));
+    if (typeof project === 'string') settings.push(project);
+    else settings.push(...nativeProblems(project));
   } finally {
     rmSync(out, { recursive: true, force: true });
+    rmSync(native, { recursive: true, force: true });
   }
-  if (problems.length) {
-    console.error(`Cleartext traffic is possible:\n  ${problems.join('\n  ')}`);
-    process.exit(1);
-  }
-  console.log('The Android, iOS and web bundles build, hold no http:// service or site address, and the native apps allow no cleartext traffic.');
+  if (cleartext.length) console.error(`Cleartext traffic is possible:\n  ${cleartext.join('\n  ')}`);
+  if (settings.length) console.error(`The generated native projects are not as expected:\n  ${settings.join('\n  ')}`);
+  if (cleartext.length || settings.length) process.exit(1);
+  console.log(
+    `The Android, iOS and web bundles build and hold no http:// service or site address; the generated native projects meet all ${NATIVE_EXPECTATIONS.length} expectations.`,
+  );
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -45,6 +45,15 @@ describe('the phone builds', () => {
     expect(env.EXPO_PUBLIC_SITE_URL).toMatch(/^https:\/\//);
   });
 
+  // A store refuses a second upload under the same build number; EAS keeps the
+  // numbers and raises them for each store build, so app.json holds none that
+  // would be read instead (or mislead whoever raises them by hand).
+  it('leave the build numbers to EAS, raised for every store build', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    expect([app.android.versionCode, app.ios.buildNumber]).toEqual([undefined, undefined]);
+  });
+
   it('names every file that app.json refers to', () => {
     const splash = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
     const files = [app.icon, splash.image, app.android.adaptiveIcon.foregroundImage, app.web.favicon];

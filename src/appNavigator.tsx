@@ -2,6 +2,8 @@ import { NavigationContainer, type InitialState, type LinkingOptions, type Navig
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ScreenStatusBar } from '@/platform/statusBar';
+
 import type { RootStackParamList, ScreenName } from './navigation';
 
 // Stack screens receive navigation props of their own route; the table holds them all.
@@ -15,6 +17,16 @@ export type AppNavigatorProps = {
 
 function pathOf(name: string): string {
   return name === 'SplashScreen' ? '' : name.replace(/Screen(\d?)$/, '$1').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
+// Screens are white; the blue views (the splash, the loading view) set light icons over this themselves.
+function whiteScreen({ children }: { children: React.ReactNode }) {
+  return (
+    <>
+      <ScreenStatusBar icons="dark" />
+      {children}
+    </>
+  );
 }
 
 /** The app's one navigation stack over the given screens (routes.tsx and routes.web.tsx differ only in how they load them). */
@@ -45,7 +57,11 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
         linking={initialState ? undefined : linking}
         documentTitle={{ formatter: () => 'Tolva' }}
       >
-        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+        <Stack.Navigator
+          initialRouteName="SplashScreen"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+          screenLayout={whiteScreen}
+        >
           {names.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name]} />
           ))}

@@ -3,11 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
+import { KeyboardProvider } from '@/platform/keyboard';
 import { debugLog } from '@/platform/log';
+import { hideSplash, keepSplash } from '@/platform/splash';
+import { ScreenStatusBar } from '@/platform/statusBar';
 import * as store from '@/platform/store';
 import { showToast, ToastHost } from '@/platform/toast';
 import { getuser, ServiceError } from '@/service/api';
@@ -27,6 +30,9 @@ import { AppNavigator } from './routes';
 export { logoutF } from '@/widgets/logout';
 
 export function main(): void {
+  // The native splash stays up until the first screen can draw, rather than
+  // giving way to an empty view while the fonts load.
+  keepSplash();
   registerRootComponent(Root);
 }
 
@@ -53,11 +59,16 @@ export function MyApp() {
   // fails to load falls back to the system face rather than blocking the app.
   if (!fontsLoaded && !fontError) return <View style={styles.fill} />;
   return (
-    <SafeAreaProvider>
-      <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
-        <AppNavigator />
-        <ToastHost />
-      </AppLocalizationsContext.Provider>
+    // With the window's metrics known up front the screens draw in the provider's
+    // first frame, not one frame after it, so its layout is the moment to let
+    // the splash go.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} onLayout={hideSplash}>
+      <KeyboardProvider>
+        <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
+          <AppNavigator />
+          <ToastHost />
+        </AppLocalizationsContext.Provider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
@@ -74,7 +85,7 @@ function registerIconFonts(): void {
 
 function ConfigurationError({ message }: { message: string }) {
   return (
-    <View style={[styles.fill, styles.center]} accessibilityRole="alert">
+    <View style={[styles.fill, styles.center]} accessibilityRole="alert" onLayout={hideSplash}>
       <Text style={styles.configTitle}>Tolva is not configured</Text>
       <Text style={styles.configText}>{message}</Text>
     </View>
@@ -122,6 +133,7 @@ export function isValidEmail(text: string): boolean {
 export function BrandGradient({ children }: { children: React.ReactNode }) {
   return (
     <View style={[styles.fill, { backgroundColor: Kmaincolor }]}>
+      <ScreenStatusBar icons="light" />
       <LinearGradient
         colors={[Kmaincolor, 'rgba(52, 118, 254, 0.2)']}
         start={{ x: 1, y: 0 }}

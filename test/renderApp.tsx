@@ -1,10 +1,13 @@
-// Renders the real app shell (registry, catalogue, navigation, toasts) on a
-// chosen stack, with the platform layer faked (see jest.config.js).
+// Renders the real app shell (safe area, keyboard, registry, catalogue,
+// navigation, toasts) on a chosen stack, with the platform layer faked (see
+// jest.config.js).
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '../src/localization/app_localizations';
+import { KeyboardProvider } from '../src/platform/keyboard';
 import type { RootStackParamList, ScreenName } from '../src/navigation';
 import { subscribeToasts, ToastHost, type Toast } from '../src/platform/toast';
 import { LocalProvider } from '../src/service/provider/locale_provider';
@@ -30,15 +33,25 @@ function Shell({ routes }: { routes: Route[] }) {
 
 export const navRef = createNavigationContainerRef<RootStackParamList>();
 
-export function renderApp(routes: Route[], options: { locale?: string } = {}) {
+/** A phone with a notch and a home indicator, as the root's provider would measure it. */
+export const PHONE_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, right: 0, bottom: 34, left: 0 },
+};
+
+export function renderApp(routes: Route[], options: { locale?: string; metrics?: Metrics } = {}) {
   const registry = new Registry();
   if (options.locale) registry.get(LocalProvider).setLocale(options.locale);
   const toasts: Toast[] = [];
   const unsubscribe = subscribeToasts((t) => toasts.push(t));
   const utils = render(
-    <StateRegistry registry={registry}>
-      <Shell routes={routes} />
-    </StateRegistry>,
+    <SafeAreaProvider initialMetrics={options.metrics ?? PHONE_METRICS}>
+      <KeyboardProvider>
+        <StateRegistry registry={registry}>
+          <Shell routes={routes} />
+        </StateRegistry>
+      </KeyboardProvider>
+    </SafeAreaProvider>,
   );
   return {
     ...utils,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
@@ -10,8 +11,12 @@ const SHORT_MS = 2000;
 
 const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000' };
 
-/** Mounted once by the root; shows the latest toast at the bottom of the screen. */
+// How far above the bottom of the screen, or of the home indicator or navigation bar, a toast sits.
+const LIFT = 48;
+
+/** Mounted once by the root, inside the safe-area provider; shows the latest toast at the bottom of the screen. */
 export function ToastHost() {
+  const insets = useSafeAreaInsets();
   const [toast, setToast] = useState<Toast | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -40,7 +45,7 @@ export function ToastHost() {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.toast, { backgroundColor: BACKGROUND[toast.kind], opacity }]}
+      style={[styles.toast, { bottom: LIFT + insets.bottom, backgroundColor: BACKGROUND[toast.kind], opacity }]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       testID="toast"
@@ -53,7 +58,6 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   toast: {
     position: 'absolute',
-    bottom: 48,
     alignSelf: 'center',
     maxWidth: '90%',
     paddingHorizontal: 16,

@@ -121,6 +121,8 @@ describe('answers', () => {
     ['no charset: ISO-8859-1', 'application/json', Buffer.from('{"status":"1","n":"caf\xe9"}', 'latin1'), 'café'],
     ['utf-8', 'application/json; charset=utf-8', Buffer.from('{"status":"1","n":"ශ්‍රී"}', 'utf8'), 'ශ්‍රී'],
     ['quoted charset', 'application/json; charset="UTF-8"', Buffer.from('{"status":"1","n":"வணக்கம்"}', 'utf8'), 'வணக்கம்'],
+    ['windows-1252', 'application/json; charset=windows-1252', Buffer.from('{"status":"1","n":"\x93caf\xe9\x94"}', 'latin1'), '“café”'],
+    ['utf-16le', 'application/json; charset=utf-16le', Buffer.from('{"status":"1","n":"ශ්‍රී"}', 'utf16le'), 'ශ්‍රී'],
   ])('decodes by the content type (%s)', async (_name, type, bytes, expected) => {
     server.on('/pagedata', (_req, res) => {
       res.writeHead(200, { 'Content-Type': type });

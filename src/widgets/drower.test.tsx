@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { fakeStore } from '../../test/fakes/store';
 import { openedLinks } from '../../test/fakes/links';
@@ -87,6 +88,27 @@ describe('drawer entries', () => {
     const names = panel.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     expect(names).toEqual(labels.map((l) => l.trim()));
     for (const label of labels) expect(panel.getByText(label, asIs)).toBeTruthy();
+  });
+});
+
+describe('the panel over the home page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, 'ios' | 'android', string | number, string]>([
+    ['iOS', 'ios', '17.5', 'rgba(255, 255, 255, 0.55)'],
+    ['Android 12 (SDK 31), which blurs', 'android', 31, 'rgba(255, 255, 255, 0.55)'],
+    ['Android 11 (SDK 30), which cannot blur', 'android', 30, '#FFFFFF'],
+    ['Android 7 (SDK 24)', 'android', 24, '#FFFFFF'],
+  ])('on %s', async (_phone, os, version, colour) => {
+    fakeStore.reset({ local: 'en', uid: '7' });
+    serveHome();
+    renderApp([{ name: 'HomeScreen' }]);
+    await screen.findByTestId('home-page');
+    // Only the drawer is drawn as on that phone: the rest of the page is already up.
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(StyleSheet.flatten(screen.getByTestId('drower').props.style).backgroundColor).toBe(colour);
   });
 });
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
 import { push, type Nav, type ScreenName } from '@/navigation';
+import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
 import { useCurrentUser } from '@/service/currentUser';
@@ -59,7 +60,7 @@ const DIVIDER_AFTER: AppLocalizationKey = 'logout';
 
 export type DrowerOptions = {
   onClose: () => void;
-  /** Panel colour; the home screen lets the blurred page show through. */
+  /** Panel colour; the home screen lets the blurred page show through. Where nothing can be blurred the panel is opaque white. */
   background?: string;
   /** The view to blur behind the drawer (needed on Android). */
   blurTarget?: RefObject<View | null>;
@@ -73,6 +74,8 @@ export function get_drower(nav: Nav, options: DrowerOptions): ReactElement {
 function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOptions & { nav: Nav }) {
   const t = useAppLocalizations();
   const user = useCurrentUser();
+  // A see-through panel over an unblurred page leaves its entries unreadable.
+  const panel = canBlurBehind() ? background : '#FFFFFF';
 
   const run = (action: Action) => {
     switch (action.kind) {
@@ -109,7 +112,7 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
       />
       {/* VoiceOver stays in the panel while it is open; its escape gesture closes it. */}
       <SafeAreaView
-        style={[styles.panel, { backgroundColor: background }]}
+        style={[styles.panel, { backgroundColor: panel }]}
         edges={['top', 'bottom', 'left']}
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}

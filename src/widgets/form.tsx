@@ -1,9 +1,6 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import {
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
@@ -14,20 +11,28 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { Kmaincolor, Kred } from '@/style/color';
 
 import { Ionicons } from './icon';
 import { Text, TextInput } from './text';
 
-/** A scrolling page that stays clear of the keyboard. */
+// Room left between the focused field and the top of the keyboard.
+const KEYBOARD_GAP = 24;
+
+/** A scrolling page that keeps the focused field clear of the keyboard. */
 export function FormPage({ children, contentStyle }: { children: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[styles.page, contentStyle]} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardAwareScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.page, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={KEYBOARD_GAP}
+        testID="form-page"
+      >
+        {children}
+      </KeyboardAwareScrollView>
     </SafeAreaView>
   );
 }
