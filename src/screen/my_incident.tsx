@@ -68,8 +68,10 @@ function EmptyTickets({ t }: { t: AppLocalizations }) {
   );
 }
 
+// Keyed by the ticket's id, so narrowing the list keeps the cards it still shows.
 function keyOf(ticket: JsonObject, index: number): string {
-  return `${index}:${textOf(ticket.id)}`;
+  const id = textOf(ticket.id);
+  return id === '' ? `#${index}` : id;
 }
 
 export function MYIncidentScreen() {
@@ -81,10 +83,13 @@ export function MYIncidentScreen() {
   const [query, setQuery] = useState('');
   const data = useMemo(() => visible.filter(isObject), [visible]);
 
-  const onSearch = (text: string) => {
-    setQuery(text);
-    ticketsOnce.search(text);
-  };
+  const onSearch = useCallback(
+    (text: string) => {
+      setQuery(text);
+      ticketsOnce.search(text);
+    },
+    [ticketsOnce],
+  );
   const open = useCallback((ticket: JsonObject) => push(nav, 'IncidentScreen', { ticket }), [nav]);
   const renderItem: ListRenderItem<JsonObject> = useCallback(
     ({ item }) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
@@ -93,31 +98,34 @@ export function MYIncidentScreen() {
 
   // The header is an element, not a component made here, so the search field
   // is never remounted and keeps the focus while the list below it changes.
-  const header = (
-    <View>
-      <AppbarWedget />
-      <View style={styles.head}>
-        <View style={styles.titleRow}>
-          <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
-          <Text style={styles.title} accessibilityRole="header">
-            {t.my_incident}
-          </Text>
-        </View>
-        <View style={styles.search}>
-          <Ionicons name="search" size={20} color="#666666" />
-          <TextInput
-            style={styles.searchInput}
-            value={query}
-            onChangeText={onSearch}
-            placeholder={t.search_incident}
-            placeholderTextColor="#8A8A8A"
-            accessibilityLabel={t.search_incident.trim()}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
+  const header = useMemo(
+    () => (
+      <View>
+        <AppbarWedget />
+        <View style={styles.head}>
+          <View style={styles.titleRow}>
+            <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
+            <Text style={styles.title} accessibilityRole="header">
+              {t.my_incident}
+            </Text>
+          </View>
+          <View style={styles.search}>
+            <Ionicons name="search" size={20} color="#666666" />
+            <TextInput
+              style={styles.searchInput}
+              value={query}
+              onChangeText={onSearch}
+              placeholder={t.search_incident}
+              placeholderTextColor="#8A8A8A"
+              accessibilityLabel={t.search_incident.trim()}
+              autoCorrect={false}
+              returnKeyType="search"
+            />
+          </View>
         </View>
       </View>
-    </View>
+    ),
+    [query, t, onSearch],
   );
 
   return (
