@@ -139,7 +139,7 @@ export function loadingScreen() {
   return (
     <BrandGradient>
       <Image
-        source={require('../asset/images/logo-white.png')}
+        source={require('../asset/images/logo-white.webp')}
         style={styles.loadingLogo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -13,6 +13,7 @@ import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kgrey, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
+import { Artwork } from '@/widgets/artwork';
 import { Text, TextInput } from '@/widgets/text';
 
 /** The list's word for a ticket's state; the status is compared as a text. */
@@ -55,10 +56,10 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
 function EmptyTickets({ t }: { t: AppLocalizations }) {
   return (
     <View style={styles.empty}>
-      <Image
-        source={require('../../asset/images/no_ticket.png')}
-        style={styles.emptyImage}
-        resizeMode="contain"
+      <Artwork
+        name="no_ticket"
+        maxWidth={220}
+        maxHeight={180}
         accessibilityIgnoresInvertColors
         accessible={false}
       />
@@ -184,7 +185,6 @@ const styles = StyleSheet.create({
   category: { marginTop: 2, fontSize: 13, color: '#555555' },
   date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
-  emptyImage: { width: 220, height: 180 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Kgrey },
   emptyText: { marginTop: 4, fontSize: 14, color: Kgrey, textAlign: 'center' },
 });

@@ -36,7 +36,7 @@ export function SplashScreen() {
   return (
     <BrandGradient>
       <Image
-        source={require('../../asset/images/logo-white.png')}
+        source={require('../../asset/images/logo-white.webp')}
         style={{ width: width * 0.6, height: width * 0.6 }}
         resizeMode="contain"
         accessibilityLabel="Tolva"

@@ -1,0 +1,28 @@
+import { Image, type ImageProps, type ImageSourcePropType } from 'react-native';
+
+import { fitArtwork, type ArtworkName } from './artworkSizes';
+
+// WebP at 1, 1.5, 2 and 3 times the drawn size (npm run images); the loader
+// picks the one nearest the screen's density.
+const SOURCES: Record<ArtworkName, ImageSourcePropType> = {
+  welcome: require('../../asset/images/welcome.webp'),
+  language: require('../../asset/images/language.webp'),
+  login: require('../../asset/images/login.webp'),
+  signup: require('../../asset/images/signup.webp'),
+  no_ticket: require('../../asset/images/no_ticket.webp'),
+  logo: require('../../asset/images/logo.webp'),
+  'logo-white': require('../../asset/images/logo-white.webp'),
+  'Sri Lanka': require('../../asset/images/Sri Lanka.webp'),
+};
+
+type Props = Omit<ImageProps, 'source' | 'resizeMode'> & {
+  name: ArtworkName;
+  /** The box it may fill; it is drawn as large as fits, in its own shape. */
+  maxWidth: number;
+  maxHeight: number;
+};
+
+/** One of the app's drawings, never stretched out of its shape. */
+export function Artwork({ name, maxWidth, maxHeight, style, ...rest }: Props) {
+  return <Image {...rest} source={SOURCES[name]} style={[fitArtwork(name, maxWidth, maxHeight), { alignSelf: 'center' }, style]} />;
+}
