@@ -2,7 +2,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
@@ -18,13 +18,13 @@ import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registr
 import { Kmaincolor } from '@/style/color';
 import { poppinsFonts } from '@/style/fonts';
 import { installScriptFonts } from '@/style/scriptFonts';
+import { Artwork } from '@/widgets/artwork';
 import { iconFonts } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
 
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
 
-export { logoutF } from '@/widgets/logout';
 
 export function main(): void {
   registerRootComponent(Root);
@@ -138,13 +138,7 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
 export function loadingScreen() {
   return (
     <BrandGradient>
-      <Image
-        source={require('../asset/images/logo-white.webp')}
-        style={styles.loadingLogo}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        accessible={false}
-      />
+      <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
       <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
     </BrandGradient>
   );
@@ -154,7 +148,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   around: { alignItems: 'center', justifyContent: 'space-around' },
-  loadingLogo: { width: 300, height: 300 },
   configTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   configText: { fontSize: 14, textAlign: 'center' },
 });

@@ -1,21 +1,9 @@
-import { Image, type ImageProps, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageProps } from 'react-native';
 
+import { SOURCES } from './artworkSources';
 import { fitArtwork, type ArtworkName } from './artworkSizes';
 
-// WebP at 1, 1.5, 2 and 3 times the drawn size (npm run images); the loader
-// picks the one nearest the screen's density.
-const SOURCES: Record<ArtworkName, ImageSourcePropType> = {
-  welcome: require('../../asset/images/welcome.webp'),
-  language: require('../../asset/images/language.webp'),
-  login: require('../../asset/images/login.webp'),
-  signup: require('../../asset/images/signup.webp'),
-  no_ticket: require('../../asset/images/no_ticket.webp'),
-  logo: require('../../asset/images/logo.webp'),
-  'logo-white': require('../../asset/images/logo-white.webp'),
-  'Sri Lanka': require('../../asset/images/Sri Lanka.webp'),
-};
-
-type Props = Omit<ImageProps, 'source' | 'resizeMode'> & {
+export type ArtworkProps = Omit<ImageProps, 'source' | 'resizeMode'> & {
   name: ArtworkName;
   /** The box it may fill; it is drawn as large as fits, in its own shape. */
   maxWidth: number;
@@ -23,6 +11,8 @@ type Props = Omit<ImageProps, 'source' | 'resizeMode'> & {
 };
 
 /** One of the app's drawings, never stretched out of its shape. */
-export function Artwork({ name, maxWidth, maxHeight, style, ...rest }: Props) {
-  return <Image {...rest} source={SOURCES[name]} style={[fitArtwork(name, maxWidth, maxHeight), { alignSelf: 'center' }, style]} />;
+export function Artwork({ name, maxWidth, maxHeight, style, ...rest }: ArtworkProps) {
+  return <Image {...rest} source={SOURCES[name]} style={[fitArtwork(name, maxWidth, maxHeight), styles.centred, style]} />;
 }
+
+const styles = StyleSheet.create({ centred: { alignSelf: 'center' } });
