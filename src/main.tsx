@@ -1,4 +1,3 @@
-import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
@@ -16,10 +15,9 @@ import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
-import { poppinsFonts } from '@/style/fonts';
+import { registerIconFonts, useAppFonts } from '@/style/fontGate';
 import { installScriptFonts } from '@/style/scriptFonts';
 import { Artwork } from '@/widgets/artwork';
-import { iconFonts } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
 
 import { replaceWholeStack, type Nav } from './navigation';
@@ -46,12 +44,12 @@ export function MyApp() {
     registerIconFonts();
   });
   const local = useWatch(LocalProvider);
-  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const fontsReady = useAppFonts();
 
   if (config.error) return <ConfigurationError message={config.error} />;
   // Without the fonts the first screen would jump when they arrive; a font that
   // fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) return <View style={styles.fill} />;
+  if (!fontsReady) return <View style={styles.fill} />;
   return (
     <SafeAreaProvider>
       <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
@@ -60,16 +58,6 @@ export function MyApp() {
       </AppLocalizationsContext.Provider>
     </SafeAreaProvider>
   );
-}
-
-/**
- * An icon that fetches its font the first time one of its set is drawn fails,
- * with nobody to hear it, when the network is gone by then. Asking for the
- * sets once at start registers them, so no icon loads one itself. (The web
- * draws icons as outlines and has no fonts to ask for.)
- */
-function registerIconFonts(): void {
-  loadAsync(iconFonts).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
 }
 
 function ConfigurationError({ message }: { message: string }) {

@@ -1,4 +1,3 @@
-import type { FontSource } from 'expo-font';
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
@@ -47,6 +46,3 @@ function iconSet<S extends keyof IconNames>(set: S) {
 
 export const Ionicons = iconSet('Ionicons');
 export const MaterialIcons = iconSet('MaterialIcons');
-
-/** Nothing to load: the outlines come with the code. */
-export const iconFonts: Record<string, FontSource> = {};
