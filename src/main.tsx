@@ -23,7 +23,6 @@ import { Text } from '@/widgets/text';
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
 
-
 export function main(): void {
   registerRootComponent(Root);
 }
