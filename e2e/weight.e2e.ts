@@ -6,10 +6,10 @@ import { expect, test } from './helpers';
 /**
  * The first screen may weigh this many times what a one-Text app built by the
  * same toolchain does. The aim is 2×; the shell (navigation, Animated, fonts,
- * catalogue) stands at about 2.7× today, so this guard keeps it from growing
+ * catalogue) stands at about 2.58× today, so this guard keeps it from growing
  * while the aim stays open.
  */
-const BUDGET = 2.8;
+const BUDGET = 2.6;
 
 test.describe('web weight', () => {
   // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.

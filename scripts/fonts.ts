@@ -5,8 +5,10 @@
 // - asset/fonts/NotoSans{Sinhala,Tamil}_*.woff2, the Sinhala and Tamil faces cut
 //   down to their own scripts, for the letters Poppins lacks
 //   (src/style/scriptFonts.web.ts);
-// - src/widgets/iconGlyphs.web.tsx, the outlines of the icons the app uses, for
-//   src/widgets/icon.web.tsx to draw as SVG instead of loading whole icon fonts.
+// - src/widgets/iconGlyphs.web.tsx, the outlines of the icons the first screens
+//   draw, and src/widgets/iconGlyphsLater.web.ts, those of every other icon (it
+//   comes with the later screens), for src/widgets/icon.web.tsx to draw as SVG
+//   instead of loading whole icon fonts.
 // Run it again after adding an icon name below; commit what it writes.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -66,6 +68,13 @@ export const ICONS = {
   MaterialIcons: ['attach-file', 'check-box', 'check-box-outline-blank', 'edit', 'history', 'list-alt', 'report', 'report-problem'],
 } as const;
 
+/** The icons drawn by what the web build loads before the first screen (the
+ * password fields' eye, the load failure's retry); the others come later. */
+export const FIRST_ICONS: { [S in keyof typeof ICONS]: readonly (typeof ICONS)[S][number][] } = {
+  Ionicons: ['eye-off-outline', 'eye-outline', 'refresh'],
+  MaterialIcons: [],
+};
+
 async function writeFace(source: string, name: string, text: string): Promise<void> {
   const ttf = fs.readFileSync(source);
   const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
@@ -112,31 +121,50 @@ function pathData(commands: Command[]): string {
 
 async function writeIcons(): Promise<void> {
   const hb = await import('harfbuzzjs');
-  const sets: string[] = [];
-  for (const [set, names] of Object.entries(ICONS)) {
+  const boxes: string[] = [];
+  const names: string[] = [];
+  const first: string[] = [];
+  const later: string[] = [];
+  for (const [set, all] of Object.entries(ICONS) as [keyof typeof ICONS, readonly string[]][]) {
     const face = new hb.Face(new hb.Blob(fs.readFileSync(path.join(ICON_FONTS, 'Fonts', `${set}.ttf`))));
     const font = new hb.Font(face);
     const codes = JSON.parse(fs.readFileSync(path.join(ICON_FONTS, 'glyphmaps', `${set}.json`), 'utf8')) as Record<string, number>;
     const { ascender } = font.hExtents();
-    const glyphs = names.map((name) => {
+    const outline = (name: string) => {
       const glyph = codes[name] === undefined ? undefined : font.nominalGlyph(codes[name]);
       if (glyph === undefined) throw new Error(`${set} has no icon "${name}"`);
       return `    '${name}': '${pathData(font.glyphToJson(glyph))}',`;
-    });
+    };
+    const firstNames: readonly string[] = FIRST_ICONS[set];
+    for (const name of firstNames) if (!all.includes(name)) throw new Error(`${set}: first icon "${name}" is not in ICONS`);
     // The box is the font's em square, placed as the font places it on the line.
-    sets.push(`  ${set}: {\n    viewBox: '0 ${-ascender} ${face.upem} ${face.upem}',\n    glyphs: {\n${glyphs.map((g) => `  ${g}`).join('\n')}\n    },\n  },`);
+    boxes.push(`  ${set}: '0 ${-ascender} ${face.upem} ${face.upem}',`);
+    names.push(`  ${set}: ${all.map((n) => `'${n}'`).join(' | ')};`);
+    first.push(`  ${set}: {\n${firstNames.map(outline).join('\n')}\n  },`);
+    later.push(`  ${set}: {\n${all.filter((n) => !firstNames.includes(n)).map(outline).join('\n')}\n  },`);
   }
-  const file = path.join(ROOT, 'src', 'widgets', 'iconGlyphs.web.tsx');
+  const head = `// Written by scripts/fonts.ts from @expo/vector-icons' fonts; run it again rather than editing this file.\n`;
+  const firstFile = path.join(ROOT, 'src', 'widgets', 'iconGlyphs.web.tsx');
   fs.writeFileSync(
-    file,
-    `// Written by scripts/fonts.ts from @expo/vector-icons' fonts; run it again rather than editing this file.\n` +
-      `export const ICON_SETS = {\n${sets.join('\n')}\n};\n`,
+    firstFile,
+    head +
+      `export type IconNames = {\n${names.join('\n')}\n};\n\n` +
+      `export const ICON_BOXES = {\n${boxes.join('\n')}\n};\n\n` +
+      `/** The outlines the first screens draw. */\nexport const FIRST_GLYPHS: { [S in keyof IconNames]: Partial<Record<IconNames[S], string>> } = {\n${first.join('\n')}\n};\n`,
   );
-  console.log(`src/widgets/iconGlyphs.web.tsx: ${fs.statSync(file).size} bytes`);
+  const laterFile = path.join(ROOT, 'src', 'widgets', 'iconGlyphsLater.web.ts');
+  fs.writeFileSync(
+    laterFile,
+    head +
+      `import type { IconNames } from './iconGlyphs.web';\n\n` +
+      `/** Every other outline, in the later screens' chunk. */\nexport const LATER_GLYPHS: { [S in keyof IconNames]: Partial<Record<IconNames[S], string>> } = {\n${later.join('\n')}\n};\n`,
+  );
+  for (const f of [firstFile, laterFile]) console.log(`${path.relative(ROOT, f)}: ${fs.statSync(f).size} bytes`);
 }
 
 async function main(): Promise<void> {
-  await writeFonts();
+  // `icons` writes only the outlines.
+  if (process.argv[2] !== 'icons') await writeFonts();
   await writeIcons();
 }
 

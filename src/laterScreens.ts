@@ -2,6 +2,8 @@
 // (routes.web.tsx). One chunk rather than one per screen: screens share most of
 // their code (drawer, top bar, pickers), and code shared between chunks would
 // land in a chunk the page loads at start.
+import './widgets/laterIcons';
+
 export { AboutScreen } from './screen/about';
 export { HelpScreen } from './screen/help';
 export { HomeScreen } from './screen/home';

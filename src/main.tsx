@@ -1,8 +1,7 @@
-import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
@@ -19,15 +18,13 @@ import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
-import { poppinsFonts } from '@/style/fonts';
+import { registerIconFonts, useAppFonts } from '@/style/fontGate';
 import { installScriptFonts } from '@/style/scriptFonts';
-import { iconFonts } from '@/widgets/icon';
+import { Artwork } from '@/widgets/artwork';
 import { Text } from '@/widgets/text';
 
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
-
-export { logoutF } from '@/widgets/logout';
 
 export function main(): void {
   // The native splash stays up until the first screen can draw, rather than
@@ -52,12 +49,12 @@ export function MyApp() {
     registerIconFonts();
   });
   const local = useWatch(LocalProvider);
-  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const fontsReady = useAppFonts();
 
   if (config.error) return <ConfigurationError message={config.error} />;
   // Without the fonts the first screen would jump when they arrive; a font that
   // fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) return <View style={styles.fill} />;
+  if (!fontsReady) return <View style={styles.fill} />;
   return (
     // With the window's metrics known up front the screens draw in the provider's
     // first frame, not one frame after it, so its layout is the moment to let
@@ -71,16 +68,6 @@ export function MyApp() {
       </KeyboardProvider>
     </SafeAreaProvider>
   );
-}
-
-/**
- * An icon that fetches its font the first time one of its set is drawn fails,
- * with nobody to hear it, when the network is gone by then. Asking for the
- * sets once at start registers them, so no icon loads one itself. (The web
- * draws icons as outlines and has no fonts to ask for.)
- */
-function registerIconFonts(): void {
-  loadAsync(iconFonts).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
 }
 
 function ConfigurationError({ message }: { message: string }) {
@@ -150,13 +137,7 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
 export function loadingScreen() {
   return (
     <BrandGradient>
-      <Image
-        source={require('../asset/images/logo-white.png')}
-        style={styles.loadingLogo}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        accessible={false}
-      />
+      <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
       <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
     </BrandGradient>
   );
@@ -166,7 +147,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   around: { alignItems: 'center', justifyContent: 'space-around' },
-  loadingLogo: { width: 300, height: 300 },
   configTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   configText: { fontSize: 14, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { getCurrentUser, setCurrentUser, useCurrentUser } from '@/service/curren
 import { fieldText, isObject, isText1, textOf } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
-import { useWatch } from '@/service/provider/registry';
+import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kmaincolor } from '@/style/color';
 import { Logo } from '@/widgets/appbar';
@@ -56,8 +56,9 @@ export function HomeScreen() {
   const nav = useNav();
   const t = useAppLocalizations();
   const home = useWatch(HomeProvider);
-  // Watched for its notifications only: this screen redraws when the tickets arrive.
-  const tickets = useWatch(TicketProvider);
+  // Not watched: nothing here shows the tickets, and the search on My incidents
+  // would otherwise redraw this screen, below it in the stack, on every key.
+  const tickets = useLookup(TicketProvider);
   const lang = useWatch(LocalProvider).locale;
   const user = useCurrentUser();
   const { height } = useWindowDimensions();

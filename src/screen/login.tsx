@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
@@ -12,6 +12,7 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
+import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -21,7 +22,7 @@ export function LoginScreen() {
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [hint, setHint] = useState<Hint>(null);
@@ -51,18 +52,8 @@ export function LoginScreen() {
   return (
     <FormPage contentStyle={styles.page}>
       <View style={styles.form}>
-        <Image
-          source={require('../../asset/images/logo.png')}
-          style={[styles.logo, { height: height * 0.05 }]}
-          resizeMode="contain"
-          accessibilityLabel="Tolva"
-        />
-        <Image
-          source={require('../../asset/images/login.png')}
-          style={{ width: '100%', height: height * 0.33 }}
-          resizeMode="contain"
-          accessible={false}
-        />
+        <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} style={styles.logo} accessibilityLabel="Tolva" />
+        <Artwork name="login" maxWidth={width - 48} maxHeight={height * 0.33} accessible={false} />
         <Text style={Kh1maincolor} accessibilityRole="header">
           {t.login}
         </Text>
@@ -92,7 +83,8 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 0 },
   form: { paddingHorizontal: 24 },
-  logo: { width: 100 },
+  // The logo keeps to the form's leading edge.
+  logo: { alignSelf: 'flex-start' },
   subtitle: { fontSize: 14, color: '#555555' },
   right: { alignItems: 'flex-end' },
   link: { minHeight: 44, justifyContent: 'center' },

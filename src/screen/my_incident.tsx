@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -13,6 +13,7 @@ import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kgrey, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
+import { Artwork } from '@/widgets/artwork';
 import { Text, TextInput } from '@/widgets/text';
 
 /** The list's word for a ticket's state; the status is compared as a text. */
@@ -55,10 +56,10 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
 function EmptyTickets({ t }: { t: AppLocalizations }) {
   return (
     <View style={styles.empty}>
-      <Image
-        source={require('../../asset/images/no_ticket.png')}
-        style={styles.emptyImage}
-        resizeMode="contain"
+      <Artwork
+        name="no_ticket"
+        maxWidth={220}
+        maxHeight={180}
         accessibilityIgnoresInvertColors
         accessible={false}
       />
@@ -68,8 +69,10 @@ function EmptyTickets({ t }: { t: AppLocalizations }) {
   );
 }
 
+// Keyed by the ticket's id, so narrowing the list keeps the cards it still shows.
 function keyOf(ticket: JsonObject, index: number): string {
-  return `${index}:${textOf(ticket.id)}`;
+  const id = textOf(ticket.id);
+  return id === '' ? `#${index}` : id;
 }
 
 export function MYIncidentScreen() {
@@ -81,10 +84,13 @@ export function MYIncidentScreen() {
   const [query, setQuery] = useState('');
   const data = useMemo(() => visible.filter(isObject), [visible]);
 
-  const onSearch = (text: string) => {
-    setQuery(text);
-    ticketsOnce.search(text);
-  };
+  const onSearch = useCallback(
+    (text: string) => {
+      setQuery(text);
+      ticketsOnce.search(text);
+    },
+    [ticketsOnce],
+  );
   const open = useCallback((ticket: JsonObject) => push(nav, 'IncidentScreen', { ticket }), [nav]);
   const renderItem: ListRenderItem<JsonObject> = useCallback(
     ({ item }) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
@@ -93,31 +99,34 @@ export function MYIncidentScreen() {
 
   // The header is an element, not a component made here, so the search field
   // is never remounted and keeps the focus while the list below it changes.
-  const header = (
-    <View>
-      <AppbarWedget />
-      <View style={styles.head}>
-        <View style={styles.titleRow}>
-          <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
-          <Text style={styles.title} accessibilityRole="header">
-            {t.my_incident}
-          </Text>
-        </View>
-        <View style={styles.search}>
-          <Ionicons name="search" size={20} color="#666666" />
-          <TextInput
-            style={styles.searchInput}
-            value={query}
-            onChangeText={onSearch}
-            placeholder={t.search_incident}
-            placeholderTextColor="#8A8A8A"
-            accessibilityLabel={t.search_incident.trim()}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
+  const header = useMemo(
+    () => (
+      <View>
+        <AppbarWedget />
+        <View style={styles.head}>
+          <View style={styles.titleRow}>
+            <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
+            <Text style={styles.title} accessibilityRole="header">
+              {t.my_incident}
+            </Text>
+          </View>
+          <View style={styles.search}>
+            <Ionicons name="search" size={20} color="#666666" />
+            <TextInput
+              style={styles.searchInput}
+              value={query}
+              onChangeText={onSearch}
+              placeholder={t.search_incident}
+              placeholderTextColor="#8A8A8A"
+              accessibilityLabel={t.search_incident.trim()}
+              autoCorrect={false}
+              returnKeyType="search"
+            />
+          </View>
         </View>
       </View>
-    </View>
+    ),
+    [query, t, onSearch],
   );
 
   return (
@@ -176,7 +185,6 @@ const styles = StyleSheet.create({
   category: { marginTop: 2, fontSize: 13, color: '#555555' },
   date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
-  emptyImage: { width: 220, height: 180 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Kgrey },
   emptyText: { marginTop: 4, fontSize: 14, color: Kgrey, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { push, useNav } from '@/navigation';
 import { debugLog } from '@/platform/log';
@@ -7,6 +7,7 @@ import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
 import { Kh2 } from '@/style/textstyle';
+import { Artwork } from '@/widgets/artwork';
 import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -45,18 +46,8 @@ export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' })
 
   return (
     <FormPage contentStyle={styles.page}>
-      <Image
-        source={require('../../asset/images/logo.png')}
-        style={[styles.logo, { height: height * 0.05 }]}
-        resizeMode="contain"
-        accessibilityLabel="Tolva"
-      />
-      <Image
-        source={require('../../asset/images/language.png')}
-        style={{ width: '100%', height: height * 0.3 }}
-        resizeMode="contain"
-        accessible={false}
-      />
+      <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} accessibilityLabel="Tolva" />
+      <Artwork name="language" maxWidth={width} maxHeight={height * 0.3} accessible={false} />
       <View style={[styles.row, { gap: width * 0.1 }]}>
         {card(ENGLISH)}
         {card(SINHALA)}
@@ -72,7 +63,6 @@ export function SelectLanguageScreen() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 0, alignItems: 'center' },
-  logo: { width: 100 },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   card: {
     backgroundColor: '#FFFFFF',

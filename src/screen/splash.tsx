@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { BrandGradient, checklogin } from '@/main';
@@ -7,6 +7,7 @@ import { replaceWholeStack, useNav, type Nav } from '@/navigation';
 import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
+import { Artwork } from '@/widgets/artwork';
 import { Text } from '@/widgets/text';
 
 /** Applies the stored language, then sends the user to the first working screen. */
@@ -35,12 +36,7 @@ export function SplashScreen() {
 
   return (
     <BrandGradient>
-      <Image
-        source={require('../../asset/images/logo-white.png')}
-        style={{ width: width * 0.6, height: width * 0.6 }}
-        resizeMode="contain"
-        accessibilityLabel="Tolva"
-      />
+      <Artwork name="logo-white" maxWidth={width * 0.6} maxHeight={width * 0.6} accessibilityLabel="Tolva" />
       <Text style={styles.slogan}>{t.app_slogan}</Text>
       <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
     </BrandGradient>

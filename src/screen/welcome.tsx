@@ -1,8 +1,9 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { Kmaincolor } from '@/style/color';
+import { Artwork } from '@/widgets/artwork';
 import { FormPage, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -10,16 +11,11 @@ import { Text } from '@/widgets/text';
 export function WelcomeScreen() {
   const t = useAppLocalizations();
   const nav = useNav();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   return (
     <FormPage contentStyle={styles.page}>
-      <Image
-        source={require('../../asset/images/welcome.png')}
-        style={{ width: '100%', height: height * 0.7 }}
-        resizeMode="contain"
-        accessible={false}
-      />
+      <Artwork name="welcome" maxWidth={width} maxHeight={height * 0.7} accessible={false} />
       <View style={styles.body}>
         <Text style={styles.title}>{t.welcome_to}</Text>
         <Text style={styles.title}>Tolva!</Text>

@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { assetUri } from './assetUri.web';
 
 // Poppins has no Sinhala or Tamil letters, and many browsers have no face for
 // them either. These faces join the Poppins families for those letters only
@@ -9,13 +9,13 @@ const SINHALA = 'U+0D80-0DFF, U+200C-200D, U+111E1-111F4';
 const TAMIL = 'U+0B80-0BFF, U+200C-200D, U+11FC0-11FFF';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- WOFF2 is an asset in metro.config.js, which the lint rule does not know */
-const SINHALA_REGULAR = require('../../asset/fonts/NotoSansSinhala_400Regular.woff2') as number;
-const SINHALA_BOLD = require('../../asset/fonts/NotoSansSinhala_700Bold.woff2') as number;
-const TAMIL_REGULAR = require('../../asset/fonts/NotoSansTamil_400Regular.woff2') as number;
-const TAMIL_BOLD = require('../../asset/fonts/NotoSansTamil_700Bold.woff2') as number;
+const SINHALA_REGULAR: unknown = require('../../asset/fonts/NotoSansSinhala_400Regular.woff2');
+const SINHALA_BOLD: unknown = require('../../asset/fonts/NotoSansSinhala_700Bold.woff2');
+const TAMIL_REGULAR: unknown = require('../../asset/fonts/NotoSansTamil_400Regular.woff2');
+const TAMIL_BOLD: unknown = require('../../asset/fonts/NotoSansTamil_700Bold.woff2');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const faces: [family: string, module: number, range: string][] = [
+const faces: [family: string, module: unknown, range: string][] = [
   ['Poppins_400Regular', SINHALA_REGULAR, SINHALA],
   ['Poppins_500Medium', SINHALA_REGULAR, SINHALA],
   ['Poppins_600SemiBold', SINHALA_BOLD, SINHALA],
@@ -33,7 +33,7 @@ export function installScriptFonts(): void {
   installed = true;
   const css = faces
     .map(([family, module, range]) => {
-      const uri = Asset.fromModule(module).uri;
+      const uri = assetUri(module);
       return `@font-face{font-family:"${family}";src:url("${uri}") format("woff2");unicode-range:${range};font-display:swap;}`;
     })
     .join('\n');

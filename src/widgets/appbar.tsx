@@ -1,11 +1,12 @@
 import { Ionicons } from '@/widgets/icon';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { pop, push, useNav } from '@/navigation';
 import { useCurrentUser } from '@/service/currentUser';
 import { fieldText } from '@/service/json';
 
+import { Artwork } from './artwork';
 import { Avatar } from './avatar';
 
 /** The top bar of the inner screens: back, logo, and the photo that opens the profile editor.
@@ -41,10 +42,10 @@ export function AppbarWedget() {
 /** The brand logo at the size the top bars use. */
 export function Logo({ height }: { height: number }) {
   return (
-    <Image
-      source={require('../../asset/images/logo.png')}
-      style={{ width: 100, height }}
-      resizeMode="contain"
+    <Artwork
+      name="logo"
+      maxWidth={100}
+      maxHeight={height}
       accessibilityRole="image"
       accessibilityLabel="Tolva"
       accessibilityIgnoresInvertColors

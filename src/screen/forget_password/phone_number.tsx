@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
@@ -7,6 +7,7 @@ import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
+import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -47,10 +48,11 @@ export function PhoneNumberScreen() {
       <Text style={styles.info}>{t.reset_password_info}</Text>
       <View style={styles.row}>
         <View style={styles.country}>
-          <Image
-            source={require('../../../asset/images/Sri Lanka.png')}
+          <Artwork
+            name="Sri Lanka"
+            maxWidth={30}
+            maxHeight={30}
             style={styles.flag}
-            resizeMode="contain"
             accessibilityLabel="Sri Lanka"
           />
           <Text style={styles.code}>+94</Text>
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginRight: 8,
   },
-  flag: { width: 30, height: 30, marginRight: 6 },
+  flag: { marginRight: 6 },
   code: { fontSize: 15 },
   field: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 import { Ionicons } from '@/widgets/icon';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { pop, useNav } from '@/navigation';
+import { Artwork } from '@/widgets/artwork';
 
 /** The account screens' header: the logo in the middle and a back button at the left edge. */
 export function LogoHeader() {
@@ -18,12 +19,7 @@ export function LogoHeader() {
       >
         <Ionicons name="arrow-back" size={24} color="#222222" />
       </Pressable>
-      <Image
-        source={require('../../../asset/images/logo.png')}
-        style={{ width: 100, height: height * 0.05 }}
-        resizeMode="contain"
-        accessibilityLabel="Tolva"
-      />
+      <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} accessibilityLabel="Tolva" />
       {/* Balances the back button so that the logo stays centred. */}
       <View style={styles.back} />
     </View>

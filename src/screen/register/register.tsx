@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/widgets/icon';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen, showMsg } from '@/main';
@@ -15,6 +15,7 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
 import { Kh1maincolor } from '@/style/textstyle';
+import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -56,7 +57,7 @@ export function RegisterScreen() {
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [entries, setEntries] = useState<Entries>({ firstName: '', lastName: '', phone: '', password: '', confirm: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -111,12 +112,7 @@ export function RegisterScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <Image
-        source={require('../../../asset/images/signup.png')}
-        style={{ width: '100%', height: height * 0.33 }}
-        resizeMode="contain"
-        accessible={false}
-      />
+      <Artwork name="signup" maxWidth={width - 48} maxHeight={height * 0.33} accessible={false} />
       <Text style={Kh1maincolor} accessibilityRole="header">
         {t.create_account}
       </Text>

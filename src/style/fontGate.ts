@@ -1,0 +1,21 @@
+import { loadAsync, useFonts } from 'expo-font';
+
+import { debugLog } from '@/platform/log';
+import { iconFonts } from '@/widgets/icon';
+
+import { poppinsFonts } from './fonts';
+
+/** True once the first screens' faces are in, or could not be had (text then shows in the system face). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(poppinsFonts);
+  return loaded || error !== null;
+}
+
+/**
+ * An icon that fetches its font the first time one of its set is drawn fails,
+ * with nobody to hear it, when the network is gone by then. Asking for the
+ * sets once at start registers them, so no icon loads one itself.
+ */
+export function registerIconFonts(): void {
+  loadAsync(iconFonts).catch((e: unknown) => debugLog(`Icon fonts did not load: ${String(e)}`));
+}
