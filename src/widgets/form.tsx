@@ -106,10 +106,13 @@ export function ErrorLine({ visible, text }: { visible: boolean; text: string })
   );
 }
 
+type ButtonProps = { title: string; onPress: () => void; style?: StyleProp<ViewStyle> };
+
 /** The full-width pill button of the forms. */
-export function WideButton({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+export const WideButton = forwardRef<View, ButtonProps>(function WideButton({ title, onPress, style }, ref) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title.trim()}
@@ -118,7 +121,7 @@ export function WideButton({ title, onPress, style }: { title: string; onPress: 
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
-}
+});
 
 /** A text link inside a sentence or on its own. */
 export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
