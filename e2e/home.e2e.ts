@@ -156,7 +156,7 @@ test.describe('home, drawer and sign-out', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(entry('Terms and conditions')).toBeFocused();
 
-    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Tab');
     await expect(entry('Logout')).toBeFocused();
     await page.keyboard.press('Enter');
     const question = page.getByText('Are you sure you want to Logout?');
