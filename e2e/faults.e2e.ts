@@ -169,6 +169,8 @@ async function openFromMenu(page: Page, entry: string) {
 
 async function openTicket(page: Page, subject: string) {
   await openFromMenu(page, 'My Incident');
+  // The list grows with every report the cells send, past what it draws at first; the search finds the ticket.
+  await field(page, 'Search a incident').fill(subject);
   await visible(page.getByRole('button', { name: new RegExp(`^${subject}`) })).click();
 }
 

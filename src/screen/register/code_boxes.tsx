@@ -27,7 +27,7 @@ type Entered = { code: Code; focus: number };
  * suggested code: a whole code fills the boxes from the first, a part of one
  * fills them from this box on. Anything but digits is refused.
  */
-export function enterText(code: Code, index: number, text: string): Entered {
+function enterText(code: Code, index: number, text: string): Entered {
   const held = code[index];
   let added = text;
   if (held !== '' && text.length > held.length) {
