@@ -74,10 +74,19 @@ test.describe('account', () => {
     await page.getByRole('button', name(ta.continue_text)).click();
     await expect(errorLine(page, ta.invalid_verification_code)).toBeVisible();
 
-    for (const n of [1, 2, 3, 4]) await page.getByRole('textbox', name(`${ta.verification.trim()} ${n}`)).fill('');
-    await typeCode(page, ta.verification, code);
+    // Backspace empties the last box, then steps back through the empty ones, taking their digits.
+    const box = (n: number) => page.getByRole('textbox', name(`${ta.verification.trim()} ${n}`));
+    await box(4).click();
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Backspace');
+    for (const n of [1, 2, 3, 4]) await expect(box(n)).toHaveValue('');
+    await expect(box(1)).toBeFocused();
+
+    // A pasted code spreads over the boxes, and the focus moves on to the button.
+    await box(1).fill(code);
+    for (const n of [1, 2, 3, 4]) await expect(box(n)).toHaveValue(code[n - 1]);
+    await expect(page.getByRole('button', name(ta.continue_text))).toBeFocused();
     await snap(page, 'verification');
-    await page.getByRole('button', name(ta.continue_text)).click();
+    await page.keyboard.press('Enter');
 
     await expect(page).toHaveURL(/\/home$/);
     const user = await stored(page);
@@ -121,7 +130,9 @@ test.describe('account', () => {
     await page.getByRole('link', name(en.resend)).click();
     await expect(page.getByTestId('toast')).toHaveText(en.recovery_code_info);
     await typeCode(page, en.enter_verification_code, await readLatestCode(phone));
-    await page.getByRole('button', name(en.verify)).click();
+    // The fourth digit hands the focus on to the button.
+    await expect(page.getByRole('button', name(en.verify))).toBeFocused();
+    await page.keyboard.press('Enter');
 
     await expect(page).toHaveURL(/\/new-password$/);
     await page.getByRole('textbox', name(en.new_password)).fill('second-pass');

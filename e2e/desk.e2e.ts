@@ -91,13 +91,14 @@ test.describe('the service desk answers a citizen', () => {
     await expect(visible(page.getByRole('link', { name: /^Attachment/ })).last()).toBeVisible();
     await snap(page, 'citizen-reads-answer');
 
-    // The list still holds the tickets of the last home refresh, until the next one.
+    // The list still holds the tickets it fetched when it opened; opening it again fetches them afresh,
+    // and the conversation opened from it shows the new state.
     await visible(page.getByRole('button', { name: 'Back' })).click();
     await expect(ticketCard(page, 'Pending')).toBeVisible();
     await visible(page.getByRole('button', { name: 'Back' })).click();
-    await visible(page.getByRole('button', { name: 'Open menu' })).click();
-    await visible(page.getByRole('button', { name: 'Home' })).click();
     await openMyIncidents(page);
     await expect(ticketCard(page, 'Resolved')).toBeVisible();
+    await ticketCard(page, 'Resolved').click();
+    await expect(visible(page.getByText('Incident Status : Resolved!'))).toBeVisible();
   });
 });

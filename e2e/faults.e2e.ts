@@ -169,6 +169,8 @@ async function openFromMenu(page: Page, entry: string) {
 
 async function openTicket(page: Page, subject: string) {
   await openFromMenu(page, 'My Incident');
+  // The list grows with every report the cells send, past what it draws at first; the search finds the ticket.
+  await field(page, 'Search a incident').fill(subject);
   await visible(page.getByRole('button', { name: new RegExp(`^${subject}`) })).click();
 }
 
@@ -186,6 +188,15 @@ async function signIn(page: Page, phone: string, password: string) {
   await field(page, 'Phone Number').fill(phone);
   await field(page, 'Password').fill(password);
   await button(page, 'Login').click();
+}
+
+/** The service now has one ticket more than the list the app holds. */
+async function addTicketMeanwhile(subject: string): Promise<void> {
+  const form = new FormData();
+  const fields = { id: demoId, email: 'a@example.com', phone: '', type: '1', location: 'Kandy District', subject, msg: 'x', anon: '1', previous_case_id: 'null' };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const stored = await fetch(`${service()}/api/add-ticket`, { method: 'POST', body: form });
+  expect(((await stored.json()) as Json).status).toBe('1');
 }
 
 const ticketsOf = async (uid: string) => (await api('/get-ticket', { id: uid })).data as Json[];
@@ -387,25 +398,14 @@ const CALLS: Call[] = [
     screen: 'home (tickets)',
     async arrange({ page, tag, data }) {
       await startSignedIn(page);
-      // The service now has one ticket more than the list the app holds.
       data.subject = `Added meanwhile (${tag})`;
-      const stored = await fetch(`${service()}/api/add-ticket`, {
-        method: 'POST',
-        body: (() => {
-          const form = new FormData();
-          const fields = { id: demoId, email: 'a@example.com', phone: '', type: '1', location: 'Kandy District', subject: data.subject, msg: 'x', anon: '1', previous_case_id: 'null' };
-          for (const [k, v] of Object.entries(fields)) form.append(k, v);
-          return form;
-        })(),
-      });
-      expect(((await stored.json()) as Json).status).toBe('1');
+      await addTicketMeanwhile(data.subject);
     },
     act: ({ page }) => openFromMenu(page, 'Home'),
-    async afterFault({ page, data }) {
+    async afterFault({ page }) {
+      // My incidents fetches the list itself when it opens (the next cell), so only the home screen is looked at here.
       await expect(button(page, 'New Incident')).toBeVisible(AFTER_TIMEOUT);
-      await openFromMenu(page, 'My Incident');
-      await expect(visible(page.getByRole('button', { name: /Temple Road|Loud music/ }))).toHaveCount(3);
-      await expect(visible(page.getByText(data.subject))).toHaveCount(0);
+      await expect(visible(page.getByText('Welcome to Tolva.'))).toBeVisible();
     },
     backToAction: async ({ page }) => {
       await page.goBack();
@@ -414,6 +414,33 @@ const CALLS: Call[] = [
       await expect(button(page, 'New Incident')).toBeVisible(AFTER_TIMEOUT);
       await openFromMenu(page, 'My Incident');
       await expect(visible(page.getByText(data.subject))).toBeVisible();
+    },
+  },
+  {
+    endpoint: '/get-ticket',
+    screen: 'my incidents',
+    async arrange({ page, tag, data }) {
+      // The home screen's own fetch of the list has ended before the fault is armed.
+      const homeFetch = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'));
+      await startSignedIn(page);
+      await homeFetch;
+      data.subject = `Added meanwhile (${tag})`;
+      await addTicketMeanwhile(data.subject);
+    },
+    act: ({ page }) => openFromMenu(page, 'My Incident'),
+    async afterFault({ page, data }) {
+      // The list the app held stays in view, with the search field ready.
+      await expect(visible(page.getByRole('button', { name: /Temple Road|Loud music/ }))).toHaveCount(3);
+      await expect(visible(page.getByText(data.subject))).toHaveCount(0);
+      await field(page, 'Search a incident').fill('Temple');
+      await expect(visible(page.getByRole('button', { name: /Temple Road/ }))).toHaveCount(2);
+      await field(page, 'Search a incident').fill('');
+    },
+    backToAction: async ({ page }) => {
+      await page.goBack();
+    },
+    async succeeded({ page, data }) {
+      await expect(visible(page.getByText(data.subject))).toBeVisible(AFTER_TIMEOUT);
     },
   },
   {

@@ -136,8 +136,40 @@ test.describe('home, drawer and sign-out', () => {
     expect(await openedLinks(page)).toEqual([
       { href: 'tel:119', target: '_self' },
       { href: 'https://wa.me/+94117', target: '_blank' },
-      { href: 'tel:770000002', target: '_self' },
+      // A personal contact keeps its nine national digits; the dialler gets the country code with them.
+      { href: 'tel:+94770000002', target: '_self' },
     ]);
+  });
+
+  test('on the keyboard, the drawer keeps the focus, and Escape closes it and the sign-out dialog, handing the focus back', async ({ page }) => {
+    await signIn(page);
+    const menu = visible(page.getByRole('button', { name: 'Open menu' }));
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const drawer = visible(page.getByTestId('drower'));
+    const entry = (name: string) => drawer.getByRole('button', { name, exact: true });
+    await expect(entry('Home')).toBeFocused();
+
+    // Tab goes round the eleven entries and never leaves the drawer.
+    for (let i = 0; i < 11; i += 1) await page.keyboard.press('Tab');
+    await expect(entry('Home')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(entry('Terms and conditions')).toBeFocused();
+
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Tab');
+    await expect(entry('Logout')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const question = page.getByText('Are you sure you want to Logout?');
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(drawer).toBeVisible();
+    await expect(entry('Logout')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    await expect(menu).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).not.toBeNull();
   });
 
   test('the language changes from the drawer; sign-out cannot be undone by back or reload', async ({ page }) => {

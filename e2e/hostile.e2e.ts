@@ -186,6 +186,8 @@ test.describe('hostile content', () => {
 
     await button(page, 'Open menu').click();
     await expect(visible(page.getByTestId('drower')).getByText('First', { exact: false })).toBeVisible();
+    // A name of 100 000 letters is cut at the panel's edge: the entries stay where they are.
+    await expect(visible(page.getByTestId('drower')).getByRole('button', { name: 'Terms and conditions' })).toBeInViewport();
     await expectSafe(page, 'the drawer');
     await button(page, 'About').click();
     await expect(visible(page.getByTestId('about-page')).locator('b', { hasText: 'Bold about' })).toBeVisible();
@@ -224,6 +226,8 @@ test.describe('hostile content', () => {
     await snap(page, 'incidents');
     await visible(page.getByRole('button', { name: /^Long W/ })).click();
     await expect(visible(page.getByText('Admin', { exact: true }))).toHaveCount(2);
+    // The long subject is cut to a few lines above the ticket's state.
+    await expect(visible(page.getByText(/^Incident Status : /))).toBeInViewport();
     await expectSafe(page, 'the conversation');
     await snap(page, 'conversation');
     await back(page);

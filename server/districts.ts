@@ -1,8 +1,9 @@
-// The service accepts exactly the districts the app offers.
-import { DISTRICTS } from '../src/service/districts';
+// The service accepts the districts the app offers, and the one name that
+// earlier versions offered too, which records made then still hold.
+import { DISTRICTS, FORMER_DISTRICT } from '../src/service/districts';
 
 export { DISTRICTS };
 
 export function isDistrict(value: string): boolean {
-  return DISTRICTS.includes(value);
+  return DISTRICTS.includes(value) || value === FORMER_DISTRICT;
 }

@@ -10,14 +10,13 @@ import { PAGE_HOME, variantText } from '@/localization/l10n';
 import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
-import { debugLog } from '@/platform/log';
-import { getuser, ServiceError } from '@/service/api';
-import { getCurrentUser, setCurrentUser, useCurrentUser } from '@/service/currentUser';
-import { fieldText, isObject, isText1, textOf } from '@/service/json';
+import { useCurrentUser } from '@/service/currentUser';
+import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
+import { refreshCurrentUser } from '@/service/refreshUser';
 import { Kmaincolor } from '@/style/color';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
@@ -30,23 +29,7 @@ async function startSequence(home: HomeProvider, tickets: TicketProvider): Promi
   // Without an answer at all there is nothing to go on; the screen offers a retry.
   if ((await home.getdata()) === 'failed') return;
   await tickets.fetchData();
-  refreshUser();
-}
-
-/** Not awaited: the record replaces `currentUser` whenever it arrives. */
-function refreshUser(): void {
-  const id = getCurrentUser()?.id;
-  getuser(textOf(id)).then(
-    (answer) => {
-      // A user who signed out meanwhile stays signed out.
-      const now = getCurrentUser();
-      if (now === null || now.id !== id) return;
-      if (isText1(answer.status) && isObject(answer.data)) setCurrentUser(answer.data);
-    },
-    (e: unknown) => {
-      if (!(e instanceof ServiceError)) debugLog(`User refresh failed: ${String(e)}`);
-    },
-  );
+  refreshCurrentUser();
 }
 
 // The drawer follows a swipe that starts this close to the leading edge.

@@ -35,13 +35,16 @@ describe('HotlineScreen', () => {
     expect(screen.queryByRole('button', { name: 'WhatsApp Police' }) !== null).toBe(chat);
   });
 
-  it('dials the number and opens the chat for +94 and the number', async () => {
-    await openHotlines([makeHotline({ phone: '712345678', whatsapp: 1 })]);
+  it.each([
+    ['712345678', 'tel:712345678', 'https://wa.me/+94712345678'],
+    ['011 2691111', 'tel:0112691111', 'https://wa.me/+94112691111'],
+  ])('dials %s as given, in digits, and opens the chat for +94 and its digits', async (phone, dial, chat) => {
+    await openHotlines([makeHotline({ phone, whatsapp: 1 })]);
     fireEvent.press(screen.getByRole('button', { name: 'Call Police' }));
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp Police' }));
     expect(openedLinks).toEqual([
-      { mode: 'default', url: 'tel:712345678' },
-      { mode: 'external', url: 'https://wa.me/+94712345678' },
+      { mode: 'default', url: dial },
+      { mode: 'external', url: chat },
     ]);
   });
 

@@ -7,6 +7,7 @@ import { BRANCH, NAME, variantText } from '@/localization/l10n';
 import { config } from '@/platform/config';
 import { openDefault, openExternal } from '@/platform/links';
 import { fieldText, isObject, type JsonObject } from '@/service/json';
+import { chatLink, telLink } from '@/service/phoneLinks';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
@@ -53,7 +54,7 @@ function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
       extra={
         chat ? (
           <Pressable
-            onPress={() => void openExternal(`https://${config.chatHost}/+94${phone}`)}
+            onPress={() => void openExternal(chatLink(config.chatHost, phone))}
             accessibilityRole="button"
             accessibilityLabel={`WhatsApp ${name}`.trim()}
             style={pageStyles.iconButton}
@@ -64,7 +65,7 @@ function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
           <Text />
         )
       }
-      onCall={() => void openDefault(`tel:${phone}`)}
+      onCall={() => void openDefault(telLink(phone))}
       callColor={Kmaincolor}
     />
   );
@@ -87,7 +88,9 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
     <View style={pageStyles.card}>
       <View style={pageStyles.cardRow}>
         <View style={pageStyles.cardText}>
-          <Text style={pageStyles.name}>{name}</Text>
+          <Text style={pageStyles.name} numberOfLines={2}>
+            {name}
+          </Text>
           <Text style={pageStyles.phone}>{phone}</Text>
         </View>
         <View style={pageStyles.actions}>

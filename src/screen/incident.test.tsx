@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { openedLinks } from '../../test/fakes/links';
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
@@ -77,6 +77,15 @@ describe('the incident', () => {
     expect(await screen.findByText('Flooded road')).toBeTruthy();
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('Incident related to: ආපදා')).toBeTruthy();
+  });
+
+  it('reads a missing subject and category as null', async () => {
+    const ticket = makeTicket();
+    delete ticket.subject;
+    delete ticket.category;
+    open(ticket);
+    expect(await screen.findByText('null')).toBeTruthy();
+    expect(screen.getByText('Incident related to: null')).toBeTruthy();
   });
 
   type PreviousCase = [what: string, previous: JsonValue | undefined, box: string | null];
@@ -171,6 +180,18 @@ describe('the conversation', () => {
     fakeService.on('/get-reply', 'transport-failure');
     openAbove(makeTicket({ id: 42 }));
     expect(await submitButton()).toBeTruthy();
+    expect(screen.queryByText('About ticket 43')).toBeNull();
+  });
+
+  it("shows no other ticket's replies after its own fetch failed and a conversation opened above it is left", async () => {
+    fakeService.on('/get-reply', 'transport-failure');
+    open(makeTicket({ id: 42 }));
+    expect(await submitButton()).toBeTruthy();
+    serveReplies([makeReply({ msg: 'About ticket 43' })]);
+    openAbove(makeTicket({ id: 43, subject: 'Broken bridge' }));
+    expect(await screen.findByText('About ticket 43')).toBeTruthy();
+    act(() => navRef.goBack());
+    expect(await screen.findByText('Flooded road')).toBeTruthy();
     expect(screen.queryByText('About ticket 43')).toBeNull();
   });
 
@@ -276,5 +297,33 @@ describe('answering', () => {
     open(makeTicket({ status: '2' }));
     expect(await submitButton()).toBeTruthy();
     expect(messageField()).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  // The list below the conversation has its own; the conversation's is the last.
+  const pull = () => act(async () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props.onRefresh());
+
+  it("loads the conversation again, and the ticket's state from a fresh list", async () => {
+    open(makeTicket({ status: '1' }));
+    expect(await screen.findByText('Incident Status : Pending!')).toBeTruthy();
+    serveReplies([makeReply({ type: '2', msg: 'Fixed this morning.' })]);
+    fakeService.on('/get-ticket', { body: { status: '1', data: [makeTicket({ id: 41 }), makeTicket({ status: '2' })] } });
+    await pull();
+
+    expect(await screen.findByText('Fixed this morning.')).toBeTruthy();
+    expect(screen.getByText('Incident Status : Resolved!')).toBeTruthy();
+    expect(fakeService.sent('/get-reply').map((r) => r.fields.id)).toEqual(['42', '42']);
+  });
+
+  it.each<[string, Reply]>([
+    ['the list cannot be fetched', 'transport-failure'],
+    ['the list no longer holds the ticket', { body: { status: '1', data: [makeTicket({ id: 41, status: '2' })] } }],
+  ])('keeps the record it was opened with when %s', async (_what, reply) => {
+    open(makeTicket({ status: '1' }));
+    expect(await screen.findByText('Incident Status : Pending!')).toBeTruthy();
+    fakeService.on('/get-ticket', reply);
+    await pull();
+    expect(await screen.findByText('Incident Status : Pending!')).toBeTruthy();
   });
 });

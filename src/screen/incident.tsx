@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/widgets/icon';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { loadingScreen, showMsg } from '@/main';
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -8,7 +8,7 @@ import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
 import { showToast } from '@/platform/toast';
 import { formatCreatedAt } from '@/service/dates';
-import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
+import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -71,19 +71,28 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   const [messageMissing, setMessageMissing] = useState(false);
   const attachments = usePickedFiles();
   const sending = useRef(false);
-  // The provider keeps one reply list, for whichever ticket asked last. This
-  // screen holds on to the list that answered its own request, so that neither
-  // an earlier ticket's replies (before the answer, or when the fetch fails)
-  // nor a later one's (after a conversation opened above this one) show here.
-  const [own, setOwn] = useState<{ before: JsonValue[] | null; list: JsonValue[] }>(() => ({
-    before: ticketsOnce.replies,
-    list: [],
-  }));
-  if (own.before !== null && tickets.replies !== own.before) setOwn({ before: null, list: tickets.replies });
+  const key = textOf(ticket.id ?? null);
+  // The provider keeps one reply list, tagged with the ticket it answered for.
+  // This screen shows only its own ticket's, and keeps the last one it had when
+  // another conversation opened above it has replaced the provider's list.
+  const [own, setOwn] = useState<JsonValue[]>(() => (ticketsOnce.repliesFor === key ? ticketsOnce.replies : []));
+  if (tickets.repliesFor === key && tickets.replies !== own) setOwn(tickets.replies);
+  // The record as the last pull to refresh found it in the user's ticket list.
+  const [fresh, setFresh] = useState<JsonObject | null>(null);
+  const shown = fresh ?? ticket;
 
   useLayoutEffect(() => {
     ticketsOnce.fetchreply(ticket.id ?? null);
   }, [ticketsOnce, ticket]);
+
+  const refresh = async () => {
+    ticketsOnce.fetchreply(ticket.id ?? null);
+    const before = ticketsOnce.allTickets;
+    await ticketsOnce.fetchData();
+    if (ticketsOnce.allTickets === before) return;
+    const found = ticketsOnce.allTickets.find((t) => isObject(t) && textOf(t.id) === key);
+    if (isObject(found)) setFresh(found);
+  };
 
   const submit = async () => {
     if (sending.current) return;
@@ -103,8 +112,6 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
       showMsg('Replied');
       attachments.clear();
       setMessageText('');
-      const shown = ticketsOnce.replies;
-      setOwn((o) => ({ ...o, before: shown }));
       ticketsOnce.fetchreply(ticket.id ?? null);
     } finally {
       sending.current = false;
@@ -113,27 +120,27 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
   if (tickets.isLoading) return loadingScreen();
 
-  const replies = own.list.map(readReply);
-  const colour = statusColor(ticket.status);
-  const previous = ticket.previous_case_id;
+  const replies = own.map(readReply);
+  const colour = statusColor(shown.status);
+  const previous = shown.previous_case_id;
   return (
-    <FormPage contentStyle={styles.page}>
+    <FormPage contentStyle={styles.page} refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}>
       <AppbarWedget />
       <View style={styles.body}>
         <View style={styles.header}>
           <MaterialIcons name="report" size={32} color={Kmaincolor} />
           <View style={styles.headerText}>
-            <Text style={styles.subject} accessibilityRole="header">
-              {textOf(ticket.subject)}
+            <Text style={styles.subject} accessibilityRole="header" numberOfLines={3}>
+              {textOrNull(shown.subject)}
             </Text>
-            <Text style={styles.id}>{textOf(ticket.id)}</Text>
-            <Text style={styles.category}>{`Incident related to: ${textOf(variantText(ticket, lang, CATEGORY))}`}</Text>
+            <Text style={styles.id}>{textOf(shown.id)}</Text>
+            <Text style={styles.category}>{`Incident related to: ${textOrNull(variantText(shown, lang, CATEGORY))}`}</Text>
           </View>
         </View>
 
         {/* 40 % opacity is the alpha 0x66 appended to the colour. */}
         <View style={[styles.statusBox, { backgroundColor: `${colour}66` }]}>
-          <Text style={styles.statusText}>{t.incident_status + statusLabel(ticket.status, t)}</Text>
+          <Text style={styles.statusText}>{t.incident_status + statusLabel(shown.status, t)}</Text>
         </View>
 
         {hasPreviousCase(previous) ? (

@@ -96,6 +96,23 @@ describe('sign-in', () => {
     expect(await screen.findByDisplayValue('771234567')).toBeOnTheScreen();
   });
 
+  it('keeps a revealed password revealed through the loading view of an attempt', async () => {
+    const answer = heldAnswer();
+    fakeService.on('/login', answer.handler);
+    renderApp([{ name: 'LoginScreen' }]);
+    fill('771234567', 'secret1');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    pressLogin();
+
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => answer.release(refused));
+    expect(await screen.findByText('The phone number is already in use!')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
   it('a refusal after an earlier sign-in keeps the earlier user and stores nothing new', async () => {
     fakeService.on('/login', userAnswer(makeUser({ id: 5, status: '9' })));
     const app = renderApp([{ name: 'LoginScreen' }]);

@@ -26,6 +26,8 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [hint, setHint] = useState<Hint>(null);
+  // Lives with the screen: a revealed password stays revealed after a sign-in attempt.
+  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const signIn = async () => {
     // A second tap can land before the loading view has replaced the button.
@@ -61,7 +63,15 @@ export function LoginScreen() {
 
         <InputBox label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
         <ErrorLine visible={hint === 'phone'} text={t.phonenumber_error} />
-        <InputBox label={t.password} password value={password} onChangeText={setPassword} autoComplete="current-password" />
+        <InputBox
+          label={t.password}
+          password
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((h) => !h)}
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="current-password"
+        />
         <ErrorLine visible={hint === 'password'} text={t.password_error} />
 
         <View style={styles.right}>

@@ -35,8 +35,9 @@ describe('MyEmergencyScreen', () => {
     ['a missing number', 'no card', MISSING],
     ['a null number', 'no card', null],
     ['an empty number', 'tel:', ''],
-    ['a nine-digit number', 'tel:771234567', '771234567'],
-    ['a number sent as a JSON number', 'tel:771234567', 771234567],
+    ['a nine-digit number', 'tel:+94771234567', '771234567'],
+    ['a number sent as a JSON number', 'tel:+94771234567', 771234567],
+    ['a number written with blanks', 'tel:0112691111', '011 2691111'],
   ])('a contact with %s: %s', async (_what, dial, phone) => {
     const record: JsonObject = { ...NO_CONTACTS, emg_2_name: 'Amma' };
     if (phone === MISSING) delete record.emg_2_phone;

@@ -5,6 +5,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { openDefault } from '@/platform/links';
 import { useCurrentUser } from '@/service/currentUser';
 import { fieldText, textOf } from '@/service/json';
+import { contactTelLink } from '@/service/phoneLinks';
 import { Kmaincolor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { DROWER_GLYPHS } from '@/widgets/drower';
@@ -39,7 +40,7 @@ export function MyEmergencyScreen() {
               key={n}
               name={fieldText(user?.[`emg_${n}_name`])}
               phone={number}
-              onCall={() => void openDefault(`tel:${number}`)}
+              onCall={() => void openDefault(contactTelLink(number))}
               callColor={Kmaincolor}
             />
           );

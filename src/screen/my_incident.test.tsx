@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fakeService } from '../../test/fakes/service';
 import { navRef, renderApp } from '../../test/renderApp';
@@ -8,6 +8,7 @@ import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 import { TicketProvider } from '../service/provider/ticketProvider';
 import { Kgreen, Kred, Kyellow } from '../style/color';
+import { heldAnswer } from './register/account.fixture';
 
 function makeTicket(overrides: JsonObject = {}): JsonObject {
   return {
@@ -30,6 +31,12 @@ async function openWith(tickets: JsonValue[], locale?: string) {
   const app = renderApp([{ name: 'WelcomeScreen' }, { name: 'MYIncidentScreen' }], { locale });
   await act(() => app.registry.get(TicketProvider).fetchData());
   return app;
+}
+
+function withoutKeys(record: JsonObject, ...keys: string[]): JsonObject {
+  const copy = { ...record };
+  for (const key of keys) delete copy[key];
+  return copy;
 }
 
 const searchField = () => screen.getByLabelText('Search a incident');
@@ -68,10 +75,13 @@ describe('the list of incidents', () => {
     expect(screen.getByText(category)).toBeTruthy();
   });
 
-  it('shows subjects and categories that are not texts by their text form', async () => {
-    await openWith([makeTicket({ subject: 404, category: null })]);
-    expect(screen.getByText('404')).toBeTruthy();
-    expect(screen.getByText('null')).toBeTruthy();
+  it.each<[what: string, ticket: JsonObject, shown: string[]]>([
+    ['a number and null', makeTicket({ subject: 404, category: null }), ['404', 'null']],
+    ['missing keys, read as null', withoutKeys(makeTicket(), 'subject', 'category'), ['null', 'null']],
+  ])('shows a subject and a category that are not texts by their text form: %s', async (_what, ticket, shown) => {
+    await openWith([ticket]);
+    expect(screen.getByRole('button', { name: /Pending/ }).props.accessibilityLabel).toMatch(new RegExp(`^${shown[0]}, `));
+    expect(screen.getAllByText(shown[1]).length).toBe(shown[0] === shown[1] ? 2 : 1);
   });
 
   type DateCase = [createdAt: JsonValue, shown: string];
@@ -125,13 +135,56 @@ describe('searching', () => {
     expect(subjects.filter((s) => screen.queryByText(s))).toEqual(subjects);
   });
 
-  it('starts with an empty field over the list the last search left', async () => {
+  it('starts with an empty field over the list the last search left, until its own fetch brings all', async () => {
     const app = await openWith(tickets);
     fireEvent.changeText(searchField(), 'Road');
     act(() => navRef.goBack());
+    const answer = heldAnswer();
+    fakeService.on('/get-ticket', answer.handler);
     act(() => navRef.dispatch(StackActions.push('MYIncidentScreen')));
     expect(app.stack()).toEqual(['WelcomeScreen', 'MYIncidentScreen']);
     expect(searchField().props.value).toBe('');
     expect(subjects.filter((s) => screen.queryByText(s))).toEqual(['Road']);
+
+    await act(async () => answer.release({ body: { status: '1', data: tickets } }));
+    expect(subjects.filter((s) => screen.queryByText(s))).toEqual(subjects);
+  });
+});
+
+describe('fresh states', () => {
+  const resolved = makeTicket({ status: '2' });
+  const serve = (list: JsonValue[]) => fakeService.on('/get-ticket', { body: { status: '1', data: list } });
+
+  it('fetches the list again every time it opens', async () => {
+    await openWith([makeTicket()]);
+    expect(screen.getByText('Pending!')).toBeTruthy();
+    act(() => navRef.goBack());
+    serve([resolved]);
+    act(() => navRef.dispatch(StackActions.push('MYIncidentScreen')));
+    expect(await screen.findByText('Resolved!')).toBeTruthy();
+  });
+
+  it('fetches it again on a pull, and a search typed meanwhile narrows the fresh list', async () => {
+    await openWith([makeTicket({ subject: 'Flood' }), makeTicket({ id: 12, subject: 'Road' })]);
+    fireEvent.changeText(searchField(), 'Fl');
+    const answer = heldAnswer();
+    fakeService.on('/get-ticket', answer.handler);
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull.props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    const fresh = [makeTicket({ subject: 'Flood', status: '2' }), makeTicket({ id: 12, subject: 'Road' }), makeTicket({ id: 13, subject: 'Flash flood' })];
+    await act(async () => answer.release({ body: { status: '1', data: fresh } }));
+    expect(['Flood', 'Road', 'Flash flood'].filter((s) => screen.queryByText(s))).toEqual(['Flood', 'Flash flood']);
+    expect(screen.getByText('Resolved!')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('keeps the list it has when the pull fails', async () => {
+    await openWith([makeTicket()]);
+    fakeService.on('/get-ticket', 'transport-failure');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Pending!')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useAppLocalizations, type AppLocalizations } from '@/localization/app_l
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav } from '@/navigation';
 import { formatCreatedAt } from '@/service/dates';
-import { isObject, textOf, type JsonObject, type JsonValue } from '@/service/json';
+import { isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -28,8 +28,8 @@ type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen
 const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardProps) {
   const colour = statusColor(ticket.status);
   const label = ticketStatusLabel(ticket.status, t);
-  const subject = textOf(ticket.subject);
-  const category = textOf(variantText(ticket, lang, CATEGORY));
+  const subject = textOrNull(ticket.subject);
+  const category = textOrNull(variantText(ticket, lang, CATEGORY));
   const date = formatCreatedAt(ticket.created_at);
   return (
     <Pressable
@@ -45,7 +45,9 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
           </View>
           <Text style={[styles.status, { color: colour }]}>{label}</Text>
         </View>
-        <Text style={styles.subject}>{subject}</Text>
+        <Text style={styles.subject} numberOfLines={2}>
+          {subject}
+        </Text>
         <Text style={styles.category}>{category}</Text>
       </View>
       <Text style={styles.date}>{date}</Text>
@@ -82,10 +84,33 @@ export function MYIncidentScreen() {
   const visible = useWatch(TicketProvider).tickets;
   const ticketsOnce = useLookup(TicketProvider);
   const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
   const data = useMemo(() => visible.filter(isObject), [visible]);
+
+  // A fetch shows every ticket again; a search typed meanwhile narrows the fresh list.
+  const typed = useRef('');
+  const fetchAgain = useCallback(async () => {
+    await ticketsOnce.fetchData();
+    if (typed.current !== '') ticketsOnce.search(typed.current);
+  }, [ticketsOnce]);
+
+  // The desk may have answered since the list was fetched: every visit fetches it again.
+  useEffect(() => {
+    void fetchAgain();
+  }, [fetchAgain]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await fetchAgain();
+    } finally {
+      setRefreshing(false);
+    }
+  };
 
   const onSearch = useCallback(
     (text: string) => {
+      typed.current = text;
       setQuery(text);
       ticketsOnce.search(text);
     },
@@ -140,6 +165,8 @@ export function MYIncidentScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
         initialNumToRender={12}
         windowSize={7}
       />

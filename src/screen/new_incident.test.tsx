@@ -281,6 +281,8 @@ describe('sending', () => {
     fakeService.on('/add-ticket', reply);
     const app = open();
     await saveButton();
+    // The list below the form fetched the tickets when it opened.
+    const fetched = fakeService.sent('/get-ticket').length;
     fakePickers.nextFiles([fakeAttachment('a.jpg'), fakeAttachment('b.pdf')]);
     fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
     fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
@@ -290,7 +292,7 @@ describe('sending', () => {
     expect(await saveButton()).toBeTruthy();
     expect(app.toasts.map((t) => t.text)).not.toContain('Your submission has been send');
     expect(app.stack().at(-1)).toBe('NewIncidentScreen');
-    expect(fakeService.sent('/get-ticket')).toHaveLength(0);
+    expect(fakeService.sent('/get-ticket')).toHaveLength(fetched);
     expect(screen.getByLabelText('Subject').props.value).toBe('Flooded road');
     expect(screen.getByLabelText('Message').props.value).toBe('The road is under water');
     expect(screen.getByRole('button', { name: 'Request/ Inquiry type: Flood' })).toBeTruthy();

@@ -159,9 +159,9 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           label={t.email}
           value={emailText}
           onChangeText={setEmailText}
-          keyboardType="email-address"
+          // The ordinary text keyboard; an address is still typed without capitals or corrections.
           autoCapitalize="none"
-          autoComplete="email"
+          autoCorrect={false}
           style={styles.box}
         />
         <ErrorLine visible={marks.emailInvalid} text="Enter valid email" />

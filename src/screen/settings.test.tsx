@@ -250,6 +250,14 @@ describe('the profile on the wire', () => {
     await waitFor(() => expect(fakeService.sent('/update-user')).toHaveLength(2));
     expect(fakeService.sent('/update-user')[1].fields.district).toBe('Galle District');
   });
+
+  it('keeps the province name that an earlier list offered, showing it and sending it back unchanged', async () => {
+    const app = openSettings(makeUser({ districk: 'Sabaragamuwa District' }));
+    expect(screen.getByRole('button', { name: 'Address: Sabaragamuwa District' })).toBeTruthy();
+    pressSave();
+    await saved(app);
+    expect(fakeService.sent('/update-user')[0].fields.district).toBe('Sabaragamuwa District');
+  });
 });
 
 describe('the photo', () => {

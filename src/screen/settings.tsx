@@ -7,12 +7,13 @@ import { isValidEmail, loadingScreen, showMsg } from '@/main';
 import type { Attachment } from '@/platform/attachment';
 import { pickImage } from '@/platform/pickers';
 import { showToast } from '@/platform/toast';
-import { getuser, PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
-import { getCurrentUser, setCurrentUser } from '@/service/currentUser';
+import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
+import { getCurrentUser } from '@/service/currentUser';
 import { DISTRICTS } from '@/service/districts';
-import { fieldText, isObject, isText1, textOf, type JsonObject } from '@/service/json';
+import { fieldText, type JsonObject } from '@/service/json';
 import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
+import { refreshCurrentUser } from '@/service/refreshUser';
 import { Kmaincolor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
@@ -73,18 +74,6 @@ function firstProblem(p: Profile): Problem | null {
   return null;
 }
 
-/** Fetches the saved record so the top bars, the drawer and the emergency numbers show it. */
-function refreshCurrentUser(): void {
-  getuser(textOf(getCurrentUser()?.id)).then(
-    (answer) => {
-      // Without a record in the answer the old one is still the best we have.
-      if (isText1(answer.status) && isObject(answer.data)) setCurrentUser(answer.data);
-    },
-    // The gateway has shown "Network Error"; the old record stays.
-    () => undefined,
-  );
-}
-
 const caption = (t: AppLocalizations, n: ContactNo) => `${t.contact} 0${n}${n === 4 ? ' *' : ''}`;
 // Spoken names leave out the blanks and marks that only shape the visible text.
 const spoken = (...parts: string[]) => parts.map((p) => p.trim()).join(', ');
@@ -124,6 +113,7 @@ export function SettingScreen() {
         return;
       }
       showMsg('user updated');
+      // The top bars, the drawer and the emergency numbers show the saved record once it comes.
       refreshCurrentUser();
     } finally {
       saving.current = false;

@@ -1,4 +1,4 @@
-/** The 25 districts, in the order the drop-downs offer them; each name is also the value sent. */
+/** Sri Lanka's 25 districts, in alphabetical order as the drop-downs offer them; each name is also the value sent. */
 export const DISTRICTS: readonly string[] = [
   'Ampara District',
   'Anuradhapura District',
@@ -13,6 +13,7 @@ export const DISTRICTS: readonly string[] = [
   'Kandy District',
   'Kegalle District',
   'Kilinochchi District',
+  'Kurunegala District',
   'Mannar District',
   'Matale District',
   'Matara District',
@@ -22,7 +23,12 @@ export const DISTRICTS: readonly string[] = [
   'Polonnaruwa District',
   'Puttalam District',
   'Ratnapura District',
-  'Sabaragamuwa District',
   'Trincomalee District',
   'Vavuniya District',
 ];
+
+/**
+ * A name that earlier versions offered in the list although it names a
+ * province; records that hold it keep it, and the service still takes it.
+ */
+export const FORMER_DISTRICT = 'Sabaragamuwa District';

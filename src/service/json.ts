@@ -28,3 +28,8 @@ export function isText1(v: JsonValue | undefined): boolean {
 export function field(record: JsonValue | undefined | null, key: string): JsonValue | undefined {
   return isObject(record) ? record[key] : undefined;
 }
+
+/** The text form of a record's value where a missing key reads as null ("null"), as the ticket screens show it. */
+export function textOrNull(v: JsonValue | undefined): string {
+  return textOf(v === undefined ? null : v);
+}

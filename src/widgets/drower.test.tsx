@@ -151,11 +151,44 @@ describe('sign-out dialog', () => {
     expect(screen.queryByText('ඔබට පිටවීමට අවශ්\u200Dය බව විශ්වාසද?')).toBeNull();
   });
 
-  it('keeps the user signed out when the home refresh answers afterwards', async () => {
-    const user = heldReply();
+  // Every refresh of the user record that is still on its way at sign-out is dropped when it answers.
+  it.each([
+    ['the home screen', 1],
+    ['a profile save', 2],
+  ])('keeps the user signed out when the refresh after %s answers afterwards', async (after, heldCall) => {
+    const late = heldReply();
     fakeStore.reset({ local: 'en', uid: '7' });
     serveHome();
-    fakeService.on('/getuser', user.handler);
+    let calls = 0;
+    fakeService.on('/getuser', () => (++calls === heldCall ? late.handler() : { body: { status: '1', data: makeUser() } }));
+    fakeService.on('/update-user', { body: { status: '1' } });
+    const app = renderApp([{ name: 'HomeScreen' }]);
+    await screen.findByTestId('home-page');
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
+    if (after === 'a profile save') {
+      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(2));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(app.stack()).toEqual(['HomeScreen']));
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(entry('Logout'));
+    await dialogUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(app.stack()).toEqual(['LoginScreen']));
+
+    await act(async () => late.release({ body: { status: '1', data: makeUser({ fname: 'Late' }) } }));
+    expect(getCurrentUser()).toBeNull();
+  });
+
+  it('keeps a late answer of the last session out of the next one, even for the same user', async () => {
+    const late = heldReply();
+    fakeStore.reset({ local: 'en', uid: '7' });
+    serveHome();
+    const again = { body: { status: '1', data: makeUser({ fname: 'Signed in again' }) } };
+    let calls = 0;
+    fakeService.on('/getuser', () => (++calls === 1 ? late.handler() : again));
     const app = renderApp([{ name: 'HomeScreen' }]);
     await screen.findByTestId('home-page');
     await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
@@ -165,7 +198,14 @@ describe('sign-out dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(app.stack()).toEqual(['LoginScreen']));
 
-    await act(async () => user.release({ body: { status: '1', data: makeUser() } }));
-    expect(getCurrentUser()).toBeNull();
+    fakeService.on('/login', again);
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '771234567');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(app.stack()).toEqual(['LoginScreen', 'HomeScreen']));
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(2));
+
+    await act(async () => late.release({ body: { status: '1', data: makeUser({ fname: 'Late' }) } }));
+    expect(getCurrentUser()?.fname).toBe('Signed in again');
   });
 });

@@ -1,6 +1,7 @@
 import { Ionicons } from '@/widgets/icon';
 import { BlurView } from 'expo-blur';
-import type { ComponentProps, ReactElement, RefObject } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useRef, type ComponentProps, type ReactElement, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,12 +10,13 @@ import { push, type Nav, type ScreenName } from '@/navigation';
 import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
+import { useOverlayKeys } from '@/platform/overlayKeys';
 import { useCurrentUser } from '@/service/currentUser';
 import { fieldText, textOf } from '@/service/json';
 import { Kmaincolor } from '@/style/color';
 
 import { Avatar } from './avatar';
-import { LogoutHost, logoutF } from './logout';
+import { LogoutHost, logoutF, useLogoutShown } from './logout';
 import { Text } from './text';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -75,7 +77,12 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
   const t = useAppLocalizations();
   const user = useCurrentUser();
   // A see-through panel over an unblurred page leaves its entries unreadable.
-  const panel = canBlurBehind() ? background : '#FFFFFF';
+  const panelColor = canBlurBehind() ? background : '#FFFFFF';
+  const panel = useRef<View>(null);
+  // The keyboard belongs to the drawer only while its screen is on top and no dialog is up over it.
+  const onTop = useIsFocused();
+  const dialogUp = useLogoutShown(nav);
+  useOverlayKeys(panel, onTop && !dialogUp, onClose);
 
   const run = (action: Action) => {
     switch (action.kind) {
@@ -112,27 +119,30 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
       />
       {/* VoiceOver stays in the panel while it is open; its escape gesture closes it. */}
       <SafeAreaView
-        style={[styles.panel, { backgroundColor: panel }]}
+        style={[styles.panel, { backgroundColor: panelColor }]}
         edges={['top', 'bottom', 'left']}
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}
         testID="drower"
       >
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.header}>
-            <Avatar uri={fieldText(user?.profile)} radius={40} testID="drower-avatar" />
-            <View style={styles.names}>
-              <Text style={styles.name}>{`${textOf(user?.fname)} `}</Text>
-              <Text style={styles.name}>{`${textOf(user?.lname)} `}</Text>
+        <View ref={panel} style={styles.fill}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.header}>
+              <Avatar uri={fieldText(user?.profile)} radius={40} testID="drower-avatar" />
+              <View style={styles.names}>
+                {/* A long name is cut at the panel's edge rather than pushing the entries down. */}
+                <Text style={styles.name} numberOfLines={1}>{`${textOf(user?.fname)} `}</Text>
+                <Text style={styles.name} numberOfLines={1}>{`${textOf(user?.lname)} `}</Text>
+              </View>
             </View>
-          </View>
-          {ENTRIES.map((entry) => (
-            <View key={entry.key}>
-              <DrowerEntry label={t[entry.key]} glyph={entry.glyph} filled={entry.key === 'new_incident'} onPress={() => run(entry.action)} />
-              {entry.key === DIVIDER_AFTER ? <View style={styles.divider} /> : null}
-            </View>
-          ))}
-        </ScrollView>
+            {ENTRIES.map((entry) => (
+              <View key={entry.key}>
+                <DrowerEntry label={t[entry.key]} glyph={entry.glyph} filled={entry.key === 'new_incident'} onPress={() => run(entry.action)} />
+                {entry.key === DIVIDER_AFTER ? <View style={styles.divider} /> : null}
+              </View>
+            ))}
+          </ScrollView>
+        </View>
         <LogoutHost nav={nav} />
       </SafeAreaView>
     </View>
@@ -154,6 +164,7 @@ function DrowerEntry({ label, glyph, filled, onPress }: { label: string; glyph?:
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 304 },
   content: { paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16 },

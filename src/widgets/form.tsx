@@ -1,8 +1,9 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
   View,
+  type RefreshControlProps,
   type StyleProp,
   type TextInput as RNTextInput,
   type TextInputProps,
@@ -21,7 +22,16 @@ import { Text, TextInput } from './text';
 const KEYBOARD_GAP = 24;
 
 /** A scrolling page that keeps the focused field clear of the keyboard. */
-export function FormPage({ children, contentStyle }: { children: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {
+export function FormPage({
+  children,
+  contentStyle,
+  refreshControl,
+}: {
+  children: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Pull to refresh, where the page can be loaded again. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <KeyboardAwareScrollView
@@ -29,6 +39,7 @@ export function FormPage({ children, contentStyle }: { children: ReactNode; cont
         contentContainerStyle={[styles.page, contentStyle]}
         keyboardShouldPersistTaps="handled"
         bottomOffset={KEYBOARD_GAP}
+        refreshControl={refreshControl}
         testID="form-page"
       >
         {children}
@@ -37,29 +48,29 @@ export function FormPage({ children, contentStyle }: { children: ReactNode; cont
   );
 }
 
-type BoxProps = TextInputProps & {
-  /** Spoken name of the field; the placeholder is shown. */
-  label: string;
-  /** Fixed text before the field, such as the country code. */
-  prefix?: string;
-  /** Masks the text, with an eye button that shows it. */
-  password?: boolean;
-  /** With `onToggleHidden`, the caller holds the masking, so that several fields can show and hide together. */
-  hidden?: boolean;
-  onToggleHidden?: () => void;
-  /** Style of the text field itself, e.g. a height that fills a taller box. */
-  inputStyle?: StyleProp<TextStyle>;
-};
+// A password box masks its text, with an eye button that shows it. The screen
+// holds the masking, so that it outlasts the loading view that replaces the
+// form during a call, and so that several fields can show and hide together.
+type Masking =
+  | { password?: false; hidden?: never; onToggleHidden?: never }
+  | { password: true; hidden: boolean; onToggleHidden: () => void };
+
+type BoxProps = TextInputProps &
+  Masking & {
+    /** Spoken name of the field; the placeholder is shown. */
+    label: string;
+    /** Fixed text before the field, such as the country code. */
+    prefix?: string;
+    /** Style of the text field itself, e.g. a height that fills a taller box. */
+    inputStyle?: StyleProp<TextStyle>;
+  };
 
 /** A rounded light-grey input box. */
 export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
-  { label, prefix, password, hidden: heldHidden, onToggleHidden, style, inputStyle, ...rest },
+  { label, prefix, password, hidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {
-  const [ownHidden, setOwnHidden] = useState(true);
-  const hidden = heldHidden ?? ownHidden;
-  const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
-  const masked = Boolean(password) && hidden;
+  const masked = Boolean(password) && Boolean(hidden);
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]}>
       {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
@@ -78,7 +89,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
       />
       {password ? (
         <Pressable
-          onPress={toggle}
+          onPress={onToggleHidden}
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           hitSlop={8}
@@ -101,10 +112,13 @@ export function ErrorLine({ visible, text }: { visible: boolean; text: string })
   );
 }
 
+type ButtonProps = { title: string; onPress: () => void; style?: StyleProp<ViewStyle> };
+
 /** The full-width pill button of the forms. */
-export function WideButton({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+export const WideButton = forwardRef<View, ButtonProps>(function WideButton({ title, onPress, style }, ref) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title.trim()}
@@ -113,7 +127,7 @@ export function WideButton({ title, onPress, style }: { title: string; onPress: 
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
-}
+});
 
 /** A text link inside a sentence or on its own. */
 export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {

@@ -36,6 +36,11 @@ export function logoutF(nav: Nav): void {
   setAskedBy(nav);
 }
 
+/** Whether the sign-out dialog of the given screen is up (the drawer leaves the keyboard to it meanwhile). */
+export function useLogoutShown(nav: Nav): boolean {
+  return useSyncExternalStore(subscribe, () => askedBy === nav, () => askedBy === nav);
+}
+
 /** Where the sign-out dialog of one screen appears; mounted by the drawer. */
 export function LogoutHost({ nav }: { nav: Nav }) {
   const current = useSyncExternalStore(subscribe, () => askedBy, () => askedBy);

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { showMsg } from '@/main';
 import { push, useNav } from '@/navigation';
+import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useLookup } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
@@ -22,6 +23,7 @@ export function RestVerificationScreen() {
   const login = useLookup(LoginProvider);
   const [code, setCode] = useState<Code>(EMPTY_CODE);
   const [codeInvalid, setCodeInvalid] = useState(false);
+  const button = useRef<View>(null);
 
   const verify = () => {
     setCodeInvalid(false);
@@ -54,9 +56,9 @@ export function RestVerificationScreen() {
         <Text style={styles.small}>{t.code_not_received}</Text>
         <TextLink title={t.resend} onPress={() => void resend()} style={styles.link} />
       </View>
-      <CodeBoxes code={code} onChange={setCode} label={t.enter_verification_code} />
+      <CodeBoxes code={code} onChange={setCode} onFilled={() => focusControl(button.current)} label={t.enter_verification_code} />
       <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
-      <WideButton title={t.verify} onPress={verify} />
+      <WideButton ref={button} title={t.verify} onPress={verify} />
     </FormPage>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import type { JsonValue } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
@@ -89,23 +90,49 @@ describe('code check', () => {
 });
 
 describe('code boxes', () => {
-  it('take one digit each and nothing else', async () => {
+  const boxes = () => [1, 2, 3, 4].map((n) => box(n).props.value as string);
+
+  it('take one digit each and nothing else, and offer the code from the text message', async () => {
     await openWith('4821');
     fireEvent.changeText(box(1), 'a');
     fireEvent.changeText(box(2), '7');
     fireEvent.changeText(box(3), '-');
-    expect([1, 2, 3, 4].map((n) => box(n).props.value)).toEqual(['', '7', '', '']);
-    expect(box(1).props.keyboardType).toBe('number-pad');
-    expect(box(1).props.maxLength).toBe(1);
+    fireEvent.changeText(box(2), '7x');
+    expect(boxes()).toEqual(['', '7', '', '']);
+    expect(box(1).props).toMatchObject({ keyboardType: 'number-pad', textContentType: 'oneTimeCode', autoComplete: 'one-time-code' });
   });
 
-  it('move the focus on after a digit, and not back when a box is cleared', async () => {
+  type SpreadCase = [what: string, before: string[], into: number, text: string, after: string[]];
+  it.each<SpreadCase>([
+    ['the whole code into the first box', ['', '', '', ''], 1, '4821', ['4', '8', '2', '1']],
+    ['the whole code into the third box', ['', '', '', ''], 3, '4821', ['4', '8', '2', '1']],
+    ['the code with a blank inside', ['', '', '', ''], 1, '48 21', ['4', '8', '2', '1']],
+    ['the code after the digit the box held', ['4', '', '', ''], 1, '44821', ['4', '8', '2', '1']],
+    ['a longer code: its first four digits', ['', '', '', ''], 2, '482139', ['4', '8', '2', '1']],
+    ['two digits into the second box', ['', '', '', ''], 2, '82', ['', '8', '2', '']],
+    ['a digit typed after the one a box held', ['', '8', '', ''], 2, '83', ['', '3', '', '']],
+    ['a digit typed before the one a box held', ['', '8', '', ''], 2, '38', ['', '3', '', '']],
+  ])('spread a paste or a suggestion: %s', async (_what, before, into, text, after) => {
+    const app = await openWith('4821');
+    before.forEach((d, i) => d !== '' && fireEvent.changeText(box(i + 1), d));
+    fireEvent.changeText(box(into), text);
+    expect(boxes()).toEqual(after);
+
+    if (after.join('') !== '4821') return;
+    pressContinue();
+    await waitFor(() => expect(app.stack()).toContain('HomeScreen'));
+  });
+
+  it('move the focus on after a digit, to the button after the last box, and not back when a box is cleared', async () => {
     await openWith('4821');
     // The text fields behind the boxes share one recorded focus method; its calls say which field they went to.
     const fields = [1, 2, 3, 4].map((n) => box(n).parent!.instance as { focus: jest.Mock });
     const focus = fields[0].focus;
     focus.mockClear();
     const focused = () => focus.mock.contexts.map((field) => fields.indexOf(field as (typeof fields)[number]) + 1);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const announced = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    announced.mockClear();
 
     fireEvent.changeText(box(1), '4');
     expect(focused()).toEqual([2]);
@@ -113,5 +140,34 @@ describe('code boxes', () => {
     fireEvent.changeText(box(2), '');
     fireEvent.changeText(box(3), 'x');
     expect(focused()).toEqual([2, 3]);
+    expect(announced).not.toHaveBeenCalled();
+
+    fireEvent.changeText(box(4), '1');
+    expect(focused()).toEqual([2, 3]);
+    expect(dismiss).toHaveBeenCalled();
+    expect(announced).toHaveBeenCalledTimes(1);
+    const [target, event] = announced.mock.calls[0];
+    // The button's own element, as the screen reader is told to focus it.
+    expect((target as { props: { accessibilityLabel?: string } }).props.accessibilityLabel).toBe('Continue');
+    expect(event).toBe('focus');
+  });
+
+  it('step back on backspace in an empty box, taking the digit before it', async () => {
+    await openWith('4821');
+    typeCode(['4', '8', '', '']);
+    const fields = [1, 2, 3, 4].map((n) => box(n).parent!.instance as { focus: jest.Mock });
+    const focus = fields[0].focus;
+    focus.mockClear();
+    const backspace = (n: number) => fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+
+    backspace(3);
+    expect(boxes()).toEqual(['4', '', '', '']);
+    expect(focus.mock.contexts).toEqual([fields[1]]);
+
+    // A box that holds a digit deletes it itself; the first box has nothing before it.
+    backspace(1);
+    fireEvent(box(2), 'keyPress', { nativeEvent: { key: '5' } });
+    expect(boxes()).toEqual(['4', '', '', '']);
+    expect(focus.mock.contexts).toEqual([fields[1]]);
   });
 });

@@ -1,9 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
+import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
@@ -22,6 +23,7 @@ export function ResetVerificationScreen() {
   const [expectedCode] = useState(() => login.verificationCode);
   const [code, setCode] = useState<Code>(EMPTY_CODE);
   const [codeInvalid, setCodeInvalid] = useState(false);
+  const button = useRef<View>(null);
 
   const confirm = async () => {
     // A second tap can land before the loading view has replaced the button.
@@ -47,9 +49,9 @@ export function ResetVerificationScreen() {
         {t.verification}
       </Text>
       <Text style={styles.info}>{t.verification_info}</Text>
-      <CodeBoxes code={code} onChange={setCode} label={t.verification} />
+      <CodeBoxes code={code} onChange={setCode} onFilled={() => focusControl(button.current)} label={t.verification} />
       <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
-      <WideButton title={t.continue_text} onPress={() => void confirm()} />
+      <WideButton ref={button} title={t.continue_text} onPress={() => void confirm()} />
     </FormPage>
   );
 }

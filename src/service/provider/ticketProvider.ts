@@ -2,7 +2,7 @@ import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
 import { ServiceError } from '../api';
-import { isObject, isText1, type JsonObject, type JsonValue } from '../json';
+import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from './changeNotifier';
 import { attempt } from './outcome';
 
@@ -21,6 +21,8 @@ export class TicketProvider extends ChangeNotifier {
   allTickets: JsonValue[] = [];
   ticketTypes: JsonValue[] = [];
   replies: JsonValue[] = [];
+  /** The ticket whose replies `replies` holds, by the text form of its "id"; null before the first answer. */
+  repliesFor: string | null = null;
   private replyRequest = 0;
 
   private start(): void {
@@ -67,7 +69,10 @@ export class TicketProvider extends ChangeNotifier {
     this.start();
     void attempt(() => api.replyget(ticketId)).then((answer) => {
       const list = TicketProvider.listOf(answer);
-      if (list && request === this.replyRequest) this.replies = list;
+      if (list && request === this.replyRequest) {
+        this.replies = list;
+        this.repliesFor = textOf(ticketId);
+      }
       this.finish();
     });
   }
