@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { buildApp } from '../server/app';
 import { DEMO_PHONE } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openSqliteFile } from '../server/db';
 import { DISTRICTS } from '../server/districts';
 import { hashPassword } from '../server/passwords';
 import { ConsoleSmsSender } from '../server/sms';
@@ -43,7 +43,7 @@ export async function seedDataDir(dataDir: string): Promise<Seeded> {
   });
   await app.close();
 
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   try {
     const passwordHash = await hashPassword('bench-password');
     const types = db.prepare('SELECT id, ename, sname, tname FROM ticket_types ORDER BY position').all() as {

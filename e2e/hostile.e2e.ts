@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openDatabase } from '../server/db';
+import { openSqliteFile } from '../server/db';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
 import { expect, freshPhone, resetAndSeed, snap, test } from './helpers';
@@ -49,7 +49,7 @@ async function seedHostile(baseURL: string): Promise<Seeded> {
   const uid = made.data.id;
   await fetch(`${baseURL}/api/verify`, form({ id: String(uid) }));
 
-  const db = openDatabase(process.env.TOLVA_E2E_DATA_DIR!);
+  const db = openSqliteFile(process.env.TOLVA_E2E_DATA_DIR!);
   try {
     db.transaction(() => {
       db.prepare(

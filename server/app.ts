@@ -8,14 +8,14 @@ import type { Context, Logger } from './context';
 import { openDatabase } from './db';
 import { deskConsole } from './desk';
 import type { DeskSettings } from './desk/staff';
-import { FileStore } from './files';
+import { FolderFileStore } from './files';
 import { installFaults } from './faults';
 import { refused } from './forms';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { hasWebBuild, webRoutes } from './routes/web';
 import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
-import { ConsoleSmsSender, type SmsSender } from './sms';
+import { ConsoleSmsSender, GatewaySmsSender, type SmsSender } from './sms';
 import { Tickets } from './tickets';
 
 export type AppOptions = {
@@ -31,6 +31,12 @@ export type AppOptions = {
 
 const consoleLogger: Logger = { info: (line) => console.log(line), error: (line) => console.error(line) };
 
+/** The gateway when one is set; otherwise codes are printed to the console, as in development. */
+function smsSender(settings: Settings, log: Logger): SmsSender {
+  if (!settings.smsUrl) return new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile });
+  return new GatewaySmsSender({ url: settings.smsUrl, token: settings.smsToken, timeoutMs: settings.smsTimeoutMs, log: log.error });
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
@@ -40,16 +46,19 @@ function pathOf(url: string): string {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaults, ...options.settings };
   const log = options.logger ?? consoleLogger;
-  const db = openDatabase(settings.dataDir);
+  const database = await openDatabase(settings);
+  const { db, engine } = database;
   const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
+    engine,
+    sqlite: database.sqlite,
     settings,
     log,
     now,
-    sms: options.sms ?? new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile }),
-    files: new FileStore(settings.dataDir),
-    codes: new Codes(db, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
+    sms: options.sms ?? smsSender(settings, log),
+    files: new FolderFileStore(settings.dataDir),
+    codes: new Codes(db, engine, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
   };
   const accounts = new Accounts(ctx);
   const tickets = new Tickets(ctx, accounts);
@@ -57,12 +66,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await seedIfEmpty(ctx);
     await ensureDemoPassword(ctx, accounts);
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => database.close());
 
   // One line per request; bodies, passwords and codes never reach the log.
   app.addHook('onResponse', async (request, reply) => {

@@ -82,7 +82,7 @@ async function report(uid: string, overrides: Record<string, string> = {}): Prom
   return Number(res.json.data.id);
 }
 
-const statusOf = (id: number) => h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', id)[0].status;
+const statusOf = async (id: number) => (await h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', id))[0].status;
 const repliesOf = (id: number) => h.query('SELECT * FROM replies WHERE ticket_id = ?', id);
 /** Ticket ids in the order the list shows them. */
 const listed = (body: string) => [...body.matchAll(/class="subject" href="\/desk\/tickets\/(\d+)"/g)].map((m) => Number(m[1]));
@@ -158,7 +158,7 @@ describe('the desk password', () => {
     const lines = printed();
     expect(lines).toHaveLength(1);
     const password = /password (\S+)/.exec(lines[0])![1];
-    const [{ password_hash }] = first.query<{ password_hash: string }>("SELECT password_hash FROM desk_accounts WHERE name = 'desk'");
+    const [{ password_hash }] = await first.query<{ password_hash: string }>("SELECT password_hash FROM desk_accounts WHERE name = 'desk'");
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain(password);
 
@@ -199,8 +199,8 @@ describe('without a session', () => {
     expect((await desk.post(`/desk/tickets/${id}/state`, { state: '2' })).status).toBe(401);
     const form = answerForm({ msg: 'Not from the desk' }, [{ content: jpeg, name: 'x.jpg' }]);
     expect((await desk.postMultipart(`/desk/tickets/${id}/reply`, form)).status).toBe(401);
-    expect(statusOf(id)).toBe('1');
-    expect(repliesOf(id)).toEqual([]);
+    expect(await statusOf(id)).toBe('1');
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 });
@@ -215,7 +215,7 @@ describe('form tokens', () => {
     const desk = await signedIn();
     const res = await desk.post(`/desk/tickets/${id}/state`, { ...token, state: '3' });
     expect(res.status).toBe(403);
-    expect(statusOf(id)).toBe('1');
+    expect(await statusOf(id)).toBe('1');
   });
 
   it('an answer without the token stores neither the reply nor its files', async () => {
@@ -224,7 +224,7 @@ describe('form tokens', () => {
     const desk = await signedIn();
     const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ msg: 'Hello' }, [{ content: jpeg, name: 'a.jpg' }]));
     expect(res.status).toBe(403);
-    expect(repliesOf(id)).toEqual([]);
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 
@@ -340,7 +340,7 @@ describe('answering a ticket', () => {
     const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ csrf, msg: '  \n ' }, [{ content: jpeg, name: 'a.jpg' }]));
     expect(res.status).toBe(400);
     expect(res.body).toContain('Write a message before sending the answer.');
-    expect(repliesOf(id)).toEqual([]);
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 
@@ -352,7 +352,7 @@ describe('answering a ticket', () => {
     const user = await newUser(h);
     const id = await report(user.id);
     const desk = await signedIn();
-    if (state === '1') h.write("UPDATE tickets SET status = '2' WHERE id = ?", id);
+    if (state === '1') await h.write("UPDATE tickets SET status = '2' WHERE id = ?", id);
     const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state });
     expect(res.location).toBe(`/desk/tickets/${id}?notice=state`);
     const [ticket] = (await h.post('/get-ticket', { id: user.id })).json.data;
@@ -366,7 +366,7 @@ describe('answering a ticket', () => {
     const desk = await signedIn();
     const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state: '0' });
     expect(res.status).toBe(400);
-    expect(statusOf(id)).toBe('1');
+    expect(await statusOf(id)).toBe('1');
   });
 
   it('logs who did what to which ticket, never what was written', async () => {

@@ -102,7 +102,7 @@ describe('data directory', () => {
     const again = await startHarness({ dataDir: h.dataDir });
     expect((await again.post('/login', { phone: user.phone, password: PASSWORD })).json.status).toBe('1');
     expect((await again.post('/get-types')).json.data).toHaveLength(5);
-    expect(again.query('SELECT count(*) AS n FROM users WHERE phone = ?', DEMO_PHONE)).toEqual([{ n: 1 }]);
+    expect(await again.query('SELECT count(*) AS n FROM users WHERE phone = ?', DEMO_PHONE)).toEqual([{ n: 1 }]);
   });
 
   it('the reset test hook exists only when enabled, and empties the data back to the seed', async () => {

@@ -82,7 +82,7 @@ describe('reporting an incident', () => {
   ])('refuses %s with status "0" and stores nothing', async (_, uid, change) => {
     const res = await h.upload('/add-ticket', ticketFields(await uid(), change), [photo(1)]);
     expect(res).toMatchObject({ statusCode: 200, json: { status: '0' } });
-    expect(h.query('SELECT id FROM tickets WHERE subject = ?', 'Pothole on Peradeniya Road')).toEqual([]);
+    expect(await h.query('SELECT id FROM tickets WHERE subject = ?', 'Pothole on Peradeniya Road')).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 
@@ -180,7 +180,7 @@ describe('replies', () => {
     const user = await newUser(h);
     const { id } = (await h.upload('/add-ticket', ticketFields(user.id))).json.data;
     h.clock.now += 1000;
-    h.write("INSERT INTO replies (ticket_id, type, msg, created_at) VALUES (?, '2', 'We are on it.', ?)", id, h.clock.now);
+    await h.write("INSERT INTO replies (ticket_id, type, msg, created_at) VALUES (?, '2', 'We are on it.', ?)", id, h.clock.now);
     h.clock.now += 1000;
     const res = await h.upload('/add-reply', { uid: user.id, tid: String(id), msg: 'Thanks!' }, [photo(5)]);
     expect(res.json.status).toBe('1');

@@ -3,7 +3,8 @@ import type { Context } from '../context';
 import { BadRequest, formFields, isId, type Fields } from '../forms';
 import { readUpload } from '../multipart';
 import type { Html } from './html';
-import { DESK_CSS, listPage, messagePage, signInPage, ticketPage } from './pages';
+import { RESOLVED } from '../tickets';
+import { DESK_CSS, listPage, messagePage, passwordPage, signInPage, ticketPage } from './pages';
 import { deskSettingsFromEnv, DeskStaff, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
 import { DeskTickets, isState, stateName, type Filter } from './tickets';
 
@@ -55,9 +56,14 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
 
     app.addHook('onRequest', async (request, reply) => {
       const token = cookies(request)[SESSION_COOKIE];
-      const session = token ? staff.session(token) : null;
+      const session = token ? await staff.session(token) : null;
       if (session) sessions.set(request, session);
       const path = request.url.split('?')[0];
+      if (session?.mustChange && path !== '/desk/password' && path !== '/desk/sign-out') {
+        // The one-time password an account was made with opens nothing but the page that replaces it.
+        if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/password').send();
+        return send(reply, messagePage('Change your password', 'Choose your own password first; nothing was changed.', session), 403);
+      }
       if (session || path === '/desk/sign-in' || path === '/desk/desk.css') return;
       if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/sign-in').send();
       return send(reply, messagePage('Signed out', 'Sign in again; nothing was changed.', null), 401);
@@ -117,13 +123,28 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         cookie(request, SESSION_COOKIE, result.token, '/desk', Math.floor(staff.settings.sessionMs / 1000)),
         cookie(request, SIGN_IN_COOKIE, '', '/desk/sign-in', 0),
       ]);
-      return reply.code(303).header('location', '/desk').send();
+      return reply.code(303).header('location', result.session.mustChange ? '/desk/password' : '/desk').send();
+    });
+
+    app.get('/password', async (request, reply) => send(reply, passwordPage({ session: sessionOf(request), error: null })));
+
+    app.post('/password', async (request, reply) => {
+      const fields = formFields(request.body);
+      checkCsrf(request, fields);
+      const session = sessionOf(request);
+      if ((fields.next ?? '') !== (fields.again ?? '')) {
+        return send(reply, passwordPage({ session, error: 'The two new passwords differ.' }), 400);
+      }
+      const problem = await staff.changePassword(session, fields.current ?? '', fields.next ?? '');
+      if (problem) return send(reply, passwordPage({ session, error: problem }), 400);
+      deskLog(session, 'changed the password');
+      return reply.code(303).header('location', '/desk?notice=password').send();
     });
 
     app.post('/sign-out', async (request, reply) => {
       checkCsrf(request, formFields(request.body));
       const session = sessionOf(request);
-      staff.signOut(session);
+      await staff.signOut(session);
       deskLog(session, 'signed out');
       reply.header('set-cookie', cookie(request, SESSION_COOKIE, '', '/desk', 0));
       return reply.code(303).header('location', '/desk/sign-in').send();
@@ -138,29 +159,34 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         query: one(request.query.q).trim().slice(0, 200),
         page: /^\d{1,5}$/.test(page) && Number(page) > 0 ? Number(page) : 1,
       };
-      const { tickets: listed, more } = tickets.list(filter);
-      return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, timeZone: tz }));
+      const { tickets: listed, more, counts } = await tickets.list(filter);
+      const notice = one(request.query.notice) === 'password' ? 'Your new password is saved.' : null;
+      return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, counts, timeZone: tz, notice }));
     });
 
-    const ticketId = (raw: string) => {
+    const ticketId = async (raw: string) => {
       if (!isId(raw)) return null;
       const id = Number(raw);
-      return tickets.exists(id) ? id : null;
+      return (await tickets.exists(id)) ? id : null;
     };
     const notFound = (request: FastifyRequest, reply: FastifyReply) =>
       send(reply, messagePage('Not found', 'There is no such ticket.', sessionOf(request)), 404);
-    const NOTICES: Record<string, string> = { replied: 'Your answer was sent.', state: 'The state was saved.' };
+    const NOTICES: Record<string, string> = {
+      replied: 'Your answer was sent.',
+      resolved: 'Your answer was sent and the ticket is resolved.',
+      state: 'The state was saved.',
+    };
 
     app.get<{ Params: { id: string }; Querystring: { notice?: string } }>('/tickets/:id', async (request, reply) => {
-      const id = ticketId(request.params.id);
-      const ticket = id === null ? null : tickets.detail(id);
+      const id = await ticketId(request.params.id);
+      const ticket = id === null ? null : await tickets.detail(id);
       if (!ticket) return notFound(request, reply);
       const notice = NOTICES[String(request.query.notice)] ?? null;
       return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice, error: null, draft: '' }));
     });
 
     app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request, reply) => {
-      const id = ticketId(request.params.id);
+      const id = await ticketId(request.params.id);
       if (id === null) return notFound(request, reply);
       const upload = await readUpload(request, ctx.files, limits, ['file', 'file[]']);
       const incoming = upload.files.map((f) => f.file);
@@ -169,28 +195,31 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         // Browsers send a text area's line breaks as CR LF; the app's texts use LF.
         const msg = (upload.fields.msg ?? '').replace(/\r\n?/g, '\n');
         if (!msg.trim()) {
-          const ticket = tickets.detail(id)!;
+          const ticket = (await tickets.detail(id))!;
           const error = 'Write a message before sending the answer.';
           return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice: null, error, draft: msg }), 400);
         }
         // An empty file field still arrives as one part without content.
         const files = incoming.filter((f) => f.size > 0);
-        tickets.reply(id, msg, files);
-        deskLog(sessionOf(request), `answered ticket ${id} with ${files.length} file${files.length === 1 ? '' : 's'}`);
-        return reply.code(303).header('location', `/desk/tickets/${id}?notice=replied`).send();
+        // "Answer and resolve" sets the state in the same step.
+        const resolve = upload.fields.resolve === '1';
+        const session = sessionOf(request);
+        await tickets.reply(id, msg, files, session.accountId, resolve ? RESOLVED : null);
+        deskLog(session, `answered ticket ${id} with ${files.length} file${files.length === 1 ? '' : 's'}${resolve ? ' and resolved it' : ''}`);
+        return reply.code(303).header('location', `/desk/tickets/${id}?notice=${resolve ? 'resolved' : 'replied'}`).send();
       } finally {
         ctx.files.discard(incoming);
       }
     });
 
     app.post<{ Params: { id: string } }>('/tickets/:id/state', async (request, reply) => {
-      const id = ticketId(request.params.id);
+      const id = await ticketId(request.params.id);
       if (id === null) return notFound(request, reply);
       const fields = formFields(request.body);
       checkCsrf(request, fields);
       const state = fields.state ?? '';
       if (!isState(state)) throw new BadRequest('Choose pending, resolved or rejected.');
-      tickets.setState(id, state);
+      await tickets.setState(id, state, sessionOf(request).accountId);
       deskLog(sessionOf(request), `set ticket ${id} to ${stateName(state).toLowerCase()}`);
       return reply.code(303).header('location', `/desk/tickets/${id}?notice=state`).send();
     });

@@ -25,13 +25,13 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     });
     app.post('/get-ticket', async (req) => tickets.list(idField(fields(req), 'id')));
     app.post('/get-reply', async (req) => tickets.replies(idField(fields(req), 'id'), urls(req)));
-    app.post('/pagedata', async () => pageData(ctx.db));
+    app.post('/pagedata', async () => pageData(ctx));
     app.post('/get-types', async () => ticketTypes(ctx.db));
 
     app.post('/add-ticket', async (req) => {
       const upload = await readUpload(req, ctx.files, limits, ['file[]', 'file']);
       try {
-        return tickets.addTicket(upload.fields, upload.files.map((f) => f.file));
+        return await tickets.addTicket(upload.fields, upload.files.map((f) => f.file));
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }
@@ -39,7 +39,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     app.post('/add-reply', async (req) => {
       const upload = await readUpload(req, ctx.files, limits, ['file[]', 'file']);
       try {
-        return tickets.addReply(upload.fields, upload.files.map((f) => f.file));
+        return await tickets.addReply(upload.fields, upload.files.map((f) => f.file));
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }
@@ -47,7 +47,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     app.post('/update-user', async (req) => {
       const upload = await readUpload(req, ctx.files, { ...limits, maxFiles: 1 }, ['profile']);
       try {
-        return accounts.updateProfile(idField(upload.fields, 'id'), upload.fields, upload.files[0]?.file);
+        return await accounts.updateProfile(idField(upload.fields, 'id'), upload.fields, upload.files[0]?.file);
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }

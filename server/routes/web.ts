@@ -20,7 +20,7 @@ export function webRoutes(ctx: Context) {
   return async function register(app: FastifyInstance): Promise<void> {
     for (const page of LEGAL_PAGES) {
       app.get(page.url, async (_req, reply) => {
-        const html = legalDocument(ctx.db, page.name, page.title);
+        const html = await legalDocument(ctx.db, page.name, page.title);
         if (html === null) return reply.callNotFound();
         return reply
           .type('text/html; charset=utf-8')
