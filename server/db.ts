@@ -11,6 +11,8 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tolva.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits at a power cut; FULL syncs every commit, so a confirmed upload stays.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -45,4 +47,9 @@ export function setMeta(db: Db, key: string, value: string): void {
     key,
     value,
   );
+}
+
+/** The names of every stored file that a row refers to. */
+export function storedFileNames(db: Db): Set<string> {
+  return new Set(db.prepare('SELECT name FROM files').pluck().all() as string[]);
 }

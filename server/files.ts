@@ -81,6 +81,8 @@ export class FileStore {
     try {
       await pipeline(stream, measure, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
       if (stream.truncated) throw new FileTooLarge();
+      // On disk before anything is confirmed: an answer of "1" must outlive a power cut.
+      await syncFile(tempPath);
     } catch (err) {
       fs.rmSync(tempPath, { force: true });
       throw err;
@@ -108,7 +110,9 @@ export class FileStore {
   /**
    * Moves incoming files into the store and runs `write` (one database
    * transaction) with them. If `write` throws, the files are removed again,
-   * so a failed request leaves neither rows nor files behind.
+   * so a failed request leaves neither rows nor files behind. A crash between
+   * the move and the commit leaves files without a row: `sweep` removes them
+   * at the next start.
    */
   keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => T): T {
     const stored: StoredFile[] = [];
@@ -118,6 +122,8 @@ export class FileStore {
         fs.renameSync(f.tempPath, path.join(this.dir, name));
         stored.push({ name, contentType: f.contentType, size: f.size });
       }
+      // The folder's new entries are on disk before the rows that name them commit.
+      if (stored.length > 0) syncFolder(this.dir);
       return write(stored);
     } catch (err) {
       this.remove(stored.map((s) => s.name));
@@ -126,8 +132,38 @@ export class FileStore {
     }
   }
 
+  /**
+   * Removes stored files that no row names: what a crash left between moving a
+   * file in and committing its row. Run at start, before any request, like the
+   * emptying of the incoming folder (a service sharing the folder with other
+   * instances would have to spare files that are younger than a request may take).
+   */
+  sweep(known: Set<string>): string[] {
+    const orphans = fs.readdirSync(this.dir).filter((name) => isStoredName(name) && !known.has(name));
+    this.remove(orphans);
+    return orphans;
+  }
+
   /** Removes every stored file (test reset). */
   clear(): void {
     for (const name of fs.readdirSync(this.dir)) if (isStoredName(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  }
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function syncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }

@@ -132,7 +132,6 @@ export class Tickets {
 
     const user = this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
     const type = this.ctx.db.prepare('SELECT id, ename, sname, tname FROM ticket_types WHERE id = ?').get(typeId) as
       | TypeRow
       | undefined;
@@ -197,7 +196,6 @@ export class Tickets {
     const msg = required(fields, 'msg');
     const user = this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
     const ticket = this.byId(ticketId);
     if (!ticket || ticket.user_id !== user.id) return refused('no such incident');
     if (!msg.trim()) return refused('a message is required');

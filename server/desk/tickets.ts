@@ -32,6 +32,8 @@ export type ListedTicket = {
   fname: string;
   lname: string;
   district: string | null;
+  /** The account's state: "1" while its number is not verified. */
+  user_status: string;
   /** Type of the newest entry of the conversation: "1" when the citizen spoke last. */
   last_type: string;
 };
@@ -53,6 +55,7 @@ export type TicketDetail = {
   fname: string;
   lname: string;
   district: string | null;
+  user_status: string;
   /** The number to call back; always null for a report sent without it. */
   phone: string | null;
   entries: Entry[];
@@ -83,7 +86,7 @@ export class DeskTickets {
     }
     const rows = this.ctx.db
       .prepare(
-        `SELECT t.id, t.subject, t.status, t.created_at, t.location, t.category, t.anon, u.fname, u.lname, u.district,
+        `SELECT t.id, t.subject, t.status, t.created_at, t.location, t.category, t.anon, u.fname, u.lname, u.district, u.status AS user_status,
                 COALESCE((SELECT r.type FROM replies r WHERE r.ticket_id = t.id ORDER BY r.created_at DESC, r.id DESC LIMIT 1), '1')
                   AS last_type
          FROM tickets t JOIN users u ON u.id = t.user_id
@@ -100,7 +103,7 @@ export class DeskTickets {
     const t = db
       .prepare(
         `SELECT t.id, t.subject, t.status, t.created_at, t.category, t.location, t.email, t.anon, t.previous_case_id,
-                t.msg, t.phone, u.fname, u.lname, u.district, u.phone AS account_phone
+                t.msg, t.phone, u.fname, u.lname, u.district, u.status AS user_status, u.phone AS account_phone
          FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
       )
       .get(id) as
