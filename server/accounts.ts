@@ -239,7 +239,6 @@ export class Accounts {
   async updateProfile(id: number, fields: Fields, picture: IncomingFile | undefined): Promise<Envelope> {
     const user = await this.active(id);
     if (!user) return refused(NO_USER);
-    if (user.status !== '2') return refused('verify your phone number first');
     const fname = required(fields, 'fname').trim();
     const lname = required(fields, 'lname').trim();
     if (!fname || !lname) return refused('first and last name are required');

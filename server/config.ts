@@ -16,6 +16,14 @@ export type Settings = {
   demoPassword: string;
   maxFileBytes: number;
   maxFiles: number;
+  /** Largest text field, in bytes, in a plain form and in a multipart form alike. */
+  maxFieldBytes: number;
+  /** Largest plain form body, in bytes (multipart bodies are bounded by their file and field limits). */
+  maxFormBytes: number;
+  /** A connection that sends and receives nothing for this long is cut. */
+  idleTimeoutMs: number;
+  /** A request still unanswered after this long is cut, however steadily it sends; slow uplinks need minutes. */
+  requestTimeoutMs: number;
   /** Time zone in which "created_at" texts are written. */
   timeZone: string;
   codeTtlMs: number;
@@ -51,6 +59,10 @@ export const defaults: Settings = {
   demoPassword: DEFAULT_DEMO_PASSWORD,
   maxFileBytes: 10 * MIB,
   maxFiles: 10,
+  maxFieldBytes: 100_000,
+  maxFormBytes: MIB,
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 15 * 60_000,
   timeZone: 'Asia/Colombo',
   codeTtlMs: 15 * 60_000,
   codeResendMs: 60_000,
@@ -149,6 +161,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoPassword,
     maxFileBytes: positiveInt(env, 'TOLVA_MAX_FILE_BYTES', defaults.maxFileBytes),
     maxFiles: positiveInt(env, 'TOLVA_MAX_FILES', defaults.maxFiles, 1000),
+    maxFieldBytes: positiveInt(env, 'TOLVA_MAX_FIELD_BYTES', defaults.maxFieldBytes, 64 * MIB),
+    maxFormBytes: positiveInt(env, 'TOLVA_MAX_FORM_BYTES', defaults.maxFormBytes, 64 * MIB),
+    idleTimeoutMs: positiveInt(env, 'TOLVA_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 3_600_000),
+    requestTimeoutMs: positiveInt(env, 'TOLVA_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 24 * 3_600_000),
     timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
     codeTtlMs: defaults.codeTtlMs,
     codeResendMs: defaults.codeResendMs,

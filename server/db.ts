@@ -36,6 +36,8 @@ export function openSqliteFile(dataDir: string): SQLite.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const raw = new SQLite(path.join(dataDir, 'tolva.sqlite'));
   raw.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits at a power cut; FULL syncs every commit, so a confirmed upload stays.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
@@ -138,4 +140,9 @@ export async function setMeta(db: Db, key: string, value: string): Promise<void>
 /** Takes a lock, on PostgreSQL, that every instance respects until the transaction ends. */
 export async function lockForTransaction(db: Db, engine: Engine, key: number): Promise<void> {
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${key})`.execute(db);
+}
+
+/** The names of every stored file that a row refers to. */
+export async function storedFileNames(db: Db): Promise<Set<string>> {
+  return new Set((await db.selectFrom('files').select('name').execute()).map((r) => r.name));
 }

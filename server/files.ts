@@ -59,7 +59,9 @@ export interface FileStore {
   /**
    * Moves incoming files into the store and runs `write` (one database
    * transaction) with them. If `write` throws, the files are removed again,
-   * so a failed request leaves neither rows nor files behind.
+   * so a failed request leaves neither rows nor files behind. A crash between
+   * the move and the commit leaves files without a row: `sweep` removes them
+   * at a later start.
    */
   keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T>;
   /** Writes a buffer straight into the store (seed data). */
@@ -67,11 +69,17 @@ export interface FileStore {
   /** The stored file's content, or null when there is none. */
   open(name: string): Promise<Readable | null>;
   remove(names: string[]): Promise<void>;
+  /**
+   * Removes stored files that no row names and that are older than any request
+   * may take: what a crash left between moving a file in and committing its row.
+   */
+  sweep(known: Set<string>): Promise<string[]>;
   /** Removes every stored file (test reset). */
   clear(): Promise<void>;
 }
 
 const DAY = 24 * 60 * 60_000;
+const SWEEP_GRACE_MS = 60 * 60_000;
 
 /**
  * Uploaded files under <dataDir>/files, named at random; the client's file
@@ -114,6 +122,8 @@ export class FolderFileStore implements FileStore {
     try {
       await pipeline(stream, measure, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
       if (stream.truncated) throw new FileTooLarge();
+      // On disk before anything is confirmed: an answer of "1" must outlive a power cut.
+      await syncFile(tempPath);
     } catch (err) {
       fs.rmSync(tempPath, { force: true });
       throw err;
@@ -156,7 +166,9 @@ export class FolderFileStore implements FileStore {
         await fs.promises.rename(f.tempPath, path.join(this.dir, name));
         stored.push({ name, contentType: f.contentType, size: f.size });
       }
-      return await write(stored);
+      // The folder's new entries are on disk before the rows that name them commit.
+      if (stored.length > 0) syncFolder(this.dir);
+      return write(stored);
     } catch (err) {
       await this.remove(stored.map((s) => s.name));
       this.discard(files);
@@ -164,7 +176,37 @@ export class FolderFileStore implements FileStore {
     }
   }
 
+  async sweep(known: Set<string>): Promise<string[]> {
+    const now = Date.now();
+    const orphans = fs.readdirSync(this.dir).filter((name) => {
+      if (!isStoredName(name) || known.has(name)) return false;
+      // Another instance may be between moving this file in and committing its row.
+      const stat = fs.statSync(path.join(this.dir, name), { throwIfNoEntry: false });
+      return !!stat && now - stat.mtimeMs > SWEEP_GRACE_MS;
+    });
+    await this.remove(orphans);
+    return orphans;
+  }
+
   async clear(): Promise<void> {
     await this.remove(fs.readdirSync(this.dir).filter(isStoredName));
+  }
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function syncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }

@@ -2,6 +2,7 @@ import type { Context } from './context';
 import type { Db } from './db';
 import { ok, type Envelope } from './forms';
 import { ReadCache } from './readCache';
+import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from './scriptFonts';
 
 type PageRow = { name: string; en: string; si: string; tm: string };
 
@@ -58,7 +59,8 @@ export async function legalDocument(db: Db, name: 'terms' | 'privacy', title: st
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Tolva</title>
 <style>
-  body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto; max-width: 40rem; padding: 1rem; color: #222; }
+${SCRIPT_FONT_CSS}
+  body { font-family: "${SCRIPT_FAMILY}", system-ui, sans-serif; line-height: 1.5; margin: 0 auto; max-width: 40rem; padding: 1rem; color: #222; }
   h1 { color: #3476fe; font-size: 1.4rem; }
   section + section { border-top: 1px solid #ddd; margin-top: 1.5rem; }
 </style>

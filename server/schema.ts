@@ -122,6 +122,9 @@ export type DeskSessionsTable = {
   expires_at: number;
 };
 
+/** Desk sign-in attempts of the current window, per hashed client address and name. */
+export type DeskSignInAttemptsTable = { key: string; attempts: number; since: number };
+
 /** State changes made from the desk, with who made them. */
 export type TicketEventsTable = {
   id: Generated<number>;
@@ -143,5 +146,6 @@ export type Schema = {
   meta: MetaTable;
   desk_accounts: DeskAccountsTable;
   desk_sessions: DeskSessionsTable;
+  desk_sign_in_attempts: DeskSignInAttemptsTable;
   ticket_events: TicketEventsTable;
 };

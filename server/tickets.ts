@@ -115,7 +115,6 @@ export class Tickets {
 
     const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
     const type: TypeRow | undefined = await this.ctx.db
       .selectFrom('ticket_types')
       .select(['id', 'ename', 'sname', 'tname'])
@@ -180,7 +179,6 @@ export class Tickets {
     const msg = required(fields, 'msg');
     const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
     const ticket = await this.byId(ticketId);
     if (!ticket || ticket.user_id !== user.id) return refused('no such incident');
     if (!msg.trim()) return refused('a message is required');

@@ -1,14 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { BadRequest, formFields, isId, type Fields } from '../forms';
-import { readUpload } from '../multipart';
+import { readUpload, uploadLimits } from '../multipart';
 import type { Html } from './html';
 import { RESOLVED } from '../tickets';
 import { DESK_CSS, listPage, messagePage, passwordPage, signInPage, ticketPage } from './pages';
-import { deskSettingsFromEnv, DeskStaff, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
+import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
 import { DeskTickets, isState, stateName, type Filter } from './tickets';
 
 const SESSION_COOKIE = 'tolva_desk';
+const SIGN_IN_BODY_BYTES = 8 * 1024;
+
+const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: string, status: number]> = {
+  refused: ['Wrong account name or password.', 401],
+  throttled: ['Too many failed attempts. Wait 15 minutes and try again.', 429],
+  'too long': [`An account name has at most ${MAX_DESK_NAME} characters.`, 400],
+};
 const SIGN_IN_COOKIE = 'tolva_desk_signin';
 
 function cookies(request: FastifyRequest): Record<string, string> {
@@ -21,7 +28,8 @@ function cookies(request: FastifyRequest): Record<string, string> {
 }
 
 // Pages of the desk never load anything from elsewhere, run no script and may not be framed.
-const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 function send(reply: FastifyReply, page: Html, status = 200): FastifyReply {
   return reply
@@ -45,7 +53,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
     await staff.ensureAccount(announce);
     const tickets = new DeskTickets(ctx);
     const sessions = new WeakMap<FastifyRequest, DeskSession>();
-    const limits = { maxFileBytes: ctx.settings.maxFileBytes, maxFiles: ctx.settings.maxFiles };
+    const limits = uploadLimits(ctx.settings);
     const tz = ctx.settings.timeZone;
 
     const secure = (request: FastifyRequest) => request.protocol === 'https' || !!ctx.settings.publicUrl?.startsWith('https:');
@@ -99,7 +107,8 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       return send(reply, signInPage({ csrf, name: '', error: null }));
     });
 
-    app.post('/sign-in', async (request, reply) => {
+    // The sign-in form holds a token, a name and a password: a larger body is not one.
+    app.post('/sign-in', { bodyLimit: SIGN_IN_BODY_BYTES }, async (request, reply) => {
       const fields = formFields(request.body);
       const name = (fields.name ?? '').trim();
       const csrf = cookies(request)[SIGN_IN_COOKIE];
@@ -107,16 +116,14 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (!csrf || !sameToken(fields.csrf, csrf)) {
         const fresh = newToken();
         reply.header('set-cookie', cookie(request, SIGN_IN_COOKIE, fresh, '/desk/sign-in', 3600));
-        return send(reply, signInPage({ csrf: fresh, name, error: 'The form was out of date. Please sign in again.' }), 403);
+        return send(reply, signInPage({ csrf: fresh, name: name.slice(0, MAX_DESK_NAME), error: 'The form was out of date. Please sign in again.' }), 403);
       }
       const result = await staff.signIn(name, fields.password ?? '', request.ip);
       if (!result.ok) {
-        ctx.log.info(`desk: sign-in refused for ${quoted(name)}${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
-        const error =
-          result.reason === 'throttled'
-            ? 'Too many failed attempts. Wait 15 minutes and try again.'
-            : 'Wrong account name or password.';
-        return send(reply, signInPage({ csrf, name, error }), result.reason === 'throttled' ? 429 : 401);
+        // Never the typed name: a password typed into the wrong field would be in the log.
+        ctx.log.info(`desk: sign-in refused${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
+        const [error, status] = SIGN_IN_REFUSALS[result.reason];
+        return send(reply, signInPage({ csrf, name: name.slice(0, MAX_DESK_NAME), error }), status);
       }
       deskLog(result.session, 'signed in');
       reply.header('set-cookie', [
@@ -199,8 +206,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
           const error = 'Write a message before sending the answer.';
           return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice: null, error, draft: msg }), 400);
         }
-        // An empty file field still arrives as one part without content.
-        const files = incoming.filter((f) => f.size > 0);
+        const files = incoming;
         // "Answer and resolve" sets the state in the same step.
         const resolve = upload.fields.resolve === '1';
         const session = sessionOf(request);

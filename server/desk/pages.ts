@@ -1,12 +1,14 @@
+import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from '../scriptFonts';
 import { formatTimestamp } from '../time';
 import { html, type Html } from './html';
 import type { DeskSession } from './staff';
 import { STATES, stateName, PAGE_SIZE, type Attachment, type Filter, type ListedTicket, type StateCounts, type TicketDetail } from './tickets';
 
 export const DESK_CSS = `
+${SCRIPT_FONT_CSS}
 :root { --brand: #3476fe; --ink: #1d2330; --muted: #5b6475; --line: #d9dee8; --bg: #f4f6fb; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Sinhala", "Noto Sans Tamil", sans-serif;
+body { margin: 0; font: 16px/1.5 "${SCRIPT_FAMILY}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   color: var(--ink); background: var(--bg); }
 header { background: var(--brand); color: #fff; padding: .5rem 1rem; display: flex; flex-wrap: wrap; gap: .5rem;
   align-items: center; justify-content: space-between; }
@@ -41,6 +43,7 @@ button { background: var(--brand); color: #fff; border: 0; padding: .5rem 1.25re
 .state-3 { background: #d40000; color: #fff; }
 .waiting { background: #e4ecff; color: #1f4fc0; }
 .withheld { background: #eee; color: #333; }
+.unverified { background: #fff1cc; color: #6b4a00; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; margin: 0; }
 dt { color: var(--muted); }
 dd { margin: 0; overflow-wrap: anywhere; }
@@ -88,6 +91,8 @@ function attachment(f: Attachment, n: number): Html {
       : html`<a href="/files/${f.name}" download>${label}</a>`
   } <span class="meta">${kind(f.content_type)}, ${size(f.size)}</span></li>`;
 }
+/** The account's number was never confirmed with a code: the desk cannot be sure it is the citizen's. */
+const UNVERIFIED = html`<span class="badge unverified">number not verified</span>`;
 
 const stateClass = (status: string) => `badge state-${status === '1' || status === '2' ? status : '3'}`;
 
@@ -152,7 +157,9 @@ function listedTicket(t: ListedTicket, timeZone: string): Html {
 <a class="subject" href="/desk/tickets/${t.id}">${t.subject}</a>
 <p class="meta"><span class="${stateClass(t.status)}">${stateName(t.status)}</span>${
     t.status === '1' && t.last_type !== '2' && html`<span class="badge waiting">Awaiting an answer</span>`
-  }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}</p>
+  }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}${
+    t.user_status === '1' && UNVERIFIED
+  }</p>
 <p class="meta">#${t.id} · ${time(t.created_at, timeZone)} · ${t.category} · ${t.location}</p>
 <p class="meta">${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</p>
 </li>`;
@@ -240,7 +247,7 @@ ${options.error && html`<p class="error" role="alert">${options.error}</p>`}
 <dt>Reported</dt><dd>${time(t.created_at, timeZone)}</dd>
 <dt>Request type</dt><dd>${t.category}</dd>
 <dt>Where</dt><dd>${t.location}</dd>
-<dt>Citizen</dt><dd>${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</dd>
+<dt>Citizen</dt><dd>${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}${t.user_status === '1' && html` ${UNVERIFIED}`}</dd>
 <dt>Phone</dt><dd>${t.phone === null ? html`<span class="badge withheld">Withheld by the citizen</span>` : t.phone}</dd>
 <dt>E-mail</dt><dd>${t.email}</dd>
 ${t.previous_case_id !== null && html`<dt>Follows up</dt><dd><a href="/desk/tickets/${t.previous_case_id}">#${t.previous_case_id}</a></dd>`}

@@ -10,20 +10,43 @@ export type DeskSettings = {
   /** The desk password. Null keeps the stored one, or generates one at the first start. */
   password: string | null;
   sessionMs: number;
+  /** Passwords checked per client address and name within one window; later attempts wait for the window to end. */
+  maxAttempts: number;
+  attemptWindowMs: number;
+  /** Client address and name pairs remembered at most; the least tried go first. */
+  maxTrackedAttempts: number;
 };
 
+/** The longest account name the desk accepts; longer names are refused before any work. */
+export const MAX_DESK_NAME = 40;
+/** Longer passwords are cut before hashing, so a huge one costs no more than any other. */
+const MAX_DESK_PASSWORD = 1024;
+
 export const DEFAULT_DESK_USER = 'desk';
+
+export const isAccountName = (name: string) => /^[A-Za-z0-9._-]+$/.test(name) && name.length <= MAX_DESK_NAME;
 const HOUR = 60 * 60_000;
 
 /** TOLVA_DESK_USER and TOLVA_DESK_PASSWORD; throws SettingsError on a bad value. */
 export function deskSettingsFromEnv(env: Record<string, string | undefined> = process.env): DeskSettings {
   const user = env.TOLVA_DESK_USER?.trim() || DEFAULT_DESK_USER;
-  if (!ACCOUNT_NAME.test(user)) {
-    throw new SettingsError('TOLVA_DESK_USER may hold only letters, digits, ".", "_" and "-" (at most 40)');
+  if (!isAccountName(user)) {
+    throw new SettingsError(`TOLVA_DESK_USER may hold only letters, digits, ".", "_" and "-" (at most ${MAX_DESK_NAME})`);
   }
   const password = env.TOLVA_DESK_PASSWORD || null;
-  if (password !== null && password.length < 10) throw new SettingsError('TOLVA_DESK_PASSWORD must have at least 10 characters');
-  return { user, password, sessionMs: 8 * HOUR };
+  if (password !== null && (password.length < 10 || password.length > MAX_DESK_PASSWORD)) {
+    throw new SettingsError(`TOLVA_DESK_PASSWORD must have 10 to ${MAX_DESK_PASSWORD} characters`);
+  }
+  const attempts = env.TOLVA_DESK_MAX_ATTEMPTS?.trim();
+  if (attempts && !/^[1-9]\d{0,3}$/.test(attempts)) throw new SettingsError('TOLVA_DESK_MAX_ATTEMPTS must be a whole number from 1 to 9999');
+  return {
+    user,
+    password,
+    sessionMs: 8 * HOUR,
+    maxAttempts: attempts ? Number(attempts) : 5,
+    attemptWindowMs: 15 * 60_000,
+    maxTrackedAttempts: 10_000,
+  };
 }
 
 export type DeskSession = { accountId: number; name: string; csrf: string; tokenHash: string; mustChange: boolean };
@@ -40,6 +63,10 @@ export function generatedPassword(): string {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+
+/** One fixed-size key per client address and name (names compared without case). */
+const attemptKey = (client: string, name: string) => createHash('sha256').update(`${client}\n${name.toLowerCase()}`).digest('base64url');
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -51,25 +78,25 @@ export function sameToken(a: string | undefined, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export const ACCOUNT_NAME = /^[A-Za-z0-9._-]{1,40}$/;
 export const MIN_DESK_PASSWORD = 10;
 
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-
-export type SignIn = { ok: true; token: string; session: DeskSession } | { ok: false; reason: 'refused' | 'throttled' };
+export type SignIn =
+  | { ok: true; token: string; session: DeskSession }
+  | { ok: false; reason: 'refused' | 'throttled' | 'too long' };
 
 export class DeskAccountError extends Error {}
 
 /** The desk accounts, their passwords and their sessions. */
 export class DeskStaff {
-  private readonly failures = new Map<string, { count: number; since: number }>();
   private dummyHash: Promise<string> | null = null;
+  private readonly attempts: SignInAttempts;
 
   constructor(
     private readonly ctx: Context,
     readonly settings: DeskSettings,
-  ) {}
+  ) {
+    this.attempts = new SignInAttempts(ctx, settings);
+  }
 
   private byName(name: string) {
     return this.ctx.db
@@ -122,22 +149,20 @@ export class DeskStaff {
   }
 
   async signIn(name: string, password: string, client: string): Promise<SignIn> {
-    const key = `${client}|${name.toLowerCase()}`;
-    const now = this.ctx.now();
-    const seen = this.failures.get(key);
-    if (seen && now - seen.since < FAILURE_WINDOW_MS && seen.count >= MAX_FAILURES) return { ok: false, reason: 'throttled' };
+    // No account has a longer name, so it costs neither a hash nor a place in the count.
+    if (name.length > MAX_DESK_NAME) return { ok: false, reason: 'too long' };
+    const key = attemptKey(client, name);
+    // Counted before the slow hash, in one statement: guesses sent at once are each counted.
+    if (!(await this.attempts.count(key))) return { ok: false, reason: 'throttled' };
 
     const row = await this.byName(name);
     // An unknown name costs as much as a wrong password, so timing does not tell names apart.
     this.dummyHash ??= hashPassword(newToken());
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
-    if (!row || !matches || row.disabled_at !== null) {
-      if (this.failures.size > 10_000) this.forgetOldFailures(now);
-      const fresh = !seen || now - seen.since >= FAILURE_WINDOW_MS;
-      this.failures.set(key, fresh ? { count: 1, since: now } : { count: seen.count + 1, since: seen.since });
-      return { ok: false, reason: 'refused' };
-    }
-    this.failures.delete(key);
+    const matches = await verifyPassword(password.slice(0, MAX_DESK_PASSWORD), row?.password_hash ?? (await this.dummyHash));
+    // A disabled account is refused like a wrong password: the form does not tell which names exist.
+    if (!row || !matches || row.disabled_at !== null) return { ok: false, reason: 'refused' };
+    await this.attempts.forget(key);
+    const now = this.ctx.now();
     const token = newToken();
     const session: DeskSession = {
       accountId: row.id,
@@ -153,10 +178,6 @@ export class DeskStaff {
       .values({ token_hash: session.tokenHash, account_id: row.id, csrf: session.csrf, created_at: now, expires_at: now + this.settings.sessionMs })
       .execute();
     return { ok: true, token, session };
-  }
-
-  private forgetOldFailures(now: number): void {
-    for (const [key, entry] of this.failures) if (now - entry.since >= FAILURE_WINDOW_MS) this.failures.delete(key);
   }
 
   /** The live session of this token; none once it expired or its account was disabled. */
@@ -187,7 +208,7 @@ export class DeskStaff {
       .executeTakeFirstOrThrow();
     if (!(await verifyPassword(current, row.password_hash))) return 'The current password is wrong.';
     if (next.length < MIN_DESK_PASSWORD) return `The new password must have at least ${MIN_DESK_PASSWORD} characters.`;
-    if (next.length > 1024) return 'The new password may have at most 1024 characters.';
+    if (next.length > MAX_DESK_PASSWORD) return `The new password may have at most ${MAX_DESK_PASSWORD} characters.`;
     if (next === current) return 'Choose a password other than the one you were given.';
     const hash = await hashPassword(next);
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -203,7 +224,9 @@ export class DeskStaff {
 
   /** Makes a new account with a one-time password, which it returns; the password must be changed at the first sign-in. */
   async add(name: string): Promise<string> {
-    if (!ACCOUNT_NAME.test(name)) throw new DeskAccountError('an account name may hold only letters, digits, ".", "_" and "-" (at most 40)');
+    if (!isAccountName(name)) {
+      throw new DeskAccountError(`an account name may hold only letters, digits, ".", "_" and "-" (at most ${MAX_DESK_NAME})`);
+    }
     const password = generatedPassword();
     try {
       await this.ctx.db
@@ -241,5 +264,52 @@ export class DeskStaff {
       return true;
     });
     if (!done) throw new DeskAccountError(`there is no account "${name}"`);
+  }
+}
+
+/**
+ * The sign-in attempts of the last window, kept in the database so that every
+ * instance of the service counts against one limit. Each write first forgets
+ * attempts older than the window, and past the row limit the least tried pairs
+ * go, so a flood of made-up names cannot push out a name under attack.
+ */
+class SignInAttempts {
+  constructor(
+    private readonly ctx: Context,
+    private readonly settings: DeskSettings,
+  ) {}
+
+  /** Counts one attempt; false when the pair has used up the window's attempts. */
+  async count(key: string): Promise<boolean> {
+    const now = this.ctx.now();
+    const windowStart = now - this.settings.attemptWindowMs;
+    const attempts = await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('desk_sign_in_attempts').where('since', '<=', windowStart).execute();
+      const { attempts: n } = await trx
+        .insertInto('desk_sign_in_attempts')
+        .values({ key, attempts: 1, since: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ attempts: (eb) => eb('desk_sign_in_attempts.attempts', '+', 1) }))
+        .returning('attempts')
+        .executeTakeFirstOrThrow();
+      const { total } = await trx
+        .selectFrom('desk_sign_in_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const excess = Number(total) - this.settings.maxTrackedAttempts;
+      if (excess > 0) {
+        await trx
+          .deleteFrom('desk_sign_in_attempts')
+          .where('key', 'in', (eb) =>
+            eb.selectFrom('desk_sign_in_attempts').select('key').where('key', '<>', key).orderBy('attempts').orderBy('since').limit(excess),
+          )
+          .execute();
+      }
+      return n;
+    });
+    return attempts <= this.settings.maxAttempts;
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.ctx.db.deleteFrom('desk_sign_in_attempts').where('key', '=', key).execute();
   }
 }

@@ -35,6 +35,8 @@ export type ListedTicket = {
   fname: string;
   lname: string;
   district: string | null;
+  /** The account's state: "1" while its number is not verified. */
+  user_status: string;
   /** Type of the newest entry of the conversation: "1" when the citizen spoke last. */
   last_type: string;
 };
@@ -59,6 +61,7 @@ export type TicketDetail = {
   fname: string;
   lname: string;
   district: string | null;
+  user_status: string;
   /** The number to call back; always null for a report sent without it. */
   phone: string | null;
   entries: Entry[];
@@ -102,6 +105,7 @@ export class DeskTickets {
           'users.fname',
           'users.lname',
           'users.district',
+          'users.status as user_status',
         ])
         .select((eb) =>
           eb.fn
@@ -143,7 +147,7 @@ export class DeskTickets {
       .innerJoin('users as u', 'u.id', 't.user_id')
       .select([
         't.id', 't.subject', 't.status', 't.created_at', 't.category', 't.location', 't.email', 't.anon', 't.previous_case_id',
-        't.msg', 't.phone', 'u.fname', 'u.lname', 'u.district', 'u.phone as account_phone',
+        't.msg', 't.phone', 'u.fname', 'u.lname', 'u.district', 'u.status as user_status', 'u.phone as account_phone',
       ])
       .where('t.id', '=', id)
       .executeTakeFirst();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
 import { urlsFor, type Context } from '../context';
 import { formFields, idField } from '../forms';
-import { readUpload } from '../multipart';
+import { readUpload, uploadLimits } from '../multipart';
 import { pageData, ticketTypes } from '../pages';
 import type { Tickets } from '../tickets';
 
@@ -12,7 +12,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
     const urls = (request: FastifyRequest) => urlsFor(origin(request));
     const fields = (request: FastifyRequest) => formFields(request.body);
-    const limits = { maxFileBytes: ctx.settings.maxFileBytes, maxFiles: ctx.settings.maxFiles };
+    const limits = uploadLimits(ctx.settings);
 
     app.post('/login', (req) => accounts.login(fields(req), urls(req)));
     app.post('/register', (req) => accounts.register(fields(req), urls(req)));

@@ -24,7 +24,8 @@ export function webRoutes(ctx: Context) {
         if (html === null) return reply.callNotFound();
         return reply
           .type('text/html; charset=utf-8')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; frame-ancestors 'self'")
+          .header('x-frame-options', 'SAMEORIGIN')
           .send(html);
       });
     }

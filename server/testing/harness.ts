@@ -52,11 +52,11 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser,
 };
 
-async function onTestServer<T>(use: (client: pg.Client) => Promise<T>, url = TEST_SERVER!): Promise<T> {
+async function onTestServer<T>(work: (client: pg.Client) => Promise<T>, url = TEST_SERVER!): Promise<T> {
   const client = new pg.Client({ connectionString: url, types: pgTypes });
   await client.connect();
   try {
-    return await use(client);
+    return await work(client);
   } finally {
     await client.end();
   }
