@@ -264,8 +264,15 @@ describe('profile', () => {
     expect(h.storedFiles()).toEqual([]);
   });
 
-  it('refuses an account whose number is not verified', async () => {
+  it('saves the profile of an account whose number is not verified yet, and keeps it unverified', async () => {
     const user = await newUser(h, { verified: false });
+    expect((await h.upload('/update-user', { id: user.id, ...profile, fname: 'Nimali' })).json.status).toBe('1');
+    expect((await h.post('/getuser', { id: user.id })).json.data).toMatchObject({ fname: 'Nimali', status: '1' });
+  });
+
+  it('refuses a closed account', async () => {
+    const user = await newUser(h);
+    h.write("UPDATE users SET status = '0' WHERE id = ?", user.id);
     expect((await h.upload('/update-user', { id: user.id, ...profile })).json.status).toBe('0');
   });
 });

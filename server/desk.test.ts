@@ -126,6 +126,53 @@ describe('signing in', () => {
     expect((await desk.signIn()).status).toBe(303);
   });
 
+  it('checks at most five passwords per window, however many arrive at once', async () => {
+    const desk = new DeskBrowser(h);
+    const csrf = await desk.csrf('/desk/sign-in');
+    const guesses = Array.from({ length: 60 }, (_, i) => desk.post('/desk/sign-in', { csrf, name: 'desk', password: `guess ${i}` }));
+    const statuses = (await Promise.all(guesses)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+    expect((await desk.signIn()).status).toBe(429);
+  });
+
+  it('refuses a name longer than any account name before counting or checking it', async () => {
+    const desk = new DeskBrowser(h);
+    const res = await desk.signIn('d'.repeat(41), DESK_PASSWORD);
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('An account name has at most 40 characters.');
+    expect(h.query('SELECT * FROM desk_sign_in_attempts')).toEqual([]);
+    // A whole form of that size is not read at all.
+    const huge = await desk.post('/desk/sign-in', { csrf: await desk.csrf('/desk/sign-in'), name: 'x'.repeat(1024 * 1024), password: 'p' });
+    expect(huge.status).toBe(400);
+    expect(huge.body).not.toContain('xxxxxxxxxx');
+  });
+
+  it('keeps a bounded record of attempts: fixed-size rows, the oldest window forgotten on the next write', async () => {
+    const small = await startHarness({}, { maxTrackedAttempts: 3 });
+    const desk = new DeskBrowser(small);
+    for (const name of ['a', 'bb', 'c'.repeat(40), 'dddd', 'eeeee']) await desk.signIn(name, 'wrong password');
+    const rows = () => small.query<{ key: string; attempts: number }>('SELECT key, attempts FROM desk_sign_in_attempts');
+    expect(rows()).toHaveLength(3);
+    expect(new Set(rows().map((r) => r.key.length)).size).toBe(1);
+    small.clock.now += 15 * 60_000;
+    await desk.signIn('f', 'wrong password');
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('keeps a name under attack counted while made-up names flood the record', async () => {
+    const small = await startHarness({}, { maxTrackedAttempts: 3 });
+    const desk = new DeskBrowser(small);
+    for (let i = 0; i < 5; i++) await desk.signIn('desk', `guess ${i}`);
+    for (let i = 0; i < 6; i++) await desk.signIn(`made-up-${i}`, 'wrong password');
+    expect((await desk.signIn()).status).toBe(429);
+  });
+
+  it('never logs the typed name, which may hold a password typed into the wrong field', async () => {
+    await new DeskBrowser(h).signIn('my-secret-pass', 'x');
+    expect(h.logLines.filter((l) => l.startsWith('desk:'))).toEqual(['desk: sign-in refused']);
+  });
+
   it('sets a session cookie scripts cannot read and other sites cannot send', async () => {
     const res = await new DeskBrowser(h).signIn();
     expect(res).toMatchObject({ status: 303, location: '/desk' });
@@ -281,6 +328,18 @@ describe('the ticket list', () => {
     expect(list + page).not.toContain(user.phone);
   });
 
+  it('marks the reports of an account whose number is not verified, in the list and on the ticket', async () => {
+    const unverified = await report((await newUser(h, { verified: false })).id, { subject: 'from an unverified number' });
+    const verified = await report((await newUser(h)).id, { subject: 'from a verified number' });
+    const desk = await signedIn();
+    const items = (await desk.get('/desk')).body.split('<li>').slice(1);
+    const item = (subject: string) => items.find((i) => i.includes(subject))!;
+    expect(item('from an unverified number')).toContain('number not verified');
+    expect(item('from a verified number')).not.toContain('number not verified');
+    expect((await desk.get(`/desk/tickets/${unverified}`)).body).toContain('number not verified');
+    expect((await desk.get(`/desk/tickets/${verified}`)).body).not.toContain('number not verified');
+  });
+
   it("falls back to the account's number when a report left the contact field empty", async () => {
     const user = await newUser(h);
     const id = await report(user.id, { anon: '0', phone: '' });
@@ -380,3 +439,30 @@ describe('answering a ticket', () => {
     expect(h.logLines.join('\n')).not.toMatch(/private words|counter-staff-secret/);
   });
 });
+
+describe('Sinhala and Tamil on the service\'s own pages', () => {
+  const fontUrls = (css: string) => [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]);
+
+  it.each([
+    ['the desk console', '/desk/desk.css'],
+    ['the terms page', '/app/terms-and-conditions.html'],
+    ['the privacy page', '/app/privacy-policy.html'],
+  ])('%s brings the app\'s Sinhala and Tamil faces, by unicode-range, from this origin', async (_, url) => {
+    const res = await h.get(url);
+    const css = res.body.toString();
+    expect(css).toMatch(/unicode-range: U\+0D80-0DFF/);
+    expect(css).toMatch(/unicode-range: U\+0B80-0BFF/);
+    const urls = fontUrls(css);
+    expect(urls).toHaveLength(4);
+    for (const font of urls) {
+      const file = await h.get(font);
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toBe('font/woff2');
+      expect(file.body.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+    // The pages' own policies let those faces load.
+    const page = url.endsWith('.css') ? await h.get('/desk/sign-in') : res;
+    expect(page.headers['content-security-policy']).toMatch(/font-src 'self'/);
+  });
+});
+

@@ -182,6 +182,10 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       maxFileBytes: 10 * 1024 * 1024,
       maxFiles: 10,
+      maxFieldBytes: 100_000,
+      // Silence is cut after 30 s; a whole request may take 15 minutes, time for 10 MiB at 64 kB/s and more.
+      idleTimeoutMs: 30_000,
+      requestTimeoutMs: 15 * 60_000,
       smsOutboxFile: null,
       testHooks: false,
     });

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { Settings } from '../config';
+import type { DeskSettings } from '../desk/staff';
 import { ConsoleSmsSender } from '../sms';
 
 export type Reply = { statusCode: number; headers: Record<string, unknown>; json: Record<string, any> };
@@ -90,7 +91,7 @@ const numbered = (sql: string) => {
 };
 
 /** Starts a service; given a `dataDir` it runs on that one (a restart) and leaves it in place on close. */
-export async function startHarness(settings: Partial<Settings> = {}): Promise<Harness> {
+export async function startHarness(settings: Partial<Settings> = {}, desk: Partial<DeskSettings> = {}): Promise<Harness> {
   const ownDir = !settings.dataDir;
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-test-'));
   const databaseUrl = settings.databaseUrl !== undefined ? settings.databaseUrl : await databaseFor(dataDir);
@@ -102,6 +103,7 @@ export async function startHarness(settings: Partial<Settings> = {}): Promise<Ha
     sms,
     logger: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
     now: () => clock.now,
+    desk,
   });
   const seedFiles = new Set(fs.readdirSync(path.join(dataDir, 'files')).map((f) => path.join('files', f)));
   await app.listen({ host: '127.0.0.1', port: 0 });
