@@ -272,7 +272,7 @@ describe('profile', () => {
 
   it('refuses a closed account', async () => {
     const user = await newUser(h);
-    h.write("UPDATE users SET status = '0' WHERE id = ?", user.id);
+    await h.write("UPDATE users SET status = '0' WHERE id = ?", user.id);
     expect((await h.upload('/update-user', { id: user.id, ...profile })).json.status).toBe('0');
   });
 });

@@ -141,7 +141,7 @@ describe('signing in', () => {
     const res = await desk.signIn('d'.repeat(41), DESK_PASSWORD);
     expect(res.status).toBe(400);
     expect(res.body).toContain('An account name has at most 40 characters.');
-    expect(h.query('SELECT * FROM desk_sign_in_attempts')).toEqual([]);
+    expect(await h.query('SELECT * FROM desk_sign_in_attempts')).toEqual([]);
     // A whole form of that size is not read at all.
     const huge = await desk.post('/desk/sign-in', { csrf: await desk.csrf('/desk/sign-in'), name: 'x'.repeat(1024 * 1024), password: 'p' });
     expect(huge.status).toBe(400);
@@ -153,11 +153,11 @@ describe('signing in', () => {
     const desk = new DeskBrowser(small);
     for (const name of ['a', 'bb', 'c'.repeat(40), 'dddd', 'eeeee']) await desk.signIn(name, 'wrong password');
     const rows = () => small.query<{ key: string; attempts: number }>('SELECT key, attempts FROM desk_sign_in_attempts');
-    expect(rows()).toHaveLength(3);
-    expect(new Set(rows().map((r) => r.key.length)).size).toBe(1);
+    expect(await rows()).toHaveLength(3);
+    expect(new Set((await rows()).map((r) => r.key.length)).size).toBe(1);
     small.clock.now += 15 * 60_000;
     await desk.signIn('f', 'wrong password');
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it('keeps a name under attack counted while made-up names flood the record', async () => {

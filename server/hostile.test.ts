@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from './config';
-import { openDatabase } from './db';
+import { openSqliteFile } from './db';
 import { demoAccountLine } from './main';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
 
@@ -20,7 +20,11 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
   throw new Error(`never happened: ${what}`);
 }
 
-const incoming = (h: Harness) => fs.readdirSync(path.join(h.dataDir, 'files', '.incoming'));
+/** Files being received, in the incoming folders of every instance on this data directory. */
+const incoming = (h: Harness) => {
+  const root = path.join(h.dataDir, 'files', '.incoming');
+  return fs.readdirSync(root).flatMap((instance) => fs.readdirSync(path.join(root, instance)));
+};
 
 /**
  * A client that starts a report with one attachment over a raw socket and then
@@ -51,7 +55,7 @@ describe('time limits', () => {
     const h = await startHarness({ idleTimeoutMs: 300 });
     await closed(await stalledUpload(h));
     await eventually(() => incoming(h).length === 0, 'the temporary file was removed');
-    expect(h.query('SELECT id FROM tickets WHERE subject = ?', ticketFields('').subject)).toEqual([]);
+    expect(await h.query('SELECT id FROM tickets WHERE subject = ?', ticketFields('').subject)).toEqual([]);
     // Cut by the service, not failed in it: one short line, no stack trace.
     await eventually(() => h.logLines.some((l) => l.includes('POST /api/add-ticket ended')), 'the cut was logged');
     expect(h.logLines.join('\n')).not.toMatch(/failed|\bat .*\.ts:\d+/);
@@ -100,7 +104,7 @@ describe('text fields', () => {
     const name = await h.post('/register', { fname: over, lname: 'Silva', email: '', phone: '771000001', password: 'long enough' });
     expect(name.statusCode).toBe(400);
     expect((await send(ticketFields(user.id, { subject: atLimit }))).json.status).toBe('1');
-    expect(h.query<{ subject: string }>('SELECT subject FROM tickets WHERE user_id = ?', user.id).map((t) => t.subject)).toEqual([atLimit]);
+    expect((await h.query<{ subject: string }>('SELECT subject FROM tickets WHERE user_id = ?', user.id)).map((t) => t.subject)).toEqual([atLimit]);
   });
 
   it.each([
@@ -117,7 +121,7 @@ describe('text fields', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ status: '0', message: 'the form has a broken percent-escape' });
-    expect(h.query('SELECT id FROM tickets WHERE user_id = ?', user.id)).toEqual([]);
+    expect(await h.query('SELECT id FROM tickets WHERE user_id = ?', user.id)).toEqual([]);
   });
 
   it('decode "+" and escapes as browsers and the app send them', async () => {
@@ -141,7 +145,7 @@ describe('attachments without content', () => {
       { field: 'file[]', content: jpeg(100) },
     ]);
     expect(res.json.status).toBe('1');
-    expect(h.query<{ size: number }>('SELECT size FROM files WHERE ticket_id = ?', res.json.data.id)).toEqual([{ size: 100 }]);
+    expect(await h.query<{ size: number }>('SELECT size FROM files WHERE ticket_id = ?', res.json.data.id)).toEqual([{ size: 100 }]);
     expect(h.storedFiles()).toHaveLength(1);
   });
 });
@@ -178,7 +182,7 @@ describe('the request log', () => {
     const h = await startHarness();
     const user = await newUser(h);
     const { id } = (await h.upload('/add-ticket', ticketFields(user.id), [{ field: 'file[]', content: jpeg(100) }])).json.data;
-    const [name] = h.query<{ name: string }>('SELECT name FROM files WHERE ticket_id = ?', id).map((f) => f.name);
+    const [name] = (await h.query<{ name: string }>('SELECT name FROM files WHERE ticket_id = ?', id)).map((f) => f.name);
     expect((await h.get(`/files/${name}`)).statusCode).toBe(200);
     await eventually(() => h.logLines.some((l) => /^GET \/files\/… 200 \d+ms$/.test(l)), 'the download was logged');
     expect(h.logLines.join('\n')).not.toContain(name.slice(0, 32));
@@ -194,6 +198,9 @@ describe('after a crash', () => {
     // What a kill between moving a file in and committing its row leaves behind.
     const orphan = path.join(first.dataDir, 'files', `${'ab'.repeat(16)}.jpg`);
     fs.writeFileSync(orphan, jpeg(100));
+    // Older than any request takes, so no other instance can be about to commit its row.
+    const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
+    fs.utimesSync(orphan, hoursAgo, hoursAgo);
     await first.close();
     const again = await startHarness({ dataDir: first.dataDir });
     expect(fs.existsSync(orphan)).toBe(false);
@@ -207,7 +214,7 @@ describe('after a crash', () => {
 describe('durability', () => {
   it('syncs every commit, not only at checkpoints', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-db-'));
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     try {
       expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     } finally {

@@ -78,7 +78,7 @@ describe('reporting an incident', () => {
       'a closed account',
       async () => {
         const { id } = await newUser(h);
-        h.write("UPDATE users SET status = '0' WHERE id = ?", id);
+        await h.write("UPDATE users SET status = '0' WHERE id = ?", id);
         return id;
       },
       {},
