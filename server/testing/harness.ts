@@ -100,7 +100,8 @@ export async function startHarness(settings: Partial<Settings> = {}, desk: Parti
   const clock = { now: Date.now() };
   const app = await buildApp({
     settings: { webDir: path.join(dataDir, 'no-web-build'), ...settings, dataDir, databaseUrl },
-    sms,
+    // With a gateway set, messages go there, as in production; otherwise they are kept in `sms`.
+    sms: settings.smsUrl ? undefined : sms,
     logger: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
     now: () => clock.now,
     desk,
