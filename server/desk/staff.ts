@@ -86,13 +86,16 @@ export type SignIn =
 
 export class DeskAccountError extends Error {}
 
+/** What the desk accounts need of the service: the database and the clock (the desk command has no more). */
+export type StaffContext = Pick<Context, 'db' | 'now'>;
+
 /** The desk accounts, their passwords and their sessions. */
 export class DeskStaff {
   private dummyHash: Promise<string> | null = null;
   private readonly attempts: SignInAttempts;
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: StaffContext,
     readonly settings: DeskSettings,
   ) {
     this.attempts = new SignInAttempts(ctx, settings);
@@ -275,7 +278,7 @@ export class DeskStaff {
  */
 class SignInAttempts {
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: StaffContext,
     private readonly settings: DeskSettings,
   ) {}
 
