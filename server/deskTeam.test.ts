@@ -36,7 +36,6 @@ async function teamMember(name: string, password = `${name}-own-password`): Prom
   return browser;
 }
 
-const csrfOf = (body: string) => /name="csrf" value="([^"]+)"/.exec(body)![1];
 
 async function report(uid: string, files: { field: string; content: Buffer }[] = []): Promise<number> {
   const res = await h.upload('/add-ticket', ticketFields(uid), files);
