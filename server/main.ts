@@ -12,6 +12,11 @@ function lanAddresses(): string[] {
     .map((a) => a.address);
 }
 
+function databaseHost(url: string): string {
+  const u = new URL(url);
+  return `${u.host}${u.pathname}`;
+}
+
 /** The banner's demo account: the password only when it is the documented default, never one an operator chose. */
 export function demoAccountLine(password: string): string {
   return password === DEFAULT_DEMO_PASSWORD
@@ -43,7 +48,10 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
   console.log(`  API       ${url}/api`);
   if (wildcard) for (const ip of lanAddresses()) console.log(`  on LAN    http://${ip}:${port}`);
   console.log(`  data      ${relative(settings.dataDir)}/`);
-  console.log(`  demo      ${demoAccountLine(settings.demoPassword)}`);
+  // Only where the database is: a URL may hold a password.
+  if (settings.databaseUrl) console.log(`  database  PostgreSQL at ${databaseHost(settings.databaseUrl)}`);
+  if (settings.demo) console.log(`  demo      ${demoAccountLine(settings.demoPassword)}`);
+  console.log(`  SMS       ${settings.smsUrl ? `gateway at ${new URL(settings.smsUrl).host}` : 'printed here (set TOLVA_SMS_URL for a gateway)'}`);
   if (settings.smsOutboxFile) console.log(`  SMS copy  ${settings.smsOutboxFile}`);
   console.log('');
   return { app, url };
