@@ -87,6 +87,7 @@ describe('a new account', () => {
     const browser = new DeskBrowser(h);
     expect((await browser.signIn('kamala', once)).location).toBe('/desk/password');
     expect((await browser.get('/desk')).location).toBe('/desk/password');
+    expect((await browser.get('/desk/desk.css')).status).toBe(200);
     const csrf = await browser.csrf('/desk/password');
     const user = await newUser(h);
     const id = await report(user.id);

@@ -67,7 +67,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       const session = token ? await staff.session(token) : null;
       if (session) sessions.set(request, session);
       const path = request.url.split('?')[0];
-      if (session?.mustChange && path !== '/desk/password' && path !== '/desk/sign-out') {
+      if (session?.mustChange && !['/desk/password', '/desk/sign-out', '/desk/desk.css'].includes(path)) {
         // The one-time password an account was made with opens nothing but the page that replaces it.
         if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/password').send();
         return send(reply, messagePage('Change your password', 'Choose your own password first; nothing was changed.', session), 403);
