@@ -199,14 +199,32 @@ describe('settings', () => {
       PUBLIC_URL: 'https://tolva.example.lk/',
       TOLVA_MAX_FILE_BYTES: '2048',
       TOLVA_MAX_FILES: '3',
+      TOLVA_MAX_FIELD_BYTES: '500',
+      TOLVA_MAX_FORM_BYTES: '4096',
+      TOLVA_IDLE_TIMEOUT_MS: '10000',
+      TOLVA_REQUEST_TIMEOUT_MS: '60000',
     });
-    expect(s).toMatchObject({ ...defaults, host: '0.0.0.0', port: 9000, dataDir: '/tmp/x', publicUrl: 'https://tolva.example.lk', maxFileBytes: 2048, maxFiles: 3, webDir: s.webDir });
+    expect(s).toMatchObject({
+      ...defaults,
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/tmp/x',
+      publicUrl: 'https://tolva.example.lk',
+      maxFileBytes: 2048,
+      maxFiles: 3,
+      maxFieldBytes: 500,
+      maxFormBytes: 4096,
+      idleTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      webDir: s.webDir,
+    });
   });
 
   it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TOLVA_MAX_FILES', '0'],
+    ['TOLVA_IDLE_TIMEOUT_MS', '30s'],
     ['PUBLIC_URL', 'tolva.example.lk'],
     ['TOLVA_DEMO_PASSWORD', 'short'],
     ['TOLVA_TIME_ZONE', 'Mars/Olympus'],

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Context } from '../context';
 import { BadRequest, formFields, isId, type Fields } from '../forms';
 import { readUpload, uploadLimits } from '../multipart';
+import { connectionGone, loggedPath } from '../requestLog';
 import type { Html } from './html';
 import { DESK_CSS, listPage, messagePage, signInPage, ticketPage } from './pages';
 import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
@@ -81,9 +82,13 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (error instanceof CsrfRefused) {
         return send(reply, messagePage('Not sent', 'The form was out of date or came from another site. Open the page again and retry.', session), 403);
       }
+      if (connectionGone(request)) {
+        ctx.log.info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
+        return send(reply, messagePage('Not sent', 'The connection closed.', session), 400);
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), 400);
-      ctx.log.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      ctx.log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
       return send(reply, messagePage('Something went wrong', 'The service could not do this; nothing was changed.', session), 500);
     });
     app.setNotFoundHandler((request, reply) =>
