@@ -9,6 +9,7 @@ import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, typ
 import { DeskTickets, isState, stateName, type Filter } from './tickets';
 
 const SESSION_COOKIE = 'tolva_desk';
+const SIGN_IN_COOKIE = 'tolva_desk_signin';
 const SIGN_IN_BODY_BYTES = 8 * 1024;
 
 const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: string, status: number]> = {
@@ -16,7 +17,6 @@ const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: s
   throttled: ['Too many failed attempts. Wait 15 minutes and try again.', 429],
   'too long': [`An account name has at most ${MAX_DESK_NAME} characters.`, 400],
 };
-const SIGN_IN_COOKIE = 'tolva_desk_signin';
 
 function cookies(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
