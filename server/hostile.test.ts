@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_DEMO_PASSWORD } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { openSqliteFile } from './db';
 import { demoAccountLine } from './main';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
@@ -32,7 +32,9 @@ const incoming = (h: Harness) => {
  */
 async function stalledUpload(h: Harness): Promise<net.Socket> {
   const boundary = 'stalled';
-  const fields = Object.entries(ticketFields((await newUser(h)).id))
+  // The seeded demo citizen: no request before this one, so that the tight limits of a test cut only this one.
+  const [{ id }] = await h.query<{ id: number }>('SELECT id FROM users WHERE phone = ?', DEMO_PHONE);
+  const fields = Object.entries(ticketFields(String(id)))
     .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
     .join('');
   const start = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="photo.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
@@ -52,7 +54,7 @@ const closed = (socket: net.Socket) => new Promise((resolve) => (socket.destroye
 
 describe('time limits', () => {
   it('cut an upload that stops sending, and remove its temporary file', async () => {
-    const h = await startHarness({ idleTimeoutMs: 300 });
+    const h = await startHarness({ idleTimeoutMs: 1000 });
     await closed(await stalledUpload(h));
     await eventually(() => incoming(h).length === 0, 'the temporary file was removed');
     expect(await h.query('SELECT id FROM tickets WHERE subject = ?', ticketFields('').subject)).toEqual([]);
@@ -63,10 +65,10 @@ describe('time limits', () => {
 
   it('bound the total time of a request that keeps its connection busy', async () => {
     // Idle for far less than the idle limit: only the total limit can end this one.
-    const h = await startHarness({ requestTimeoutMs: 500 });
+    const h = await startHarness({ requestTimeoutMs: 1500 });
     await closed(await stalledUpload(h));
     await eventually(() => incoming(h).length === 0, 'the temporary file was removed');
-    expect(h.logLines).toContain('POST /api/add-ticket cut after 500ms');
+    expect(h.logLines).toContain('POST /api/add-ticket cut after 1500ms');
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Context } from '../context';
 import { BadRequest, formFields, isId, type Fields } from '../forms';
 import { readUpload, uploadLimits } from '../multipart';
+import { connectionGone, loggedPath } from '../requestLog';
 import type { Html } from './html';
 import { RESOLVED } from '../tickets';
 import { DESK_CSS, listPage, messagePage, passwordPage, signInPage, ticketPage } from './pages';
@@ -9,6 +10,7 @@ import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, typ
 import { DeskTickets, isState, stateName, type Filter } from './tickets';
 
 const SESSION_COOKIE = 'tolva_desk';
+const SIGN_IN_COOKIE = 'tolva_desk_signin';
 const SIGN_IN_BODY_BYTES = 8 * 1024;
 
 const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: string, status: number]> = {
@@ -16,7 +18,6 @@ const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: s
   throttled: ['Too many failed attempts. Wait 15 minutes and try again.', 429],
   'too long': [`An account name has at most ${MAX_DESK_NAME} characters.`, 400],
 };
-const SIGN_IN_COOKIE = 'tolva_desk_signin';
 
 function cookies(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -87,9 +88,13 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (error instanceof CsrfRefused) {
         return send(reply, messagePage('Not sent', 'The form was out of date or came from another site. Open the page again and retry.', session), 403);
       }
+      if (connectionGone(request)) {
+        ctx.log.info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
+        return send(reply, messagePage('Not sent', 'The connection closed.', session), 400);
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), 400);
-      ctx.log.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      ctx.log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
       return send(reply, messagePage('Something went wrong', 'The service could not do this; nothing was changed.', session), 500);
     });
     app.setNotFoundHandler((request, reply) =>
