@@ -87,7 +87,10 @@ function strays(dataDir: string): { orphans: number; incoming: number } {
   db.close();
   const dir = path.join(dataDir, 'files');
   const orphans = fs.readdirSync(dir).filter((n) => /^[0-9a-f]{32}\./.test(n) && !known.has(n)).length;
-  return { orphans, incoming: fs.readdirSync(path.join(dir, '.incoming')).length };
+  const incomingRoot = path.join(dir, '.incoming');
+  // One incoming folder per instance that ran.
+  const incoming = fs.readdirSync(incomingRoot).reduce((n, folder) => n + fs.readdirSync(path.join(incomingRoot, folder)).length, 0);
+  return { orphans, incoming };
 }
 
 async function main(): Promise<void> {

@@ -81,7 +81,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     log,
     now,
     sms: options.sms ?? smsSender(settings, log),
-    files: new FolderFileStore(settings.dataDir),
+    files: new FolderFileStore(settings.dataDir, { shared: engine === 'postgres' }),
     codes: new Codes(db, engine, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
   };
   const accounts = new Accounts(ctx);

@@ -83,14 +83,21 @@ const SWEEP_GRACE_MS = 60 * 60_000;
 
 /**
  * Uploaded files under <dataDir>/files, named at random; the client's file
- * name is never used. Several instances may share the folder: each receives
- * into a folder of its own under files/.incoming.
+ * name is never used. Each instance receives into a folder of its own under
+ * files/.incoming. With `shared` (instances on one PostgreSQL database share
+ * the folder) what others may still be using is spared: their incoming
+ * folders for a day, files without a row for an hour. Alone (SQLite), the
+ * service owns the folder and clears both at start.
  */
 export class FolderFileStore implements FileStore {
   readonly dir: string;
   private readonly incomingDir: string;
 
-  constructor(dataDir: string) {
+  private readonly graceMs: number;
+
+  constructor(dataDir: string, options: { shared?: boolean } = {}) {
+    this.graceMs = options.shared ? SWEEP_GRACE_MS : 0;
+    const incomingGraceMs = options.shared ? DAY : 0;
     this.dir = path.join(dataDir, 'files');
     const incomingRoot = path.join(this.dir, '.incoming');
     this.incomingDir = path.join(incomingRoot, randomBytes(8).toString('hex'));
@@ -98,7 +105,7 @@ export class FolderFileStore implements FileStore {
     // What is left in an old incoming folder belonged to a request that never finished.
     for (const entry of fs.readdirSync(incomingRoot, { withFileTypes: true })) {
       const p = path.join(incomingRoot, entry.name);
-      if (p !== this.incomingDir && Date.now() - fs.statSync(p).mtimeMs > DAY) fs.rmSync(p, { recursive: true, force: true });
+      if (p !== this.incomingDir && Date.now() - fs.statSync(p).mtimeMs >= incomingGraceMs) fs.rmSync(p, { recursive: true, force: true });
     }
   }
 
@@ -182,7 +189,7 @@ export class FolderFileStore implements FileStore {
       if (!isStoredName(name) || known.has(name)) return false;
       // Another instance may be between moving this file in and committing its row.
       const stat = fs.statSync(path.join(this.dir, name), { throwIfNoEntry: false });
-      return !!stat && now - stat.mtimeMs > SWEEP_GRACE_MS;
+      return !!stat && now - stat.mtimeMs >= this.graceMs;
     });
     await this.remove(orphans);
     return orphans;

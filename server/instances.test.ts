@@ -95,6 +95,19 @@ onPostgres('two instances on one database', () => {
     expect((await desk.via(b).signIn()).status).toBe(429);
   });
 
+  it('spare, when one starts, the files another may be about to record', async () => {
+    const files = path.join(a.dataDir, 'files');
+    const young = path.join(files, `${'cd'.repeat(16)}.jpg`);
+    const old = path.join(files, `${'ef'.repeat(16)}.jpg`);
+    const [aIncoming] = fs.readdirSync(path.join(files, '.incoming'));
+    const receiving = path.join(files, '.incoming', aIncoming, 'upload-in-progress');
+    for (const f of [young, old, receiving]) fs.writeFileSync(f, 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
+    fs.utimesSync(old, hoursAgo, hoursAgo);
+    await startHarness({ dataDir: a.dataDir, databaseUrl: a.databaseUrl });
+    expect([young, old, receiving].map((f) => fs.existsSync(f))).toEqual([true, false, true]);
+  });
+
   it('started together on a new database, migrate and seed it once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-together-'));
     try {
