@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Context } from './context';
 import type { Db } from './db';
 import { ok, type Envelope } from './forms';
@@ -7,13 +8,22 @@ import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from './scriptFonts';
 type PageRow = { name: string; en: string; si: string; tm: string };
 
 // Every home screen asks for the pages and hotlines, which only the desk changes.
-const published = new WeakMap<Context, ReadCache<Envelope> | null>();
+const published = new WeakMap<Context, ReadCache<Envelope>>();
 
 /** The page record: "home"/"home_si"/"home_tm" and the same for "about" and "help". */
 export function pageData(ctx: Context): Promise<Envelope> {
   let cache = published.get(ctx);
-  if (cache === undefined) published.set(ctx, (cache = ReadCache.forEngine(ctx, 1)));
-  return cache ? cache.get('pagedata', () => readPageData(ctx.db)) : readPageData(ctx.db);
+  if (!cache) published.set(ctx, (cache = publishedCache(ctx)));
+  return cache.get('pagedata', () => readPageData(ctx.db));
+}
+
+/** On PostgreSQL, triggers count every change to the pages and hotlines, whoever makes it. */
+function publishedCache(ctx: Context): ReadCache<Envelope> {
+  if (ctx.sqlite) return ReadCache.ofSqlite(ctx.sqlite, 1);
+  return new ReadCache(async () => {
+    const { n } = await sql<{ n: number }>`SELECT n FROM published_version WHERE id = 1`.execute(ctx.db).then((r) => r.rows[0]);
+    return String(n);
+  }, 1);
 }
 
 async function readPageData(db: Db): Promise<Envelope> {

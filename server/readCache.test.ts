@@ -49,9 +49,13 @@ describe('kept answers', () => {
     expect((await h.post('/get-ticket', { id: user.id })).json.status).toBe('0');
   });
 
-  it('show a page the desk has just published', async () => {
+  it('show a page or hotline the desk has just published', async () => {
     expect(await homePage()).toContain('Welcome to Tolva');
     await h.write("UPDATE pages SET en = '<p>Roads closed today.</p>' WHERE name = 'home'");
     expect(await homePage()).toBe('<p>Roads closed today.</p>');
+    await h.write("UPDATE hotlines SET phone = '118' WHERE phone = '119'");
+    const phones = (await h.post('/pagedata')).json.hotline.map((x: { phone: string }) => x.phone);
+    expect(phones).toContain('118');
+    expect(phones).not.toContain('119');
   });
 });
