@@ -7,7 +7,9 @@ import { ROOT } from '../scripts/webBuild';
 import { startNodeServer } from './service';
 
 export type LoadResult = { perSecond: number; p99Ms: number };
-export type EndpointFigures = { route: string; app: LoadResult; floor: LoadResult };
+/** One endpoint's figures: on each setup of the service (by name), and on the floor. */
+export type EndpointFigures = { route: string; apps: { name: string; result: LoadResult }[]; floor: LoadResult };
+export type Setup = { name: string; url: string };
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -43,24 +45,29 @@ async function hammer(base: string, call: Call, seconds: number): Promise<LoadRe
 }
 
 /**
- * 50 connections for 10 s against each endpoint, first on the service, then
- * on Fastify answering the same JSON as a constant; each after a short
- * warm-up, one at a time so they never share the CPU.
+ * 50 connections for 10 s against each endpoint, first on each setup of the
+ * service (one SQLite instance, PostgreSQL, two instances behind a proxy…),
+ * then on Fastify answering the same JSON as a constant; each after a short
+ * warm-up, one at a time so they never share the CPU. The constant answers
+ * are the first setup's.
  */
-export async function serviceFigures(serviceBase: string, calls: Call[], scratch: string): Promise<EndpointFigures[]> {
+export async function serviceFigures(setups: Setup[], calls: Call[], scratch: string): Promise<EndpointFigures[]> {
   const answers: Record<string, unknown> = {};
-  for (const call of calls) answers[call.route] = await post(serviceBase, call);
+  for (const call of calls) answers[call.route] = await post(setups[0].url, call);
   const answersFile = path.join(scratch, 'answers.json');
   fs.writeFileSync(answersFile, JSON.stringify(answers));
   const floor = await startNodeServer(path.join(ROOT, 'bench', 'constantServer.ts'), { BENCH_ANSWERS: answersFile }, path.join(scratch, 'constant.log'));
   try {
     const figures: EndpointFigures[] = [];
     for (const call of calls) {
-      await hammer(serviceBase, call, WARM_UP_SECONDS);
-      const app = await hammer(serviceBase, call, SECONDS);
+      const apps: EndpointFigures['apps'] = [];
+      for (const setup of setups) {
+        await hammer(setup.url, call, WARM_UP_SECONDS);
+        apps.push({ name: setup.name, result: await hammer(setup.url, call, SECONDS) });
+      }
       await hammer(floor.url, call, WARM_UP_SECONDS);
       const constant = await hammer(floor.url, call, SECONDS);
-      figures.push({ route: call.route, app, floor: constant });
+      figures.push({ route: call.route, apps, floor: constant });
     }
     return figures;
   } finally {

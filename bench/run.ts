@@ -12,7 +12,8 @@ import { freshPage, launchChromium } from './browser';
 import { ensureFloorBuild, FLOOR_TEXT } from './floorApp';
 import { writeFloorPages } from './floorPages';
 import { incidentFigures } from './incidents';
-import { serviceFigures } from './load';
+import { serviceFigures, type Setup } from './load';
+import { startPostgresSetups } from './postgres';
 import { formatLine, goalMet, header, type Line } from './report';
 import { seedDataDir } from './seed';
 import { startService, type RunningService } from './service';
@@ -107,18 +108,27 @@ async function main(): Promise<void> {
     await browser.close();
     browser = null;
     if (wanted(6)) {
-      const figures = await serviceFigures(
-        service.url,
-        [
-          { route: '/api/get-ticket', body: `id=${seeded.thousand.id}` },
-          { route: '/api/pagedata', body: '' },
-        ],
-        scratch,
-      );
-      for (const f of figures) {
-        const name = f.route.replace('/api/', '');
-        add({ figure: `6 service ${name}: requests per second`, app: f.app.perSecond, floor: f.floor.perSecond, unit: 'req/s', goal: { min: 0.5 } });
-        add({ figure: `6 service ${name}: p99 latency`, app: f.app.p99Ms, floor: f.floor.p99Ms, unit: 'ms', goal: { max: 4 } });
+      const setups: Setup[] = [{ name: '', url: service.url }];
+      const postgres = await startPostgresSetups(scratch, webDir, seeded, log);
+      if (postgres) setups.push(...postgres.setups);
+      try {
+        const figures = await serviceFigures(
+          setups,
+          [
+            { route: '/api/get-ticket', body: `id=${seeded.thousand.id}` },
+            { route: '/api/pagedata', body: '' },
+          ],
+          scratch,
+        );
+        for (const f of figures) {
+          for (const { name: setup, result } of f.apps) {
+            const name = f.route.replace('/api/', '') + (setup ? ` on ${setup}` : '');
+            add({ figure: `6 service ${name}: requests per second`, app: result.perSecond, floor: f.floor.perSecond, unit: 'req/s', goal: { min: 0.5 } });
+            add({ figure: `6 service ${name}: p99 latency`, app: result.p99Ms, floor: f.floor.p99Ms, unit: 'ms', goal: { max: 4 } });
+          }
+        }
+      } finally {
+        await postgres?.stop();
       }
     }
 

@@ -29,13 +29,14 @@ export function benchSubject(n: number): string {
 }
 
 /**
- * A data directory as a first start leaves it (the demo citizen and the
- * published content), plus two verified citizens with 5,000 and 1,000 tickets.
+ * A database as a first start leaves it (the demo citizen and the published
+ * content), plus two verified citizens with 5,000 and 1,000 tickets: SQLite in
+ * dataDir, or the PostgreSQL database of `databaseUrl`.
  */
-export async function seedDataDir(dataDir: string): Promise<Seeded> {
+export async function seedDataDir(dataDir: string, databaseUrl: string | null = null): Promise<Seeded> {
   const quiet = { info: () => {}, error: () => {} };
   const app = await buildApp({
-    settings: { dataDir, webDir: path.join(dataDir, 'no-web') },
+    settings: { dataDir, databaseUrl, webDir: path.join(dataDir, 'no-web') },
     logger: quiet,
     sms: new ConsoleSmsSender({ print: () => {} }),
     // A desk account of our own, so that no invented password is printed.
@@ -43,55 +44,53 @@ export async function seedDataDir(dataDir: string): Promise<Seeded> {
   });
   await app.close();
 
-  const db = openDatabase(dataDir);
+  const { db, close } = await openDatabase({ dataDir, databaseUrl });
   try {
     const passwordHash = await hashPassword('bench-password');
-    const types = db.prepare('SELECT id, ename, sname, tname FROM ticket_types ORDER BY position').all() as {
-      id: number;
-      ename: string;
-      sname: string;
-      tname: string;
-    }[];
-    const insertUser = db.prepare(
-      `INSERT INTO users (phone, password_hash, fname, lname, email, city, district, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '2', ?)`,
-    );
-    const insertTicket = db.prepare(
-      `INSERT INTO tickets (user_id, type_id, category, scategory, tcategory, email, phone, location, subject, msg,
-                            anon, previous_case_id, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)`,
-    );
+    const types = await db.selectFrom('ticket_types').select(['id', 'ename', 'sname', 'tname']).orderBy('position').execute();
     const start = Date.now() - 6000 * MINUTE;
-    const addUser = (phone: string, fname: string, count: number): BenchUser => {
-      const email = `${fname.toLowerCase()}@example.com`;
-      const id = Number(insertUser.run(phone, passwordHash, fname, 'Silva', email, 'Kandy', 'Kandy District', start).lastInsertRowid);
-      for (let n = 0; n < count; n++) {
-        const type = types[n % types.length];
-        insertTicket.run(
-          id,
-          type.id,
-          type.ename,
-          type.sname,
-          type.tname,
-          email,
-          phone,
-          DISTRICTS[n % DISTRICTS.length],
-          benchSubject(n),
-          `Reported from the ${DISTRICTS[n % DISTRICTS.length]}: the ${TOPICS[n % TOPICS.length]} has been a problem for a week and needs attention.`,
-          String((n % 3) + 1),
-          start + n * MINUTE,
-        );
-      }
-      return { id, phone, tickets: count };
-    };
-    const seeded = db.transaction(() => ({
-      many: addUser('770005000', 'Kamala', 5000),
-      thousand: addUser('770001000', 'Ruwan', 1000),
-    }))();
-    const demoId = (db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined) ?? 0;
-    const demoTickets = db.prepare('SELECT COUNT(*) FROM tickets WHERE user_id = ?').pluck().get(demoId) as number;
-    return { demo: { id: demoId, phone: DEMO_PHONE, tickets: demoTickets }, ...seeded };
+    const seeded = await db.transaction().execute(async (trx) => {
+      const addUser = async (phone: string, fname: string, count: number): Promise<BenchUser> => {
+        const email = `${fname.toLowerCase()}@example.com`;
+        const { id } = await trx
+          .insertInto('users')
+          .values({ phone, password_hash: passwordHash, fname, lname: 'Silva', email, city: 'Kandy', district: 'Kandy District', status: '2', created_at: start })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const rows = Array.from({ length: count }, (_, n) => {
+          const type = types[n % types.length];
+          return {
+            user_id: id,
+            type_id: type.id,
+            category: type.ename,
+            scategory: type.sname,
+            tcategory: type.tname,
+            email,
+            phone,
+            location: DISTRICTS[n % DISTRICTS.length],
+            subject: benchSubject(n),
+            msg: `Reported from the ${DISTRICTS[n % DISTRICTS.length]}: the ${TOPICS[n % TOPICS.length]} has been a problem for a week and needs attention.`,
+            anon: 0 as const,
+            previous_case_id: null,
+            status: String((n % 3) + 1),
+            created_at: start + n * MINUTE,
+          };
+        });
+        // In batches: SQLite binds at most 32,766 values in one statement.
+        for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('tickets').values(rows.slice(i, i + 1000)).execute();
+        return { id, phone, tickets: count };
+      };
+      return { many: await addUser('770005000', 'Kamala', 5000), thousand: await addUser('770001000', 'Ruwan', 1000) };
+    });
+    const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst();
+    const demoId = demo?.id ?? 0;
+    const { n } = await db
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', demoId)
+      .executeTakeFirstOrThrow();
+    return { demo: { id: demoId, phone: DEMO_PHONE, tickets: Number(n) }, ...seeded };
   } finally {
-    db.close();
+    await close();
   }
 }

@@ -51,7 +51,17 @@ export function startNodeServer(script: string, env: Record<string, string>, log
   });
 }
 
-/** The reference service on a prepared data directory, serving `webDir`, as the end-to-end tests start it. */
-export function startService(dataDir: string, webDir: string, logFile: string): Promise<RunningService> {
-  return startNodeServer(path.join(ROOT, 'server', 'main.ts'), { TOLVA_DATA_DIR: dataDir, TOLVA_WEB_DIR: webDir }, logFile);
+/**
+ * The reference service on a prepared data directory, serving `webDir`, as the
+ * end-to-end tests start it; on PostgreSQL with `databaseUrl`.
+ */
+export function startService(dataDir: string, webDir: string, logFile: string, databaseUrl: string | null = null): Promise<RunningService> {
+  const env: Record<string, string> = { TOLVA_DATA_DIR: dataDir, TOLVA_WEB_DIR: webDir };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  return startNodeServer(path.join(ROOT, 'server', 'main.ts'), env, logFile);
+}
+
+/** A round-robin proxy on loopback in front of the given instances. */
+export function startRoundRobin(upstreams: string[], logFile: string): Promise<RunningService> {
+  return startNodeServer(path.join(ROOT, 'bench', 'roundRobinServer.ts'), { BENCH_UPSTREAMS: upstreams.join(',') }, logFile);
 }

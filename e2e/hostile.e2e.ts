@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openDatabase } from '../server/db';
+import { openSqliteFile } from '../server/db';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
 import { expect, freshPhone, resetAndSeed, snap, test } from './helpers';
@@ -49,7 +49,7 @@ async function seedHostile(baseURL: string): Promise<Seeded> {
   const uid = made.data.id;
   await fetch(`${baseURL}/api/verify`, form({ id: String(uid) }));
 
-  const db = openDatabase(process.env.TOLVA_E2E_DATA_DIR!);
+  const db = openSqliteFile(process.env.TOLVA_E2E_DATA_DIR!);
   try {
     db.transaction(() => {
       db.prepare(
@@ -163,6 +163,10 @@ async function pressLinks(page: Page) {
 let seeded: Seeded;
 
 test.describe('hostile content', () => {
+  // The page's policy allows no inline script. Chromium reports each event-handler
+  // attribute of the seeded markup as blocked the moment the sanitizer parses it
+  // (in its inert document, before dropping it); nothing runs, as the checks below show.
+  test.use({ allowedConsoleErrors: [/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/] });
   test.beforeAll(async () => {
     await resetAndSeed();
     seeded = await seedHostile(process.env.TOLVA_E2E_BASE_URL!);

@@ -31,7 +31,7 @@ describe('registration', () => {
     const again = await h.post('/register', { fname: 'Other', lname: 'Person', email: '', phone, password: 'another1' });
     expect(again.statusCode).toBe(200);
     expect(again.json.status).toBe('0');
-    expect(h.query('SELECT fname FROM users WHERE phone = ?', phone)).toEqual([{ fname: 'Ama' }]);
+    expect(await h.query('SELECT fname FROM users WHERE phone = ?', phone)).toEqual([{ fname: 'Ama' }]);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('registration', () => {
     const res = await h.post('/register', { fname: 'A', lname: 'B', email: '', phone: freshPhone(), password: PASSWORD, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json.status).toBe('0');
-    expect(h.query('SELECT id FROM users WHERE fname = ?', 'A')).toEqual([]);
+    expect(await h.query('SELECT id FROM users WHERE fname = ?', 'A')).toEqual([]);
   });
 
   it('answers 400 when a field is missing', async () => {
@@ -59,7 +59,7 @@ describe('sign-in', () => {
   it('gives the same refusal for an unknown number, a wrong password and a closed account', async () => {
     const known = await newUser(h);
     const closed = await newUser(h);
-    h.write("UPDATE users SET status = '0' WHERE id = ?", closed.id);
+    await h.write("UPDATE users SET status = '0' WHERE id = ?", closed.id);
 
     const answers = await Promise.all([
       h.post('/login', { phone: freshPhone(), password: PASSWORD }),
@@ -181,7 +181,7 @@ describe('secrets', () => {
   it('stores passwords only as scrypt hashes and logs neither passwords nor codes', async () => {
     const user = await newUser(h, { verified: false });
     await h.post('/login', { phone: user.phone, password: 'a wrong one' });
-    const [{ password_hash }] = h.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user.id);
+    const [{ password_hash }] = await h.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user.id);
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain(PASSWORD);
     expect(h.logLines[0]).toMatch(/^POST \/api\/register 200 \d+ms$/);
@@ -264,8 +264,15 @@ describe('profile', () => {
     expect(h.storedFiles()).toEqual([]);
   });
 
-  it('refuses an account whose number is not verified', async () => {
+  it('saves the profile of an account whose number is not verified yet, and keeps it unverified', async () => {
     const user = await newUser(h, { verified: false });
+    expect((await h.upload('/update-user', { id: user.id, ...profile, fname: 'Nimali' })).json.status).toBe('1');
+    expect((await h.post('/getuser', { id: user.id })).json.data).toMatchObject({ fname: 'Nimali', status: '1' });
+  });
+
+  it('refuses a closed account', async () => {
+    const user = await newUser(h);
+    await h.write("UPDATE users SET status = '0' WHERE id = ?", user.id);
     expect((await h.upload('/update-user', { id: user.id, ...profile })).json.status).toBe('0');
   });
 });

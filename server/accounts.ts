@@ -1,9 +1,11 @@
 import type { CodePurpose } from './codes';
 import type { Context, Urls } from './context';
+import { isUniqueViolation, type Db } from './db';
 import { isDistrict } from './districts';
 import type { IncomingFile } from './files';
 import { ok, PHONE, refused, type Envelope, type Fields, optionalText, required } from './forms';
 import { hashPassword, verifyPassword } from './passwords';
+import { SmsNotSent } from './sms';
 import { formatTimestamp } from './time';
 
 export type UserRow = {
@@ -40,6 +42,7 @@ const LOGIN_REFUSED = 'wrong phone number or password';
 const NO_USER = 'no such user';
 const NO_LIVE_CODE = 'no live code for this user: ask for a new one';
 const TOO_MANY_CODES = 'too many codes asked for this number; try again later';
+const SMS_NOT_SENT = 'the code could not be sent by SMS; try again in a moment';
 
 const PROFILE_TEXTS = ['email', 'no', 'street', 'city', 'zipcode'] as const;
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -91,17 +94,17 @@ export class Accounts {
     this.dummyHash = hashPassword('not a password of anyone');
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  byId(id: number, db: Db = this.ctx.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
   /** A user who may use the service (any account that is not closed). */
-  active(id: number): UserRow | undefined {
-    const row = this.byId(id);
+  async active(id: number, db: Db = this.ctx.db): Promise<UserRow | undefined> {
+    const row = await this.byId(id, db);
     return row && row.status !== '0' ? row : undefined;
   }
 
@@ -109,11 +112,25 @@ export class Accounts {
     return userRecord(row, urls, this.ctx.settings.timeZone);
   }
 
-  private async sendCode(user: UserRow, purpose: CodePurpose): Promise<string | null> {
-    const issue = this.ctx.codes.issue(user.id, purpose);
-    if (issue.kind === 'limited') return null;
-    if (issue.kind === 'new') await this.ctx.sms.send(user.phone, codeText(purpose, issue.code, this.ctx.settings.codeTtlMs));
-    return issue.code;
+  /**
+   * The live code for the user, texted when it is new. Null when the hourly
+   * limit is reached or the message could not be sent; a code that was not
+   * sent is taken back, so it can neither be used nor count as sent.
+   */
+  private async sendCode(user: UserRow, purpose: CodePurpose): Promise<{ code: string } | { problem: string }> {
+    const issue = await this.ctx.codes.issue(user.id, purpose);
+    if (issue.kind === 'limited') return { problem: TOO_MANY_CODES };
+    if (issue.kind === 'new') {
+      try {
+        await this.ctx.sms.send(user.phone, codeText(purpose, issue.code, this.ctx.settings.codeTtlMs));
+      } catch (err) {
+        if (!(err instanceof SmsNotSent)) throw err;
+        this.ctx.log.error(`SMS: the ${purpose} code for user ${user.id} could not be sent: ${err.message}`);
+        await this.ctx.codes.withdraw(issue.id);
+        return { problem: SMS_NOT_SENT };
+      }
+    }
+    return { code: issue.code };
   }
 
   async register(fields: Fields, urls: Urls): Promise<Envelope> {
@@ -126,89 +143,102 @@ export class Accounts {
     if (!PHONE.test(phone)) return refused('the phone number must be the 9 digits after +94');
     const passwordProblem = checkPassword(password);
     if (passwordProblem) return refused(passwordProblem);
-    if (this.byPhone(phone)) return refused('this phone number is already registered');
+    if (await this.byPhone(phone)) return refused('this phone number is already registered');
     const hash = await hashPassword(password);
     let id: number;
     try {
-      id = Number(
-        this.ctx.db
-          .prepare('INSERT INTO users (phone, password_hash, fname, lname, email, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(phone, hash, fname, lname, email || null, '1', this.ctx.now()).lastInsertRowid,
-      );
+      ({ id } = await this.ctx.db
+        .insertInto('users')
+        .values({ phone, password_hash: hash, fname, lname, email: email || null, status: '1', created_at: this.ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow());
     } catch (err) {
       // Two registrations of one number at once: the second loses the race.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused('this phone number is already registered');
+      if (isUniqueViolation(err)) return refused('this phone number is already registered');
       throw err;
     }
-    const user = this.byId(id)!;
-    const code = await this.sendCode(user, 'verify');
-    return ok({ data: this.record(user, urls), code });
+    const user = (await this.byId(id))!;
+    const sent = await this.sendCode(user, 'verify');
+    if ('problem' in sent) {
+      // Nobody could verify this account: take it back, so the number can register again.
+      await this.ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('codes').where('user_id', '=', id).execute();
+        await trx.deleteFrom('users').where('id', '=', id).where('status', '=', '1').execute();
+      });
+      return refused(sent.problem);
+    }
+    return ok({ data: this.record(user, urls), code: sent.code });
   }
 
   async login(fields: Fields, urls: Urls): Promise<Envelope> {
     const phone = required(fields, 'phone').trim();
     const password = required(fields, 'password');
-    const user = PHONE.test(phone) ? this.byPhone(phone) : undefined;
+    const user = PHONE.test(phone) ? await this.byPhone(phone) : undefined;
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), user?.password_hash ?? (await this.dummyHash));
     if (!user || !matches || user.status === '0') return refused(LOGIN_REFUSED);
     if (user.status === '2') return ok({ data: this.record(user, urls) });
     // Not yet verified: the app goes on to the code screen with this code.
-    const code = await this.sendCode(user, 'verify');
-    if (code === null) return refused(TOO_MANY_CODES);
-    return ok({ data: this.record(user, urls), code });
+    const sent = await this.sendCode(user, 'verify');
+    if ('problem' in sent) return refused(sent.problem);
+    return ok({ data: this.record(user, urls), code: sent.code });
   }
 
-  verify(id: number): Envelope {
-    return this.ctx.db.transaction((): Envelope => {
-      const user = this.active(id);
+  verify(id: number): Promise<Envelope> {
+    return this.ctx.db.transaction().execute(async (trx): Promise<Envelope> => {
+      const user = await this.active(id, trx);
       if (!user) return refused(NO_USER);
-      if (!this.ctx.codes.consume(user.id, 'verify')) return refused(NO_LIVE_CODE);
-      this.ctx.db.prepare("UPDATE users SET status = '2' WHERE id = ?").run(user.id);
+      if (!(await this.ctx.codes.consume(user.id, 'verify', trx))) return refused(NO_LIVE_CODE);
+      await trx.updateTable('users').set({ status: '2' }).where('id', '=', user.id).execute();
       return ok();
-    })();
+    });
   }
 
-  getUser(id: number, urls: Urls): Envelope {
-    const user = this.active(id);
+  async getUser(id: number, urls: Urls): Promise<Envelope> {
+    const user = await this.active(id);
     return user ? ok({ data: this.record(user, urls) }) : refused(NO_USER);
   }
 
   async forgetUser(fields: Fields): Promise<Envelope> {
     const phone = required(fields, 'phone').trim();
-    const user = PHONE.test(phone) ? this.byPhone(phone) : undefined;
+    const user = PHONE.test(phone) ? await this.byPhone(phone) : undefined;
     if (!user || user.status === '0') return refused('no account with this phone number');
-    const code = await this.sendCode(user, 'reset');
-    if (code === null) return refused(TOO_MANY_CODES);
-    return ok({ code, id: user.id });
+    const sent = await this.sendCode(user, 'reset');
+    if ('problem' in sent) return refused(sent.problem);
+    return ok({ code: sent.code, id: user.id });
   }
 
   async resetPassword(id: number, fields: Fields): Promise<Envelope> {
     const password = required(fields, 'password');
     const problem = checkPassword(password);
     if (problem) return refused(problem);
-    const user = this.active(id);
+    const user = await this.active(id);
     if (!user) return refused(NO_USER);
     const hash = await hashPassword(password);
     // The code is checked and used up only now, after the slow hash, in one step with the update.
-    const done = this.ctx.db.transaction((): boolean => {
-      if (!this.ctx.codes.consume(user.id, 'reset')) return false;
-      this.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    const done = await this.ctx.db.transaction().execute(async (trx): Promise<boolean> => {
+      if (!(await this.ctx.codes.consume(user.id, 'reset', trx))) return false;
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       return true;
-    })();
+    });
     if (!done) return refused(NO_LIVE_CODE);
     // The code travels back to the app, so tell the owner of the number too.
-    await this.ctx.sms.send(
-      user.phone,
-      'Your Tolva password was changed. If this was not you, reset it again and contact the service desk.',
-    );
+    try {
+      await this.ctx.sms.send(
+        user.phone,
+        'Your Tolva password was changed. If this was not you, reset it again and contact the service desk.',
+      );
+    } catch (err) {
+      // The password is changed either way; the notice is a courtesy that the log keeps track of.
+      if (!(err instanceof SmsNotSent)) throw err;
+      this.ctx.log.error(`SMS: the password notice for user ${user.id} could not be sent: ${err.message}`);
+    }
     return ok();
   }
 
   /** Profile save: absent optional fields stay as they are, empty ones are cleared. The phone number is not changed here. */
-  updateProfile(id: number, fields: Fields, picture: IncomingFile | undefined): Envelope {
-    const user = this.active(id);
+  async updateProfile(id: number, fields: Fields, picture: IncomingFile | undefined): Promise<Envelope> {
+    const user = await this.active(id);
     if (!user) return refused(NO_USER);
-    if (user.status !== '2') return refused('verify your phone number first');
     const fname = required(fields, 'fname').trim();
     const lname = required(fields, 'lname').trim();
     if (!fname || !lname) return refused('first and last name are required');
@@ -232,35 +262,27 @@ export class Accounts {
     if (picture && !picture.contentType.startsWith('image/')) return refused('the profile picture must be an image');
 
     const { db, files } = this.ctx;
-    files.keep(picture ? [picture] : [], ([stored]) =>
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET fname = @fname, lname = @lname, email = @email, no = @no, street = @street, city = @city,
-             district = @district, zipcode = @zipcode,
-             emg_1_name = @emg_1_name, emg_1_phone = @emg_1_phone, emg_2_name = @emg_2_name, emg_2_phone = @emg_2_phone,
-             emg_3_name = @emg_3_name, emg_3_phone = @emg_3_phone, emg_4_name = @emg_4_name, emg_4_phone = @emg_4_phone
-           WHERE id = @id`,
-        ).run({ ...next, id: user.id });
+    await files.keep(picture ? [picture] : [], ([stored]) =>
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set(next).where('id', '=', user.id).execute();
         if (stored) {
-          db.prepare('INSERT INTO files (name, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(
-            stored.name,
-            stored.contentType,
-            stored.size,
-            this.ctx.now(),
-          );
-          db.prepare('UPDATE users SET profile_file = ? WHERE id = ?').run(stored.name, user.id);
-          if (user.profile_file) db.prepare('DELETE FROM files WHERE name = ?').run(user.profile_file);
+          await trx
+            .insertInto('files')
+            .values({ name: stored.name, content_type: stored.contentType, size: stored.size, created_at: this.ctx.now() })
+            .execute();
+          await trx.updateTable('users').set({ profile_file: stored.name }).where('id', '=', user.id).execute();
+          if (user.profile_file) await trx.deleteFrom('files').where('name', '=', user.profile_file).execute();
         }
-      })(),
+      }),
     );
-    if (picture && user.profile_file) files.remove([user.profile_file]);
+    if (picture && user.profile_file) await files.remove([user.profile_file]);
     return ok();
   }
 
   /** Sets the password without a code (seed and demo account). */
   async setPassword(id: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    await this.ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
   }
 }
 

@@ -1,21 +1,23 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts';
 import { Codes } from './codes';
 import { defaults, type Settings } from './config';
 import type { Context, Logger } from './context';
-import { openDatabase } from './db';
+import { openDatabase, storedFileNames } from './db';
 import { deskConsole } from './desk';
 import type { DeskSettings } from './desk/staff';
-import { FileStore } from './files';
+import { FolderFileStore } from './files';
 import { installFaults } from './faults';
-import { refused } from './forms';
+import { parseForm, refused, MAX_FIELDS } from './forms';
+import { connectionGone, loggedPath } from './requestLog';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { hasWebBuild, webRoutes } from './routes/web';
 import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
-import { ConsoleSmsSender, type SmsSender } from './sms';
+import { scriptFontRoutes } from './scriptFonts';
+import { ConsoleSmsSender, GatewaySmsSender, type SmsSender } from './sms';
 import { Tickets } from './tickets';
 
 export type AppOptions = {
@@ -31,46 +33,107 @@ export type AppOptions = {
 
 const consoleLogger: Logger = { info: (line) => console.log(line), error: (line) => console.error(line) };
 
+/** The gateway when one is set; otherwise codes are printed to the console, as in development. */
+function smsSender(settings: Settings, log: Logger): SmsSender {
+  if (!settings.smsUrl) return new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile });
+  return new GatewaySmsSender({ url: settings.smsUrl, token: settings.smsToken, timeoutMs: settings.smsTimeoutMs, log: log.error });
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
+}
+
+/**
+ * The web app's policy, and every answer's that sets none of its own: the
+ * build's scripts and styles from this origin only (react-native-web writes
+ * its styles into a style element), pictures also from the published pages'
+ * http(s) addresses, and no page elsewhere may frame it.
+ */
+function appPolicy(publicUrl: string | null): string {
+  const connect = ["'self'", 'blob:', 'data:', ...(publicUrl ? [new URL(publicUrl).origin] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 /** Builds the service on its data directory: database migrated and seeded, routes registered, not yet listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaults, ...options.settings };
   const log = options.logger ?? consoleLogger;
-  const db = openDatabase(settings.dataDir);
+  const database = await openDatabase(settings);
+  const { db, engine } = database;
   const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
+    engine,
+    sqlite: database.sqlite,
     settings,
     log,
     now,
-    sms: options.sms ?? new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile }),
-    files: new FileStore(settings.dataDir),
-    codes: new Codes(db, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
+    sms: options.sms ?? smsSender(settings, log),
+    files: new FolderFileStore(settings.dataDir, { shared: engine === 'postgres' }),
+    codes: new Codes(db, engine, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
   };
   const accounts = new Accounts(ctx);
   const tickets = new Tickets(ctx, accounts);
   try {
     await seedIfEmpty(ctx);
     await ensureDemoPassword(ctx, accounts);
+    const orphans = await ctx.files.sweep(await storedFileNames(db));
+    if (orphans.length > 0) log.info(`files: removed ${orphans.length} left without a record by an interrupted request`);
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.addHook('onClose', async () => db.close());
-
-  // One line per request; bodies, passwords and codes never reach the log.
-  app.addHook('onResponse', async (request, reply) => {
-    log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
-  app.addHook('onSend', async (request, reply) => {
+  const policy = appPolicy(settings.publicUrl);
+  /** The headers every answer carries, also those Fastify makes before any route or hook runs. */
+  const serviceHeaders = (reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.maxFormBytes,
+    // A connection that moves no byte for this long is cut; the total time of a request is bounded below.
+    connectionTimeout: settings.idleTimeoutMs,
+    // An address that is not valid UTF-8 (/files/%c0%ae) is answered here, before any hook runs.
+    frameworkErrors: (error, _request, badReply) => {
+      const reply = badReply as unknown as FastifyReply;
+      serviceHeaders(reply);
+      return reply.code(400).send(refused(error.message));
+    },
+  });
+  app.addHook('onClose', () => database.close());
+
+  app.addHook('onRequest', async (request, reply) => {
+    // However steadily a request sends, it may not hold a socket (and a temp file) for ever.
+    const timer = setTimeout(() => {
+      log.info(`${request.method} ${loggedPath(request.url)} cut after ${settings.requestTimeoutMs}ms`);
+      request.raw.socket.destroy();
+    }, settings.requestTimeoutMs);
+    reply.raw.once('close', () => clearTimeout(timer));
+  });
+
+  // One line per request; bodies, passwords, codes and file names never reach the log.
+  app.addHook('onResponse', async (request, reply) => {
+    log.info(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    serviceHeaders(reply);
     // The app's requests are simple form posts, so allowing the origin is enough; no preflight is needed.
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
@@ -80,11 +143,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (connectionGone(request)) {
+      log.info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
+      return reply.code(400).send(refused('connection closed'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status === 404 ? 404 : 400).send(refused(error.message));
     }
-    log.error(`${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send(refused('internal error'));
   });
 
@@ -99,7 +166,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Before the routes, so that an armed fault answers in their place.
   if (settings.testHooks) installFaults(app);
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, {
+    parser: (body: string) => parseForm(body, { maxFields: MAX_FIELDS, maxFieldBytes: settings.maxFieldBytes }),
+  });
   await app.register(fastifyMultipart);
   await app.register(apiRoutes(ctx, accounts, tickets), { prefix: '/api' });
   await app.register(fileRoutes(ctx), { prefix: '/files' });
@@ -110,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return { status: '1' };
     });
   }
+  scriptFontRoutes(app);
   await app.register(webRoutes(ctx));
   return app;
 }

@@ -1,65 +1,88 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db';
+import { lockingRows, type Db, type Engine } from './db';
 
 export type CodePurpose = 'verify' | 'reset';
 
 export type CodePolicy = { ttlMs: number; resendMs: number; perHour: number };
 
 export type CodeIssue =
-  | { kind: 'new'; code: string }
+  | { kind: 'new'; code: string; id: number }
   /** A request within the resend interval gets the live code again, and no new SMS. */
   | { kind: 'again'; code: string }
   | { kind: 'limited' };
 
 const HOUR = 60 * 60_000;
 
-type CodeRow = { id: number; code: string; created_at: number };
-
 /** One-time codes: 4 random digits, one live code per user and purpose, expiring, single use. */
 export class Codes {
   constructor(
     private readonly db: Db,
+    private readonly engine: Engine,
     private readonly policy: CodePolicy,
     private readonly now: () => number,
   ) {}
 
-  issue(userId: number, purpose: CodePurpose): CodeIssue {
-    return this.db.transaction((): CodeIssue => {
+  issue(userId: number, purpose: CodePurpose): Promise<CodeIssue> {
+    return this.db.transaction().execute(async (trx): Promise<CodeIssue> => {
+      // Requests for one user take turns, on every instance, so the hourly limit holds.
+      await lockingRows(this.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
       const now = this.now();
-      const live = this.live(userId, purpose, now);
+      const live = await this.live(trx, userId, purpose, now);
       if (live && now - live.created_at < this.policy.resendMs) return { kind: 'again', code: live.code };
-      const sentLastHour = this.db
-        .prepare('SELECT count(*) FROM codes WHERE user_id = ? AND created_at > ?')
-        .pluck()
-        .get(userId, now - HOUR) as number;
-      if (sentLastHour >= this.policy.perHour) return { kind: 'limited' };
-      this.db
-        .prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL')
-        .run(now, userId, purpose);
+      const { n } = await trx
+        .selectFrom('codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= this.policy.perHour) return { kind: 'limited' };
+      await trx
+        .updateTable('codes')
+        .set({ used_at: now })
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .where('used_at', 'is', null)
+        .execute();
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      this.db
-        .prepare('INSERT INTO codes (user_id, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, purpose, code, now, now + this.policy.ttlMs);
-      return { kind: 'new', code };
-    })();
+      const { id } = await trx
+        .insertInto('codes')
+        .values({ user_id: userId, purpose, code, created_at: now, expires_at: now + this.policy.ttlMs })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { kind: 'new', code, id };
+    });
   }
 
-  /** Uses up the user's live code of this purpose; false when there is none. */
-  consume(userId: number, purpose: CodePurpose): boolean {
+  /** Takes back a code whose message could not be sent: it was never the user's. */
+  async withdraw(id: number): Promise<void> {
+    await this.db.deleteFrom('codes').where('id', '=', id).execute();
+  }
+
+  /** Uses up the user's live code of this purpose; false when there is none (or another request used it first). */
+  async consume(userId: number, purpose: CodePurpose, db: Db = this.db): Promise<boolean> {
     const now = this.now();
-    const live = this.live(userId, purpose, now);
+    const live = await this.live(db, userId, purpose, now);
     if (!live) return false;
-    this.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, live.id);
-    return true;
+    const result = await db
+      .updateTable('codes')
+      .set({ used_at: now })
+      .where('id', '=', live.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  private live(userId: number, purpose: CodePurpose, now: number): CodeRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, code, created_at FROM codes
-         WHERE user_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(userId, purpose, now) as CodeRow | undefined;
+  private live(db: Db, userId: number, purpose: CodePurpose, now: number) {
+    return db
+      .selectFrom('codes')
+      .select(['id', 'code', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 }

@@ -3,8 +3,12 @@ import path from 'node:path';
 export type Settings = {
   host: string;
   port: number;
-  /** Directory holding the database file and the uploaded files. */
+  /** Directory holding the SQLite database file and the uploaded files (shared by every instance). */
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL instead of SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Whether a new database gets the demo citizen and its tickets. */
+  demo: boolean;
   /** Origin used in absolute file URLs; null means "the origin the request came to". */
   publicUrl: string | null;
   /** Directory of the static web build served at /; ignored when it does not exist. */
@@ -12,12 +16,25 @@ export type Settings = {
   demoPassword: string;
   maxFileBytes: number;
   maxFiles: number;
+  /** Largest text field, in bytes, in a plain form and in a multipart form alike. */
+  maxFieldBytes: number;
+  /** Largest plain form body, in bytes (multipart bodies are bounded by their file and field limits). */
+  maxFormBytes: number;
+  /** A connection that sends and receives nothing for this long is cut. */
+  idleTimeoutMs: number;
+  /** A request still unanswered after this long is cut, however steadily it sends; slow uplinks need minutes. */
+  requestTimeoutMs: number;
   /** Time zone in which "created_at" texts are written. */
   timeZone: string;
   codeTtlMs: number;
   /** A new code is sent at most this often per number; a repeated request within it gets the live code again. */
   codeResendMs: number;
   codesPerHour: number;
+  /** The SMS gateway that codes and notices are posted to; null prints them to the console instead. */
+  smsUrl: string | null;
+  smsToken: string | null;
+  /** How long one call to the gateway may take before it counts as failed. */
+  smsTimeoutMs: number;
   /** JSON-lines copy of every SMS, for end-to-end tests. Never set by npm start. */
   smsOutboxFile: string | null;
   /** Enables POST /__test/reset. Never set by npm start. */
@@ -35,15 +52,24 @@ export const defaults: Settings = {
   host: '127.0.0.1',
   port: 8080,
   dataDir: path.resolve('data'),
+  databaseUrl: null,
+  demo: true,
   publicUrl: null,
   webDir: path.resolve('dist'),
   demoPassword: DEFAULT_DEMO_PASSWORD,
   maxFileBytes: 10 * MIB,
   maxFiles: 10,
+  maxFieldBytes: 100_000,
+  maxFormBytes: MIB,
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 15 * 60_000,
   timeZone: 'Asia/Colombo',
   codeTtlMs: 15 * 60_000,
   codeResendMs: 60_000,
   codesPerHour: 5,
+  smsUrl: null,
+  smsToken: null,
+  smsTimeoutMs: 10_000,
   smsOutboxFile: null,
   testHooks: false,
   corsOrigins: [],
@@ -80,6 +106,34 @@ function publicUrlFrom(raw: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function databaseUrlFrom(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new SettingsError('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
+  return value;
+}
+
+function smsUrlFrom(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`TOLVA_SMS_URL must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError('TOLVA_SMS_URL must be an http or https URL');
+  return url.href;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'on' || raw === '1' || raw === 'true') return true;
+  if (raw === 'off' || raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
+}
+
 function timeZoneFrom(raw: string | undefined): string {
   const value = raw?.trim();
   if (!value) return defaults.timeZone;
@@ -100,15 +154,24 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // PORT=0 takes any free port; the service prints the one it got.
     port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
     dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    demo: onOff(env, 'TOLVA_DEMO', defaults.demo),
     publicUrl: publicUrlFrom(env.PUBLIC_URL),
     webDir: path.resolve(env.TOLVA_WEB_DIR?.trim() || defaults.webDir),
     demoPassword,
     maxFileBytes: positiveInt(env, 'TOLVA_MAX_FILE_BYTES', defaults.maxFileBytes),
     maxFiles: positiveInt(env, 'TOLVA_MAX_FILES', defaults.maxFiles, 1000),
+    maxFieldBytes: positiveInt(env, 'TOLVA_MAX_FIELD_BYTES', defaults.maxFieldBytes, 64 * MIB),
+    maxFormBytes: positiveInt(env, 'TOLVA_MAX_FORM_BYTES', defaults.maxFormBytes, 64 * MIB),
+    idleTimeoutMs: positiveInt(env, 'TOLVA_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 3_600_000),
+    requestTimeoutMs: positiveInt(env, 'TOLVA_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 24 * 3_600_000),
     timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
     codeTtlMs: defaults.codeTtlMs,
     codeResendMs: defaults.codeResendMs,
     codesPerHour: positiveInt(env, 'TOLVA_CODES_PER_HOUR', defaults.codesPerHour, 10_000),
+    smsUrl: smsUrlFrom(env.TOLVA_SMS_URL),
+    smsToken: env.TOLVA_SMS_TOKEN?.trim() || null,
+    smsTimeoutMs: positiveInt(env, 'TOLVA_SMS_TIMEOUT_MS', defaults.smsTimeoutMs, 120_000),
     smsOutboxFile: env.TOLVA_SMS_OUTBOX?.trim() ? path.resolve(env.TOLVA_SMS_OUTBOX.trim()) : null,
     testHooks: env.TOLVA_TEST_HOOKS === '1',
     corsOrigins: (env.TOLVA_CORS_ORIGINS ?? '')

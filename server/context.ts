@@ -1,6 +1,7 @@
+import type SQLite from 'better-sqlite3';
 import type { Settings } from './config';
 import type { Codes } from './codes';
-import type { Db } from './db';
+import type { Db, Engine } from './db';
 import type { FileStore } from './files';
 import type { SmsSender } from './sms';
 
@@ -9,6 +10,9 @@ export type Logger = { info(line: string): void; error(line: string): void };
 /** What every part of the service shares for the life of one app instance. */
 export type Context = {
   db: Db;
+  engine: Engine;
+  /** The raw SQLite handle behind `db`, for the read caches; null on PostgreSQL. */
+  sqlite: SQLite.Database | null;
   settings: Settings;
   codes: Codes;
   sms: SmsSender;

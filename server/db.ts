@@ -1,48 +1,148 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+export type Db = Kysely<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the data lives: SQLite in the data directory, or the PostgreSQL database that `databaseUrl` names. */
+export type DatabasePlace = { dataDir: string; databaseUrl: string | null };
+
+/**
+ * The open database: one query layer over either engine. `sqlite` is the raw
+ * handle on SQLite (the service's only connection), for what only it can do.
+ */
+export type Database = {
+  db: Db;
+  engine: Engine;
+  sqlite: SQLite.Database | null;
+  close(): Promise<void>;
+};
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+// Held while migrating, so that instances starting together apply each migration once.
+const MIGRATION_LOCK = 7_301_818;
 
-/** Opens (creating if needed) the database in dataDir and applies pending migrations in file-name order. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tolva.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** Opens (creating if needed) the database and applies pending migrations in file-name order. */
+export async function openDatabase(place: DatabasePlace): Promise<Database> {
+  return place.databaseUrl ? openPostgres(place.databaseUrl) : openSqlite(place.dataDir);
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
-  const pending = fs
-    .readdirSync(MIGRATIONS_DIR)
+/** The SQLite file in dataDir, migrated, as a raw handle: for tools that fill it directly. */
+export function openSqliteFile(dataDir: string): SQLite.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const raw = new SQLite(path.join(dataDir, 'tolva.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits at a power cut; FULL syncs every commit, so a confirmed upload stays.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrateSqlite(raw);
+  return raw;
+}
+
+function openSqlite(dataDir: string): Database {
+  const raw = openSqliteFile(dataDir);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+}
+
+function pendingMigrations(dir: string, applied: Set<string>): { name: string; sql: string }[] {
+  return fs
+    .readdirSync(dir)
     .filter((f) => f.endsWith('.sql') && !applied.has(f))
-    .sort();
-  for (const name of pending) {
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
+    .sort()
+    .map((name) => ({ name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }));
+}
+
+function migrateSqlite(db: SQLite.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  for (const m of pendingMigrations(MIGRATIONS_DIR, applied)) {
     db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now());
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(m.name, Date.now());
     })();
   }
 }
 
-export function getMeta(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+const INT8 = 20;
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // Times and counts are BIGINT: milliseconds and row counts stay well inside a double.
+    types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
+  });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+}
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    const { rows } = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
+    for (const m of pendingMigrations(path.join(MIGRATIONS_DIR, 'postgres'), new Set(rows.map((r) => r.name)))) {
+      await client.query(m.sql);
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [m.name, Date.now()]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** A second insert of a unique value, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Locks the selected rows until the transaction ends, on PostgreSQL; SQLite
+ * needs nothing, since its transactions already run one at a time.
+ */
+export function lockingRows<QB extends SelectQueryBuilder<Schema, keyof Schema, object>>(engine: Engine, query: QB): QB {
+  return engine === 'postgres' ? (query.forUpdate() as QB) : query;
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value ?? null;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute();
+}
+
+/** Takes a lock, on PostgreSQL, that every instance respects until the transaction ends. */
+export async function lockForTransaction(db: Db, engine: Engine, key: number): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${key})`.execute(db);
+}
+
+/** The names of every stored file that a row refers to. */
+export async function storedFileNames(db: Db): Promise<Set<string>> {
+  return new Set((await db.selectFrom('files').select('name').execute()).map((r) => r.name));
 }

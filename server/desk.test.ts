@@ -1,65 +1,5 @@
+import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
-
-const DESK_PASSWORD = 'counter-staff-secret';
-
-type Page = { status: number; location: string | null; cookies: string[]; body: string };
-
-/** A browser of the desk console: keeps its cookies and never follows redirects by itself. */
-class DeskBrowser {
-  private jar = new Map<string, string>();
-
-  constructor(private readonly h: Harness) {}
-
-  private remember(res: Response): string[] {
-    const set = res.headers.getSetCookie();
-    for (const line of set) {
-      const [pair] = line.split(';');
-      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
-      if (value === '' || /max-age=0/i.test(line)) this.jar.delete(name);
-      else this.jar.set(name, value);
-    }
-    return set;
-  }
-
-  get cookieHeader(): string {
-    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  async request(path: string, init: RequestInit = {}): Promise<Page> {
-    const res = await fetch(`${this.h.baseUrl}${path}`, {
-      ...init,
-      redirect: 'manual',
-      headers: { ...(init.headers as Record<string, string>), cookie: this.cookieHeader },
-    });
-    const cookies = this.remember(res);
-    return { status: res.status, location: res.headers.get('location'), cookies, body: await res.text() };
-  }
-
-  get(path: string) {
-    return this.request(path);
-  }
-
-  post(path: string, fields: Record<string, string>) {
-    return this.request(path, { method: 'POST', body: new URLSearchParams(fields) });
-  }
-
-  postMultipart(path: string, form: FormData) {
-    return this.request(path, { method: 'POST', body: form });
-  }
-
-  /** The form token of the page at `path`. */
-  async csrf(path = '/desk'): Promise<string> {
-    const page = await this.get(path);
-    const token = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1];
-    if (!token) throw new Error(`no form token on ${path} (HTTP ${page.status})`);
-    return token;
-  }
-
-  async signIn(name = 'desk', password = DESK_PASSWORD): Promise<Page> {
-    const csrf = await this.csrf('/desk/sign-in');
-    return this.post('/desk/sign-in', { csrf, name, password });
-  }
-}
 
 let h: Harness;
 
@@ -82,7 +22,7 @@ async function report(uid: string, overrides: Record<string, string> = {}): Prom
   return Number(res.json.data.id);
 }
 
-const statusOf = (id: number) => h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', id)[0].status;
+const statusOf = async (id: number) => (await h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', id))[0].status;
 const repliesOf = (id: number) => h.query('SELECT * FROM replies WHERE ticket_id = ?', id);
 /** Ticket ids in the order the list shows them. */
 const listed = (body: string) => [...body.matchAll(/class="subject" href="\/desk\/tickets\/(\d+)"/g)].map((m) => Number(m[1]));
@@ -126,6 +66,53 @@ describe('signing in', () => {
     expect((await desk.signIn()).status).toBe(303);
   });
 
+  it('checks at most five passwords per window, however many arrive at once', async () => {
+    const desk = new DeskBrowser(h);
+    const csrf = await desk.csrf('/desk/sign-in');
+    const guesses = Array.from({ length: 60 }, (_, i) => desk.post('/desk/sign-in', { csrf, name: 'desk', password: `guess ${i}` }));
+    const statuses = (await Promise.all(guesses)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+    expect((await desk.signIn()).status).toBe(429);
+  });
+
+  it('refuses a name longer than any account name before counting or checking it', async () => {
+    const desk = new DeskBrowser(h);
+    const res = await desk.signIn('d'.repeat(41), DESK_PASSWORD);
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('An account name has at most 40 characters.');
+    expect(await h.query('SELECT * FROM desk_sign_in_attempts')).toEqual([]);
+    // A whole form of that size is not read at all.
+    const huge = await desk.post('/desk/sign-in', { csrf: await desk.csrf('/desk/sign-in'), name: 'x'.repeat(1024 * 1024), password: 'p' });
+    expect(huge.status).toBe(400);
+    expect(huge.body).not.toContain('xxxxxxxxxx');
+  });
+
+  it('keeps a bounded record of attempts: fixed-size rows, the oldest window forgotten on the next write', async () => {
+    const small = await startHarness({}, { maxTrackedAttempts: 3 });
+    const desk = new DeskBrowser(small);
+    for (const name of ['a', 'bb', 'c'.repeat(40), 'dddd', 'eeeee']) await desk.signIn(name, 'wrong password');
+    const rows = () => small.query<{ key: string; attempts: number }>('SELECT key, attempts FROM desk_sign_in_attempts');
+    expect(await rows()).toHaveLength(3);
+    expect(new Set((await rows()).map((r) => r.key.length)).size).toBe(1);
+    small.clock.now += 15 * 60_000;
+    await desk.signIn('f', 'wrong password');
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('keeps a name under attack counted while made-up names flood the record', async () => {
+    const small = await startHarness({}, { maxTrackedAttempts: 3 });
+    const desk = new DeskBrowser(small);
+    for (let i = 0; i < 5; i++) await desk.signIn('desk', `guess ${i}`);
+    for (let i = 0; i < 6; i++) await desk.signIn(`made-up-${i}`, 'wrong password');
+    expect((await desk.signIn()).status).toBe(429);
+  });
+
+  it('never logs the typed name, which may hold a password typed into the wrong field', async () => {
+    await new DeskBrowser(h).signIn('my-secret-pass', 'x');
+    expect(h.logLines.filter((l) => l.startsWith('desk:'))).toEqual(['desk: sign-in refused']);
+  });
+
   it('sets a session cookie scripts cannot read and other sites cannot send', async () => {
     const res = await new DeskBrowser(h).signIn();
     expect(res).toMatchObject({ status: 303, location: '/desk' });
@@ -158,7 +145,7 @@ describe('the desk password', () => {
     const lines = printed();
     expect(lines).toHaveLength(1);
     const password = /password (\S+)/.exec(lines[0])![1];
-    const [{ password_hash }] = first.query<{ password_hash: string }>("SELECT password_hash FROM desk_accounts WHERE name = 'desk'");
+    const [{ password_hash }] = await first.query<{ password_hash: string }>("SELECT password_hash FROM desk_accounts WHERE name = 'desk'");
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain(password);
 
@@ -199,8 +186,8 @@ describe('without a session', () => {
     expect((await desk.post(`/desk/tickets/${id}/state`, { state: '2' })).status).toBe(401);
     const form = answerForm({ msg: 'Not from the desk' }, [{ content: jpeg, name: 'x.jpg' }]);
     expect((await desk.postMultipart(`/desk/tickets/${id}/reply`, form)).status).toBe(401);
-    expect(statusOf(id)).toBe('1');
-    expect(repliesOf(id)).toEqual([]);
+    expect(await statusOf(id)).toBe('1');
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 });
@@ -215,7 +202,7 @@ describe('form tokens', () => {
     const desk = await signedIn();
     const res = await desk.post(`/desk/tickets/${id}/state`, { ...token, state: '3' });
     expect(res.status).toBe(403);
-    expect(statusOf(id)).toBe('1');
+    expect(await statusOf(id)).toBe('1');
   });
 
   it('an answer without the token stores neither the reply nor its files', async () => {
@@ -224,7 +211,7 @@ describe('form tokens', () => {
     const desk = await signedIn();
     const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ msg: 'Hello' }, [{ content: jpeg, name: 'a.jpg' }]));
     expect(res.status).toBe(403);
-    expect(repliesOf(id)).toEqual([]);
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 
@@ -279,6 +266,18 @@ describe('the ticket list', () => {
     expect(list).not.toContain('771112223');
     // Not the account's own number either.
     expect(list + page).not.toContain(user.phone);
+  });
+
+  it('marks the reports of an account whose number is not verified, in the list and on the ticket', async () => {
+    const unverified = await report((await newUser(h, { verified: false })).id, { subject: 'from an unverified number' });
+    const verified = await report((await newUser(h)).id, { subject: 'from a verified number' });
+    const desk = await signedIn();
+    const items = (await desk.get('/desk')).body.split('<li>').slice(1);
+    const item = (subject: string) => items.find((i) => i.includes(subject))!;
+    expect(item('from an unverified number')).toContain('number not verified');
+    expect(item('from a verified number')).not.toContain('number not verified');
+    expect((await desk.get(`/desk/tickets/${unverified}`)).body).toContain('number not verified');
+    expect((await desk.get(`/desk/tickets/${verified}`)).body).not.toContain('number not verified');
   });
 
   it("falls back to the account's number when a report left the contact field empty", async () => {
@@ -340,7 +339,7 @@ describe('answering a ticket', () => {
     const res = await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ csrf, msg: '  \n ' }, [{ content: jpeg, name: 'a.jpg' }]));
     expect(res.status).toBe(400);
     expect(res.body).toContain('Write a message before sending the answer.');
-    expect(repliesOf(id)).toEqual([]);
+    expect(await repliesOf(id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });
 
@@ -352,7 +351,7 @@ describe('answering a ticket', () => {
     const user = await newUser(h);
     const id = await report(user.id);
     const desk = await signedIn();
-    if (state === '1') h.write("UPDATE tickets SET status = '2' WHERE id = ?", id);
+    if (state === '1') await h.write("UPDATE tickets SET status = '2' WHERE id = ?", id);
     const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state });
     expect(res.location).toBe(`/desk/tickets/${id}?notice=state`);
     const [ticket] = (await h.post('/get-ticket', { id: user.id })).json.data;
@@ -366,7 +365,7 @@ describe('answering a ticket', () => {
     const desk = await signedIn();
     const res = await desk.post(`/desk/tickets/${id}/state`, { csrf: await desk.csrf(), state: '0' });
     expect(res.status).toBe(400);
-    expect(statusOf(id)).toBe('1');
+    expect(await statusOf(id)).toBe('1');
   });
 
   it('logs who did what to which ticket, never what was written', async () => {
@@ -380,3 +379,30 @@ describe('answering a ticket', () => {
     expect(h.logLines.join('\n')).not.toMatch(/private words|counter-staff-secret/);
   });
 });
+
+describe('Sinhala and Tamil on the service\'s own pages', () => {
+  const fontUrls = (css: string) => [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]);
+
+  it.each([
+    ['the desk console', '/desk/desk.css'],
+    ['the terms page', '/app/terms-and-conditions.html'],
+    ['the privacy page', '/app/privacy-policy.html'],
+  ])('%s brings the app\'s Sinhala and Tamil faces, by unicode-range, from this origin', async (_, url) => {
+    const res = await h.get(url);
+    const css = res.body.toString();
+    expect(css).toMatch(/unicode-range: U\+0D80-0DFF/);
+    expect(css).toMatch(/unicode-range: U\+0B80-0BFF/);
+    const urls = fontUrls(css);
+    expect(urls).toHaveLength(4);
+    for (const font of urls) {
+      const file = await h.get(font);
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toBe('font/woff2');
+      expect(file.body.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+    // The pages' own policies let those faces load.
+    const page = url.endsWith('.css') ? await h.get('/desk/sign-in') : res;
+    expect(page.headers['content-security-policy']).toMatch(/font-src 'self'/);
+  });
+});
+

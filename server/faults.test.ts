@@ -96,7 +96,7 @@ describe('fault switch', () => {
             return fetch(`${h.baseUrl}/api/add-ticket`, { method: 'POST', body: form });
           })(),
         );
-        expect(h.query('SELECT count(*) AS n FROM tickets WHERE user_id = ?', Number(user.id))).toEqual([{ n: 0 }]);
+        expect(await h.query('SELECT count(*) AS n FROM tickets WHERE user_id = ?', Number(user.id))).toEqual([{ n: 0 }]);
         expect((await h.upload('/add-ticket', ticketFields(user.id))).json.status).toBe('1');
       },
     );

@@ -47,17 +47,66 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** Uploaded files under <dataDir>/files, named at random; the client's file name is never used. */
-export class FileStore {
+/**
+ * Where uploads are kept. Every instance of the service reaches the same
+ * store; an object store could stand in for the folder behind this interface.
+ */
+export interface FileStore {
+  /** Writes a stream to this instance's incoming folder; throws FileTooLarge (and keeps nothing) past maxBytes. */
+  receive(stream: Readable & { truncated?: boolean }, maxBytes: number): Promise<IncomingFile>;
+  /** Drops incoming files that were not kept. */
+  discard(files: IncomingFile[]): void;
+  /**
+   * Moves incoming files into the store and runs `write` (one database
+   * transaction) with them. If `write` throws, the files are removed again,
+   * so a failed request leaves neither rows nor files behind. A crash between
+   * the move and the commit leaves files without a row: `sweep` removes them
+   * at a later start.
+   */
+  keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T>;
+  /** Writes a buffer straight into the store (seed data). */
+  put(content: Buffer): Promise<StoredFile>;
+  /** The stored file's content, or null when there is none. */
+  open(name: string): Promise<Readable | null>;
+  remove(names: string[]): Promise<void>;
+  /**
+   * Removes stored files that no row names and that are older than any request
+   * may take: what a crash left between moving a file in and committing its row.
+   */
+  sweep(known: Set<string>): Promise<string[]>;
+  /** Removes every stored file (test reset). */
+  clear(): Promise<void>;
+}
+
+const DAY = 24 * 60 * 60_000;
+const SWEEP_GRACE_MS = 60 * 60_000;
+
+/**
+ * Uploaded files under <dataDir>/files, named at random; the client's file
+ * name is never used. Each instance receives into a folder of its own under
+ * files/.incoming. With `shared` (instances on one PostgreSQL database share
+ * the folder) what others may still be using is spared: their incoming
+ * folders for a day, files without a row for an hour. Alone (SQLite), the
+ * service owns the folder and clears both at start.
+ */
+export class FolderFileStore implements FileStore {
   readonly dir: string;
   private readonly incomingDir: string;
 
-  constructor(dataDir: string) {
+  private readonly graceMs: number;
+
+  constructor(dataDir: string, options: { shared?: boolean } = {}) {
+    this.graceMs = options.shared ? SWEEP_GRACE_MS : 0;
+    const incomingGraceMs = options.shared ? DAY : 0;
     this.dir = path.join(dataDir, 'files');
-    this.incomingDir = path.join(this.dir, '.incoming');
-    // Whatever is left in the incoming folder belonged to a request that never finished.
-    fs.rmSync(this.incomingDir, { recursive: true, force: true });
+    const incomingRoot = path.join(this.dir, '.incoming');
+    this.incomingDir = path.join(incomingRoot, randomBytes(8).toString('hex'));
     fs.mkdirSync(this.incomingDir, { recursive: true });
+    // What is left in an old incoming folder belonged to a request that never finished.
+    for (const entry of fs.readdirSync(incomingRoot, { withFileTypes: true })) {
+      const p = path.join(incomingRoot, entry.name);
+      if (p !== this.incomingDir && Date.now() - fs.statSync(p).mtimeMs >= incomingGraceMs) fs.rmSync(p, { recursive: true, force: true });
+    }
   }
 
   pathOf(name: string): string {
@@ -65,7 +114,6 @@ export class FileStore {
     return path.join(this.dir, name);
   }
 
-  /** Writes a stream to the incoming folder; throws FileTooLarge (and keeps nothing) past maxBytes. */
   async receive(stream: Readable & { truncated?: boolean }, maxBytes: number): Promise<IncomingFile> {
     const tempPath = path.join(this.incomingDir, randomBytes(16).toString('hex'));
     let size = 0;
@@ -81,6 +129,8 @@ export class FileStore {
     try {
       await pipeline(stream, measure, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
       if (stream.truncated) throw new FileTooLarge();
+      // On disk before anything is confirmed: an answer of "1" must outlive a power cut.
+      await syncFile(tempPath);
     } catch (err) {
       fs.rmSync(tempPath, { force: true });
       throw err;
@@ -89,11 +139,10 @@ export class FileStore {
     return { tempPath, contentType: kind.type, extension: kind.ext, size };
   }
 
-  /** Writes a buffer straight into the store (seed data). */
-  put(content: Buffer): StoredFile {
+  async put(content: Buffer): Promise<StoredFile> {
     const kind = sniff(content.subarray(0, 16));
     const name = randomBytes(16).toString('hex') + kind.ext;
-    fs.writeFileSync(path.join(this.dir, name), content, { flag: 'wx', mode: 0o600 });
+    await fs.promises.writeFile(path.join(this.dir, name), content, { flag: 'wx', mode: 0o600 });
     return { name, contentType: kind.type, size: content.length };
   }
 
@@ -101,33 +150,70 @@ export class FileStore {
     for (const f of files) fs.rmSync(f.tempPath, { force: true });
   }
 
-  remove(names: string[]): void {
-    for (const name of names) if (isStoredName(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  async open(name: string): Promise<Readable | null> {
+    if (!isStoredName(name)) return null;
+    const stream = fs.createReadStream(path.join(this.dir, name));
+    try {
+      await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject));
+      return stream;
+    } catch {
+      return null;
+    }
   }
 
-  /**
-   * Moves incoming files into the store and runs `write` (one database
-   * transaction) with them. If `write` throws, the files are removed again,
-   * so a failed request leaves neither rows nor files behind.
-   */
-  keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => T): T {
+  async remove(names: string[]): Promise<void> {
+    for (const name of names) if (isStoredName(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T> {
     const stored: StoredFile[] = [];
     try {
       for (const f of files) {
         const name = randomBytes(16).toString('hex') + f.extension;
-        fs.renameSync(f.tempPath, path.join(this.dir, name));
+        await fs.promises.rename(f.tempPath, path.join(this.dir, name));
         stored.push({ name, contentType: f.contentType, size: f.size });
       }
+      // The folder's new entries are on disk before the rows that name them commit.
+      if (stored.length > 0) syncFolder(this.dir);
       return write(stored);
     } catch (err) {
-      this.remove(stored.map((s) => s.name));
+      await this.remove(stored.map((s) => s.name));
       this.discard(files);
       throw err;
     }
   }
 
-  /** Removes every stored file (test reset). */
-  clear(): void {
-    for (const name of fs.readdirSync(this.dir)) if (isStoredName(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  async sweep(known: Set<string>): Promise<string[]> {
+    const now = Date.now();
+    const orphans = fs.readdirSync(this.dir).filter((name) => {
+      if (!isStoredName(name) || known.has(name)) return false;
+      // Another instance may be between moving this file in and committing its row.
+      const stat = fs.statSync(path.join(this.dir, name), { throwIfNoEntry: false });
+      return !!stat && now - stat.mtimeMs >= this.graceMs;
+    });
+    await this.remove(orphans);
+    return orphans;
+  }
+
+  async clear(): Promise<void> {
+    await this.remove(fs.readdirSync(this.dir).filter(isStoredName));
+  }
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function syncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }

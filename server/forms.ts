@@ -16,6 +16,48 @@ export function refused(message: string): Envelope {
   return { status: '0', message };
 }
 
+export type FormLimits = { maxFields: number; maxFieldBytes: number };
+
+/** At most this many fields in one form, plain or multipart. */
+export const MAX_FIELDS = 64;
+
+/**
+ * Parses an application/x-www-form-urlencoded body strictly: a broken
+ * percent-escape, a field sent twice, too many fields or a field over the
+ * size limit is a BadRequest, never a value kept as it came.
+ */
+export function parseForm(body: string, limits: FormLimits): Fields {
+  const fields: Fields = Object.create(null);
+  let count = 0;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    if (++count > limits.maxFields) throw new BadRequest('too many form fields');
+    const eq = pair.indexOf('=');
+    const name = decodeFormText(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : decodeFormText(pair.slice(eq + 1));
+    if (name === '__proto__') throw new BadRequest('field name not allowed');
+    if (Object.hasOwn(fields, name)) throw new BadRequest(`field "${name.slice(0, 40)}" must be sent once`);
+    checkFieldSize(name, value, limits.maxFieldBytes);
+    fields[name] = value;
+  }
+  return fields;
+}
+
+function decodeFormText(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new BadRequest('the form has a broken percent-escape');
+  }
+}
+
+export function checkFieldSize(name: string, value: string, maxBytes: number): void {
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit, so short values need no count.
+  if (value.length * 3 > maxBytes && Buffer.byteLength(value) > maxBytes) {
+    throw new BadRequest(`field "${name.slice(0, 40)}" is longer than ${maxBytes} bytes`);
+  }
+}
+
 /** Turns a parsed form body into text fields; a field sent twice or as a non-text value is malformed. */
 export function formFields(body: unknown): Fields {
   if (body === undefined || body === null || body === '') return {};

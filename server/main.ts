@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { DEMO_PHONE, settingsFromEnv, SettingsError, type Settings } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, settingsFromEnv, SettingsError, type Settings } from './config';
 import { hasWebBuild } from './routes/web';
 
 function lanAddresses(): string[] {
@@ -10,6 +10,18 @@ function lanAddresses(): string[] {
     .flat()
     .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
     .map((a) => a.address);
+}
+
+function databaseHost(url: string): string {
+  const u = new URL(url);
+  return `${u.host}${u.pathname}`;
+}
+
+/** The banner's demo account: the password only when it is the documented default, never one an operator chose. */
+export function demoAccountLine(password: string): string {
+  return password === DEFAULT_DEMO_PASSWORD
+    ? `phone ${DEMO_PHONE}, password ${password}`
+    : `phone ${DEMO_PHONE}, password from TOLVA_DEMO_PASSWORD`;
 }
 
 /** Starts the service with these settings and prints where it runs and the demo account. */
@@ -36,7 +48,10 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
   console.log(`  API       ${url}/api`);
   if (wildcard) for (const ip of lanAddresses()) console.log(`  on LAN    http://${ip}:${port}`);
   console.log(`  data      ${relative(settings.dataDir)}/`);
-  console.log(`  demo      phone ${DEMO_PHONE}, password ${settings.demoPassword}`);
+  // Only where the database is: a URL may hold a password.
+  if (settings.databaseUrl) console.log(`  database  PostgreSQL at ${databaseHost(settings.databaseUrl)}`);
+  if (settings.demo) console.log(`  demo      ${demoAccountLine(settings.demoPassword)}`);
+  console.log(`  SMS       ${settings.smsUrl ? `gateway at ${new URL(settings.smsUrl).host}` : 'printed here (set TOLVA_SMS_URL for a gateway)'}`);
   if (settings.smsOutboxFile) console.log(`  SMS copy  ${settings.smsOutboxFile}`);
   console.log('');
   return { app, url };

@@ -1,19 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import { FileStore, FileTooLarge, type IncomingFile } from './files';
-import { BadRequest, formFields, type Fields } from './forms';
+import { BadRequest, formFields, MAX_FIELDS, type Fields } from './forms';
 
-export type UploadLimits = { maxFileBytes: number; maxFiles: number };
+export type UploadLimits = { maxFileBytes: number; maxFiles: number; maxFieldBytes: number };
+
+export function uploadLimits(settings: UploadLimits): UploadLimits {
+  return { maxFileBytes: settings.maxFileBytes, maxFiles: settings.maxFiles, maxFieldBytes: settings.maxFieldBytes };
+}
 
 export type Upload = { fields: Fields; files: { field: string; file: IncomingFile }[] };
-
-const MAX_FIELDS = 64;
-const MAX_FIELD_BYTES = 100_000;
 
 /**
  * Reads a multipart form, writing its files to the store's incoming folder.
  * Only file parts named in `fileFields` are accepted. On any failure nothing
- * stays on disk and a BadRequest is thrown. A plain form is accepted too, as an
- * upload without files.
+ * stays on disk and a BadRequest is thrown. A file part without content (an
+ * empty file, or a form's file field left empty) is dropped. A plain form is
+ * accepted too, as an upload without files.
  */
 export async function readUpload(
   request: FastifyRequest,
@@ -30,7 +32,7 @@ export async function readUpload(
         fileSize: limits.maxFileBytes,
         files: limits.maxFiles,
         fields: MAX_FIELDS,
-        fieldSize: MAX_FIELD_BYTES,
+        fieldSize: limits.maxFieldBytes,
         parts: limits.maxFiles + MAX_FIELDS,
       },
     });
@@ -41,9 +43,10 @@ export async function readUpload(
           throw new BadRequest(`unexpected file field "${part.fieldname}"`);
         }
         const file = await store.receive(part.file, limits.maxFileBytes);
-        files.push({ field: part.fieldname, file });
+        if (file.size === 0) store.discard([file]);
+        else files.push({ field: part.fieldname, file });
       } else {
-        if (part.valueTruncated) throw new BadRequest(`field "${part.fieldname}" is longer than ${MAX_FIELD_BYTES} bytes`);
+        if (part.valueTruncated) throw new BadRequest(`field "${part.fieldname}" is longer than ${limits.maxFieldBytes} bytes`);
         if (Object.hasOwn(fields, part.fieldname)) throw new BadRequest(`field "${part.fieldname}" must be sent once`);
         fields[part.fieldname] = String(part.value);
       }

@@ -30,7 +30,7 @@ describe('kept answers', () => {
     const user = await newUser(h);
     await h.upload('/add-ticket', ticketFields(user.id));
     expect((await h.post('/get-ticket', { id: user.id })).json.data[0].status).toBe('1');
-    h.write("UPDATE tickets SET status = '2' WHERE user_id = ?", Number(user.id));
+    await h.write("UPDATE tickets SET status = '2' WHERE user_id = ?", Number(user.id));
     expect((await h.post('/get-ticket', { id: user.id })).json.data[0].status).toBe('2');
   });
 
@@ -45,13 +45,17 @@ describe('kept answers', () => {
   it('refuse a user closed since their list was last sent', async () => {
     const user = await newUser(h);
     await subjects(user.id);
-    h.write("UPDATE users SET status = '0' WHERE id = ?", Number(user.id));
+    await h.write("UPDATE users SET status = '0' WHERE id = ?", Number(user.id));
     expect((await h.post('/get-ticket', { id: user.id })).json.status).toBe('0');
   });
 
-  it('show a page the desk has just published', async () => {
+  it('show a page or hotline the desk has just published', async () => {
     expect(await homePage()).toContain('Welcome to Tolva');
-    h.write("UPDATE pages SET en = '<p>Roads closed today.</p>' WHERE name = 'home'");
+    await h.write("UPDATE pages SET en = '<p>Roads closed today.</p>' WHERE name = 'home'");
     expect(await homePage()).toBe('<p>Roads closed today.</p>');
+    await h.write("UPDATE hotlines SET phone = '118' WHERE phone = '119'");
+    const phones = (await h.post('/pagedata')).json.hotline.map((x: { phone: string }) => x.phone);
+    expect(phones).toContain('118');
+    expect(phones).not.toContain('119');
   });
 });

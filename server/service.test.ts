@@ -94,6 +94,18 @@ describe('the demo citizen', () => {
   });
 });
 
+describe('without the demo', () => {
+  it('seeds the published content but no citizen, ticket or file', async () => {
+    const h = await startHarness({ demo: false });
+    expect((await h.post('/get-types')).json.data).toHaveLength(5);
+    expect((await h.post('/pagedata')).json.hotline.length).toBeGreaterThan(0);
+    expect(await h.query('SELECT count(*) AS n FROM users')).toEqual([{ n: 0 }]);
+    expect(await h.query('SELECT count(*) AS n FROM tickets')).toEqual([{ n: 0 }]);
+    expect(fs.readdirSync(path.join(h.dataDir, 'files')).filter((f) => !f.startsWith('.'))).toEqual([]);
+    expect((await h.post('/login', { phone: DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).json.status).toBe('0');
+  });
+});
+
 describe('data directory', () => {
   it('keeps accounts across restarts and seeds only once', async () => {
     const h = await startHarness();
@@ -102,7 +114,7 @@ describe('data directory', () => {
     const again = await startHarness({ dataDir: h.dataDir });
     expect((await again.post('/login', { phone: user.phone, password: PASSWORD })).json.status).toBe('1');
     expect((await again.post('/get-types')).json.data).toHaveLength(5);
-    expect(again.query('SELECT count(*) AS n FROM users WHERE phone = ?', DEMO_PHONE)).toEqual([{ n: 1 }]);
+    expect(await again.query('SELECT count(*) AS n FROM users WHERE phone = ?', DEMO_PHONE)).toEqual([{ n: 1 }]);
   });
 
   it('the reset test hook exists only when enabled, and empties the data back to the seed', async () => {
@@ -182,8 +194,16 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       maxFileBytes: 10 * 1024 * 1024,
       maxFiles: 10,
+      maxFieldBytes: 100_000,
+      // Silence is cut after 30 s; a whole request may take 15 minutes, time for 10 MiB at 64 kB/s and more.
+      idleTimeoutMs: 30_000,
+      requestTimeoutMs: 15 * 60_000,
       smsOutboxFile: null,
       testHooks: false,
+      databaseUrl: null,
+      demo: true,
+      smsUrl: null,
+      smsToken: null,
     });
   });
 
@@ -195,17 +215,47 @@ describe('settings', () => {
       PUBLIC_URL: 'https://tolva.example.lk/',
       TOLVA_MAX_FILE_BYTES: '2048',
       TOLVA_MAX_FILES: '3',
+      DATABASE_URL: 'postgres://tolva:secret@db.internal:5432/tolva',
+      TOLVA_DEMO: 'off',
+      TOLVA_SMS_URL: 'https://sms.example.lk/send',
+      TOLVA_SMS_TOKEN: ' gateway-token ',
+      TOLVA_MAX_FIELD_BYTES: '500',
+      TOLVA_MAX_FORM_BYTES: '4096',
+      TOLVA_IDLE_TIMEOUT_MS: '10000',
+      TOLVA_REQUEST_TIMEOUT_MS: '60000',
     });
-    expect(s).toMatchObject({ ...defaults, host: '0.0.0.0', port: 9000, dataDir: '/tmp/x', publicUrl: 'https://tolva.example.lk', maxFileBytes: 2048, maxFiles: 3, webDir: s.webDir });
+    expect(s).toMatchObject({
+      ...defaults,
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/tmp/x',
+      publicUrl: 'https://tolva.example.lk',
+      maxFileBytes: 2048,
+      maxFiles: 3,
+      maxFieldBytes: 500,
+      maxFormBytes: 4096,
+      idleTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      webDir: s.webDir,
+      databaseUrl: 'postgres://tolva:secret@db.internal:5432/tolva',
+      demo: false,
+      smsUrl: 'https://sms.example.lk/send',
+      smsToken: 'gateway-token',
+    });
   });
 
   it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TOLVA_MAX_FILES', '0'],
+    ['TOLVA_IDLE_TIMEOUT_MS', '30s'],
     ['PUBLIC_URL', 'tolva.example.lk'],
     ['TOLVA_DEMO_PASSWORD', 'short'],
     ['TOLVA_TIME_ZONE', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://db/tolva'],
+    ['TOLVA_DEMO', 'maybe'],
+    ['TOLVA_SMS_URL', 'ftp://sms.example.lk'],
+    ['TOLVA_SMS_TIMEOUT_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

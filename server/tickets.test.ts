@@ -74,7 +74,15 @@ describe('reporting an incident', () => {
   });
 
   it.each([
-    ['an unverified user', async () => (await newUser(h, { verified: false })).id, {}],
+    [
+      'a closed account',
+      async () => {
+        const { id } = await newUser(h);
+        await h.write("UPDATE users SET status = '0' WHERE id = ?", id);
+        return id;
+      },
+      {},
+    ],
     ['an unknown type', async () => (await newUser(h)).id, { type: '999' }],
     ['a district that is not on the list', async () => (await newUser(h)).id, { location: 'Colombo' }],
     ['an empty subject', async () => (await newUser(h)).id, { subject: '   ' }],
@@ -82,8 +90,18 @@ describe('reporting an incident', () => {
   ])('refuses %s with status "0" and stores nothing', async (_, uid, change) => {
     const res = await h.upload('/add-ticket', ticketFields(await uid(), change), [photo(1)]);
     expect(res).toMatchObject({ statusCode: 200, json: { status: '0' } });
-    expect(h.query('SELECT id FROM tickets WHERE subject = ?', 'Pothole on Peradeniya Road')).toEqual([]);
+    expect(await h.query('SELECT id FROM tickets WHERE subject = ?', 'Pothole on Peradeniya Road')).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
+  });
+
+  it('takes a report and a reply from an account whose number is not verified yet', async () => {
+    // The app lets such an account in at launch; refusing would lose what the citizen wrote.
+    const user = await newUser(h, { verified: false });
+    const report = await h.upload('/add-ticket', ticketFields(user.id), [photo(1)]);
+    expect(report.json.status).toBe('1');
+    const reply = await h.upload('/add-reply', { uid: user.id, tid: String(report.json.data.id), msg: 'More detail' });
+    expect(reply.json.status).toBe('1');
+    expect((await conversation(report.json.data.id)).map(([entry]) => entry.msg)).toEqual(['A deep pothole near the bridge.', 'More detail']);
   });
 
   it.each([
@@ -180,7 +198,7 @@ describe('replies', () => {
     const user = await newUser(h);
     const { id } = (await h.upload('/add-ticket', ticketFields(user.id))).json.data;
     h.clock.now += 1000;
-    h.write("INSERT INTO replies (ticket_id, type, msg, created_at) VALUES (?, '2', 'We are on it.', ?)", id, h.clock.now);
+    await h.write("INSERT INTO replies (ticket_id, type, msg, created_at) VALUES (?, '2', 'We are on it.', ?)", id, h.clock.now);
     h.clock.now += 1000;
     const res = await h.upload('/add-reply', { uid: user.id, tid: String(id), msg: 'Thanks!' }, [photo(5)]);
     expect(res.json.status).toBe('1');

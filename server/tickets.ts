@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts';
 import type { Context, Urls } from './context';
+import type { Db } from './db';
 import { isDistrict } from './districts';
 import type { IncomingFile, StoredFile } from './files';
 import { BadRequest, idField, isId, ok, refused, required, type Envelope, type Fields } from './forms';
@@ -24,38 +25,6 @@ type TicketRow = {
   created_at: number;
 };
 
-const TICKET_COLUMNS = [
-  'id', 'user_id', 'type_id', 'category', 'scategory', 'tcategory', 'email', 'phone', 'location', 'subject', 'msg',
-  'anon', 'previous_case_id', 'status', 'created_at',
-] as const satisfies readonly (keyof TicketRow)[];
-
-/** A ticket row as SQLite hands it over raw, in the order of TICKET_COLUMNS. */
-type TicketCells = [
-  id: number, user_id: number, type_id: number, category: string, scategory: string, tcategory: string, email: string,
-  phone: string | null, location: string, subject: string, msg: string, anon: 0 | 1, previous_case_id: number | null,
-  status: string, created_at: number,
-];
-
-function rowOf(c: TicketCells): TicketRow {
-  return {
-    id: c[0],
-    user_id: c[1],
-    type_id: c[2],
-    category: c[3],
-    scategory: c[4],
-    tcategory: c[5],
-    email: c[6],
-    phone: c[7],
-    location: c[8],
-    subject: c[9],
-    msg: c[10],
-    anon: c[11],
-    previous_case_id: c[12],
-    status: c[13],
-    created_at: c[14],
-  };
-}
-
 type ReplyRow = { id: number; type: string; msg: string | null; created_at: number };
 
 type TypeRow = { id: number; ename: string; sname: string; tname: string };
@@ -75,14 +44,18 @@ function previousCaseId(fields: Fields): number | null {
 }
 
 export class Tickets {
-  /** Users' ticket lists as last sent; the home screen asks for the list each time it opens. */
-  private readonly lists: ReadCache<Envelope>;
+  /**
+   * Users' ticket lists as last sent; the home screen asks for the list each
+   * time it opens. Kept only on SQLite, where this process sees every write:
+   * on PostgreSQL other instances write too, and every read goes to the database.
+   */
+  private readonly lists: ReadCache<Envelope> | null;
 
   constructor(
     private readonly ctx: Context,
     private readonly accounts: Accounts,
   ) {
-    this.lists = new ReadCache(ctx.db, 16);
+    this.lists = ReadCache.forEngine(ctx, 16);
   }
 
   private ticketRecord(row: TicketRow): Record<string, unknown> {
@@ -105,20 +78,30 @@ export class Tickets {
     };
   }
 
-  private byId(id: number): TicketRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+  private byId(id: number, db: Db = this.ctx.db): Promise<TicketRow | undefined> {
+    return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  private insertFiles(stored: StoredFile[], owner: { ticket_id?: number; reply_id?: number }): void {
-    const insert = this.ctx.db.prepare(
-      'INSERT INTO files (name, content_type, size, ticket_id, reply_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    stored.forEach((f, i) =>
-      insert.run(f.name, f.contentType, f.size, owner.ticket_id ?? null, owner.reply_id ?? null, i, this.ctx.now()),
-    );
+  private async insertFiles(db: Db, stored: StoredFile[], owner: { ticket_id?: number; reply_id?: number }): Promise<void> {
+    if (stored.length === 0) return;
+    const now = this.ctx.now();
+    await db
+      .insertInto('files')
+      .values(
+        stored.map((f, i) => ({
+          name: f.name,
+          content_type: f.contentType,
+          size: f.size,
+          ticket_id: owner.ticket_id ?? null,
+          reply_id: owner.reply_id ?? null,
+          position: i,
+          created_at: now,
+        })),
+      )
+      .execute();
   }
 
-  addTicket(fields: Fields, files: IncomingFile[]): Envelope {
+  async addTicket(fields: Fields, files: IncomingFile[]): Promise<Envelope> {
     const userId = idField(fields, 'id');
     const typeId = idField(fields, 'type');
     const anon = required(fields, 'anon').trim();
@@ -130,87 +113,85 @@ export class Tickets {
     const subject = required(fields, 'subject');
     const msg = required(fields, 'msg');
 
-    const user = this.accounts.active(userId);
+    const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
-    const type = this.ctx.db.prepare('SELECT id, ename, sname, tname FROM ticket_types WHERE id = ?').get(typeId) as
-      | TypeRow
-      | undefined;
+    const type: TypeRow | undefined = await this.ctx.db
+      .selectFrom('ticket_types')
+      .select(['id', 'ename', 'sname', 'tname'])
+      .where('id', '=', typeId)
+      .executeTakeFirst();
     if (!type) return refused('unknown request type');
     if (!email.trim()) return refused('an e-mail address is required');
     if (!isDistrict(location)) return refused('choose the district where it happened');
     if (!subject.trim()) return refused('a subject is required');
     if (!msg.trim()) return refused('a message is required');
-    if (previous !== null && this.byId(previous)?.user_id !== user.id) return refused('no such earlier incident');
+    if (previous !== null && (await this.byId(previous))?.user_id !== user.id) return refused('no such earlier incident');
 
     const { db } = this.ctx;
-    const id = this.ctx.files.keep(files, (stored) =>
-      db.transaction(() => {
-        const ticketId = Number(
-          db
-            .prepare(
-              `INSERT INTO tickets (user_id, type_id, category, scategory, tcategory, email, phone, location, subject, msg,
-                                    anon, previous_case_id, status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              type.id,
-              type.ename,
-              type.sname,
-              type.tname,
-              email,
-              anon === '1' || phone === '' ? null : phone,
-              location,
-              subject,
-              msg,
-              Number(anon),
-              previous,
-              PENDING,
-              this.ctx.now(),
-            ).lastInsertRowid,
-        );
-        this.insertFiles(stored, { ticket_id: ticketId });
+    const id = await this.ctx.files.keep(files, (stored) =>
+      db.transaction().execute(async (trx) => {
+        const { id: ticketId } = await trx
+          .insertInto('tickets')
+          .values({
+            user_id: user.id,
+            type_id: type.id,
+            category: type.ename,
+            scategory: type.sname,
+            tcategory: type.tname,
+            email,
+            phone: anon === '1' || phone === '' ? null : phone,
+            location,
+            subject,
+            msg,
+            anon: anon === '1' ? 1 : 0,
+            previous_case_id: previous,
+            status: PENDING,
+            created_at: this.ctx.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await this.insertFiles(trx, stored, { ticket_id: ticketId });
         return ticketId;
-      })(),
+      }),
     );
-    return ok({ data: this.ticketRecord(this.byId(id)!) });
+    return ok({ data: this.ticketRecord((await this.byId(id))!) });
   }
 
-  list(userId: number): Envelope {
-    const user = this.accounts.active(userId);
+  async list(userId: number): Promise<Envelope> {
+    const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
-    return this.lists.get(String(user.id), () => {
-      // A user's list can run to thousands of rows: rows as plain arrays cost
-      // SQLite's binding a third less than rows as objects with named columns.
-      const rows = this.ctx.db
-        .prepare(`SELECT ${TICKET_COLUMNS.join(', ')} FROM tickets WHERE user_id = ? ORDER BY created_at DESC, id DESC`)
-        .raw()
-        .all(user.id) as TicketCells[];
-      return ok({ data: rows.map((cells) => this.ticketRecord(rowOf(cells))) });
-    });
+    const read = async () => {
+      const rows = await this.ctx.db
+        .selectFrom('tickets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return ok({ data: rows.map((row) => this.ticketRecord(row)) });
+    };
+    return this.lists ? this.lists.get(String(user.id), read) : read();
   }
 
-  addReply(fields: Fields, files: IncomingFile[]): Envelope {
+  async addReply(fields: Fields, files: IncomingFile[]): Promise<Envelope> {
     const userId = idField(fields, 'uid');
     const ticketId = idField(fields, 'tid');
     const msg = required(fields, 'msg');
-    const user = this.accounts.active(userId);
+    const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
-    if (user.status !== '2') return refused('verify your phone number first');
-    const ticket = this.byId(ticketId);
+    const ticket = await this.byId(ticketId);
     if (!ticket || ticket.user_id !== user.id) return refused('no such incident');
     if (!msg.trim()) return refused('a message is required');
     const { db } = this.ctx;
-    this.ctx.files.keep(files, (stored) =>
-      db.transaction(() => {
-        const replyId = Number(
-          db
-            .prepare('INSERT INTO replies (ticket_id, user_id, type, msg, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(ticket.id, user.id, USER_REPLY, msg, this.ctx.now()).lastInsertRowid,
-        );
-        this.insertFiles(stored, { reply_id: replyId });
-      })(),
+    await this.ctx.files.keep(files, (stored) =>
+      db.transaction().execute(async (trx) => {
+        const { id: replyId } = await trx
+          .insertInto('replies')
+          .values({ ticket_id: ticket.id, user_id: user.id, type: USER_REPLY, msg, created_at: this.ctx.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await this.insertFiles(trx, stored, { reply_id: replyId });
+      }),
     );
     return ok();
   }
@@ -219,24 +200,41 @@ export class Tickets {
    * The conversation of a ticket, oldest first: the report itself (with its
    * attachments) as the user's first entry, then every reply.
    */
-  replies(ticketId: number, urls: Urls): Envelope {
-    const ticket = this.byId(ticketId);
+  async replies(ticketId: number, urls: Urls): Promise<Envelope> {
+    const ticket = await this.byId(ticketId);
     if (!ticket) return refused('no such incident');
     const { db } = this.ctx;
-    const ticketFiles = db.prepare('SELECT name FROM files WHERE ticket_id = ? ORDER BY position, name').pluck();
-    const replyFiles = db.prepare('SELECT name FROM files WHERE reply_id = ? ORDER BY position, name').pluck();
-    const links = (names: unknown[]) => (names as string[]).map((name) => ({ url: urls.file(name) }));
+    const [rows, files] = await Promise.all([
+      db
+        .selectFrom('replies')
+        .select(['id', 'type', 'msg', 'created_at'])
+        .where('ticket_id', '=', ticket.id)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('files')
+        .select(['name', 'ticket_id', 'reply_id'])
+        .where((eb) =>
+          eb.or([
+            eb('ticket_id', '=', ticket.id),
+            eb('reply_id', 'in', eb.selectFrom('replies').select('id').where('ticket_id', '=', ticket.id)),
+          ]),
+        )
+        .orderBy('position')
+        .orderBy('name')
+        .execute(),
+    ]);
+    const links = (keep: (f: (typeof files)[number]) => boolean) =>
+      files.filter(keep).map((f) => ({ url: urls.file(f.name) }));
     const time = (ms: number) => formatTimestamp(ms, this.ctx.settings.timeZone);
     const opening = [
       { id: null, type: USER_REPLY, msg: ticket.msg, created_at: time(ticket.created_at) },
-      { file: links(ticketFiles.all(ticket.id)) },
+      { file: links((f) => f.ticket_id === ticket.id) },
     ];
-    const rows = db
-      .prepare('SELECT id, type, msg, created_at FROM replies WHERE ticket_id = ? ORDER BY created_at, id')
-      .all(ticket.id) as ReplyRow[];
-    const entries = rows.map((r) => [
+    const entries = rows.map((r: ReplyRow) => [
       { id: r.id, type: r.type, msg: r.msg, created_at: time(r.created_at) },
-      { file: links(replyFiles.all(r.id)) },
+      { file: links((f) => f.reply_id === r.id) },
     ]);
     return ok({ data: [opening, ...entries] });
   }

@@ -1,14 +1,23 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { BadRequest, formFields, isId, type Fields } from '../forms';
-import { readUpload } from '../multipart';
+import { readUpload, uploadLimits } from '../multipart';
+import { connectionGone, loggedPath } from '../requestLog';
 import type { Html } from './html';
-import { DESK_CSS, listPage, messagePage, signInPage, ticketPage } from './pages';
-import { deskSettingsFromEnv, DeskStaff, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
+import { RESOLVED } from '../tickets';
+import { DESK_CSS, listPage, messagePage, passwordPage, signInPage, ticketPage } from './pages';
+import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
 import { DeskTickets, isState, stateName, type Filter } from './tickets';
 
 const SESSION_COOKIE = 'tolva_desk';
 const SIGN_IN_COOKIE = 'tolva_desk_signin';
+const SIGN_IN_BODY_BYTES = 8 * 1024;
+
+const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: string, status: number]> = {
+  refused: ['Wrong account name or password.', 401],
+  throttled: ['Too many failed attempts. Wait 15 minutes and try again.', 429],
+  'too long': [`An account name has at most ${MAX_DESK_NAME} characters.`, 400],
+};
 
 function cookies(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -20,7 +29,8 @@ function cookies(request: FastifyRequest): Record<string, string> {
 }
 
 // Pages of the desk never load anything from elsewhere, run no script and may not be framed.
-const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 function send(reply: FastifyReply, page: Html, status = 200): FastifyReply {
   return reply
@@ -44,7 +54,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
     await staff.ensureAccount(announce);
     const tickets = new DeskTickets(ctx);
     const sessions = new WeakMap<FastifyRequest, DeskSession>();
-    const limits = { maxFileBytes: ctx.settings.maxFileBytes, maxFiles: ctx.settings.maxFiles };
+    const limits = uploadLimits(ctx.settings);
     const tz = ctx.settings.timeZone;
 
     const secure = (request: FastifyRequest) => request.protocol === 'https' || !!ctx.settings.publicUrl?.startsWith('https:');
@@ -55,9 +65,14 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
 
     app.addHook('onRequest', async (request, reply) => {
       const token = cookies(request)[SESSION_COOKIE];
-      const session = token ? staff.session(token) : null;
+      const session = token ? await staff.session(token) : null;
       if (session) sessions.set(request, session);
       const path = request.url.split('?')[0];
+      if (session?.mustChange && !['/desk/password', '/desk/sign-out', '/desk/desk.css'].includes(path)) {
+        // The one-time password an account was made with opens nothing but the page that replaces it.
+        if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/password').send();
+        return send(reply, messagePage('Change your password', 'Choose your own password first; nothing was changed.', session), 403);
+      }
       if (session || path === '/desk/sign-in' || path === '/desk/desk.css') return;
       if (request.method === 'GET' || request.method === 'HEAD') return reply.code(303).header('location', '/desk/sign-in').send();
       return send(reply, messagePage('Signed out', 'Sign in again; nothing was changed.', null), 401);
@@ -73,9 +88,13 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (error instanceof CsrfRefused) {
         return send(reply, messagePage('Not sent', 'The form was out of date or came from another site. Open the page again and retry.', session), 403);
       }
+      if (connectionGone(request)) {
+        ctx.log.info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
+        return send(reply, messagePage('Not sent', 'The connection closed.', session), 400);
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), 400);
-      ctx.log.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      ctx.log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
       return send(reply, messagePage('Something went wrong', 'The service could not do this; nothing was changed.', session), 500);
     });
     app.setNotFoundHandler((request, reply) =>
@@ -93,7 +112,8 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       return send(reply, signInPage({ csrf, name: '', error: null }));
     });
 
-    app.post('/sign-in', async (request, reply) => {
+    // The sign-in form holds a token, a name and a password: a larger body is not one.
+    app.post('/sign-in', { bodyLimit: SIGN_IN_BODY_BYTES }, async (request, reply) => {
       const fields = formFields(request.body);
       const name = (fields.name ?? '').trim();
       const csrf = cookies(request)[SIGN_IN_COOKIE];
@@ -101,29 +121,42 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (!csrf || !sameToken(fields.csrf, csrf)) {
         const fresh = newToken();
         reply.header('set-cookie', cookie(request, SIGN_IN_COOKIE, fresh, '/desk/sign-in', 3600));
-        return send(reply, signInPage({ csrf: fresh, name, error: 'The form was out of date. Please sign in again.' }), 403);
+        return send(reply, signInPage({ csrf: fresh, name: name.slice(0, MAX_DESK_NAME), error: 'The form was out of date. Please sign in again.' }), 403);
       }
       const result = await staff.signIn(name, fields.password ?? '', request.ip);
       if (!result.ok) {
-        ctx.log.info(`desk: sign-in refused for ${quoted(name)}${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
-        const error =
-          result.reason === 'throttled'
-            ? 'Too many failed attempts. Wait 15 minutes and try again.'
-            : 'Wrong account name or password.';
-        return send(reply, signInPage({ csrf, name, error }), result.reason === 'throttled' ? 429 : 401);
+        // Never the typed name: a password typed into the wrong field would be in the log.
+        ctx.log.info(`desk: sign-in refused${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
+        const [error, status] = SIGN_IN_REFUSALS[result.reason];
+        return send(reply, signInPage({ csrf, name: name.slice(0, MAX_DESK_NAME), error }), status);
       }
       deskLog(result.session, 'signed in');
       reply.header('set-cookie', [
         cookie(request, SESSION_COOKIE, result.token, '/desk', Math.floor(staff.settings.sessionMs / 1000)),
         cookie(request, SIGN_IN_COOKIE, '', '/desk/sign-in', 0),
       ]);
-      return reply.code(303).header('location', '/desk').send();
+      return reply.code(303).header('location', result.session.mustChange ? '/desk/password' : '/desk').send();
+    });
+
+    app.get('/password', async (request, reply) => send(reply, passwordPage({ session: sessionOf(request), error: null })));
+
+    app.post('/password', async (request, reply) => {
+      const fields = formFields(request.body);
+      checkCsrf(request, fields);
+      const session = sessionOf(request);
+      if ((fields.next ?? '') !== (fields.again ?? '')) {
+        return send(reply, passwordPage({ session, error: 'The two new passwords differ.' }), 400);
+      }
+      const problem = await staff.changePassword(session, fields.current ?? '', fields.next ?? '');
+      if (problem) return send(reply, passwordPage({ session, error: problem }), 400);
+      deskLog(session, 'changed the password');
+      return reply.code(303).header('location', '/desk?notice=password').send();
     });
 
     app.post('/sign-out', async (request, reply) => {
       checkCsrf(request, formFields(request.body));
       const session = sessionOf(request);
-      staff.signOut(session);
+      await staff.signOut(session);
       deskLog(session, 'signed out');
       reply.header('set-cookie', cookie(request, SESSION_COOKIE, '', '/desk', 0));
       return reply.code(303).header('location', '/desk/sign-in').send();
@@ -138,29 +171,34 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         query: one(request.query.q).trim().slice(0, 200),
         page: /^\d{1,5}$/.test(page) && Number(page) > 0 ? Number(page) : 1,
       };
-      const { tickets: listed, more } = tickets.list(filter);
-      return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, timeZone: tz }));
+      const { tickets: listed, more, counts } = await tickets.list(filter);
+      const notice = one(request.query.notice) === 'password' ? 'Your new password is saved.' : null;
+      return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, counts, timeZone: tz, notice }));
     });
 
-    const ticketId = (raw: string) => {
+    const ticketId = async (raw: string) => {
       if (!isId(raw)) return null;
       const id = Number(raw);
-      return tickets.exists(id) ? id : null;
+      return (await tickets.exists(id)) ? id : null;
     };
     const notFound = (request: FastifyRequest, reply: FastifyReply) =>
       send(reply, messagePage('Not found', 'There is no such ticket.', sessionOf(request)), 404);
-    const NOTICES: Record<string, string> = { replied: 'Your answer was sent.', state: 'The state was saved.' };
+    const NOTICES: Record<string, string> = {
+      replied: 'Your answer was sent.',
+      resolved: 'Your answer was sent and the ticket is resolved.',
+      state: 'The state was saved.',
+    };
 
     app.get<{ Params: { id: string }; Querystring: { notice?: string } }>('/tickets/:id', async (request, reply) => {
-      const id = ticketId(request.params.id);
-      const ticket = id === null ? null : tickets.detail(id);
+      const id = await ticketId(request.params.id);
+      const ticket = id === null ? null : await tickets.detail(id);
       if (!ticket) return notFound(request, reply);
       const notice = NOTICES[String(request.query.notice)] ?? null;
       return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice, error: null, draft: '' }));
     });
 
     app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request, reply) => {
-      const id = ticketId(request.params.id);
+      const id = await ticketId(request.params.id);
       if (id === null) return notFound(request, reply);
       const upload = await readUpload(request, ctx.files, limits, ['file', 'file[]']);
       const incoming = upload.files.map((f) => f.file);
@@ -169,28 +207,30 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         // Browsers send a text area's line breaks as CR LF; the app's texts use LF.
         const msg = (upload.fields.msg ?? '').replace(/\r\n?/g, '\n');
         if (!msg.trim()) {
-          const ticket = tickets.detail(id)!;
+          const ticket = (await tickets.detail(id))!;
           const error = 'Write a message before sending the answer.';
           return send(reply, ticketPage({ session: sessionOf(request), ticket, timeZone: tz, notice: null, error, draft: msg }), 400);
         }
-        // An empty file field still arrives as one part without content.
-        const files = incoming.filter((f) => f.size > 0);
-        tickets.reply(id, msg, files);
-        deskLog(sessionOf(request), `answered ticket ${id} with ${files.length} file${files.length === 1 ? '' : 's'}`);
-        return reply.code(303).header('location', `/desk/tickets/${id}?notice=replied`).send();
+        const files = incoming;
+        // "Answer and resolve" sets the state in the same step.
+        const resolve = upload.fields.resolve === '1';
+        const session = sessionOf(request);
+        await tickets.reply(id, msg, files, session.accountId, resolve ? RESOLVED : null);
+        deskLog(session, `answered ticket ${id} with ${files.length} file${files.length === 1 ? '' : 's'}${resolve ? ' and resolved it' : ''}`);
+        return reply.code(303).header('location', `/desk/tickets/${id}?notice=${resolve ? 'resolved' : 'replied'}`).send();
       } finally {
         ctx.files.discard(incoming);
       }
     });
 
     app.post<{ Params: { id: string } }>('/tickets/:id/state', async (request, reply) => {
-      const id = ticketId(request.params.id);
+      const id = await ticketId(request.params.id);
       if (id === null) return notFound(request, reply);
       const fields = formFields(request.body);
       checkCsrf(request, fields);
       const state = fields.state ?? '';
       if (!isState(state)) throw new BadRequest('Choose pending, resolved or rejected.');
-      tickets.setState(id, state);
+      await tickets.setState(id, state, sessionOf(request).accountId);
       deskLog(sessionOf(request), `set ticket ${id} to ${stateName(state).toLowerCase()}`);
       return reply.code(303).header('location', `/desk/tickets/${id}?notice=state`).send();
     });

@@ -1,12 +1,14 @@
+import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from '../scriptFonts';
 import { formatTimestamp } from '../time';
 import { html, type Html } from './html';
 import type { DeskSession } from './staff';
-import { STATES, stateName, type Filter, type ListedTicket, type TicketDetail } from './tickets';
+import { STATES, stateName, PAGE_SIZE, type Attachment, type Filter, type ListedTicket, type StateCounts, type TicketDetail } from './tickets';
 
 export const DESK_CSS = `
+${SCRIPT_FONT_CSS}
 :root { --brand: #3476fe; --ink: #1d2330; --muted: #5b6475; --line: #d9dee8; --bg: #f4f6fb; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Sinhala", "Noto Sans Tamil", sans-serif;
+body { margin: 0; font: 16px/1.5 "${SCRIPT_FAMILY}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   color: var(--ink); background: var(--bg); }
 header { background: var(--brand); color: #fff; padding: .5rem 1rem; display: flex; flex-wrap: wrap; gap: .5rem;
   align-items: center; justify-content: space-between; }
@@ -41,6 +43,7 @@ button { background: var(--brand); color: #fff; border: 0; padding: .5rem 1.25re
 .state-3 { background: #d40000; color: #fff; }
 .waiting { background: #e4ecff; color: #1f4fc0; }
 .withheld { background: #eee; color: #333; }
+.unverified { background: #fff1cc; color: #6b4a00; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; margin: 0; }
 dt { color: var(--muted); }
 dd { margin: 0; overflow-wrap: anywhere; }
@@ -53,6 +56,13 @@ dd { margin: 0; overflow-wrap: anywhere; }
 .notice { background: #e7f6df; border: 1px solid #3b9c00; border-radius: 8px; padding: .5rem .75rem; }
 .error { background: #fde8e8; border: 1px solid #d40000; border-radius: 8px; padding: .5rem .75rem; }
 .pager a { margin-right: 1rem; }
+.counts { display: flex; flex-wrap: wrap; gap: .25rem 1rem; list-style: none; padding: 0; margin: 0 0 1rem; }
+.counts a { display: inline-flex; align-items: center; min-height: 44px; }
+.counts a[aria-current] { font-weight: 700; color: var(--ink); }
+.thumb { display: block; max-width: 12rem; max-height: 12rem; border: 1px solid var(--line); border-radius: 8px; margin: .25rem 0; }
+.conversation li.event { background: transparent; border-style: dashed; padding: .5rem 1rem; }
+.actions { display: flex; flex-wrap: wrap; gap: .75rem; }
+button.secondary { background: #fff; color: var(--brand); border: 2px solid var(--brand); }
 .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 `;
 
@@ -69,6 +79,20 @@ function kind(contentType: string): string {
   if (contentType.startsWith('image/')) return contentType.slice(6).toUpperCase();
   return 'file';
 }
+
+/** The only kinds shown inline; every other upload stays a download. */
+const INLINE_IMAGES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+function attachment(f: Attachment, n: number): Html {
+  const label = `Attachment ${n + 1}`;
+  return html`<li>${
+    INLINE_IMAGES.has(f.content_type)
+      ? html`<a href="/files/${f.name}" download><img class="thumb" src="/files/${f.name}" alt="${label}" loading="lazy"></a>`
+      : html`<a href="/files/${f.name}" download>${label}</a>`
+  } <span class="meta">${kind(f.content_type)}, ${size(f.size)}</span></li>`;
+}
+/** The account's number was never confirmed with a code: the desk cannot be sure it is the citizen's. */
+const UNVERIFIED = html`<span class="badge unverified">number not verified</span>`;
 
 const stateClass = (status: string) => `badge state-${status === '1' || status === '2' ? status : '3'}`;
 
@@ -133,7 +157,9 @@ function listedTicket(t: ListedTicket, timeZone: string): Html {
 <a class="subject" href="/desk/tickets/${t.id}">${t.subject}</a>
 <p class="meta"><span class="${stateClass(t.status)}">${stateName(t.status)}</span>${
     t.status === '1' && t.last_type !== '2' && html`<span class="badge waiting">Awaiting an answer</span>`
-  }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}</p>
+  }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}${
+    t.user_status === '1' && UNVERIFIED
+  }</p>
 <p class="meta">#${t.id} · ${time(t.created_at, timeZone)} · ${t.category} · ${t.location}</p>
 <p class="meta">${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</p>
 </li>`;
@@ -144,9 +170,17 @@ export function listPage(options: {
   filter: Filter;
   tickets: ListedTicket[];
   more: boolean;
+  counts: StateCounts;
   timeZone: string;
+  notice: string | null;
 }): Html {
-  const { filter, tickets } = options;
+  const { filter, tickets, counts } = options;
+  const shown = filter.state ? counts[filter.state] : counts.all;
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  const countLinks = [{ value: null, name: 'All', n: counts.all }, ...STATES.map((s) => ({ value: s.value, name: s.name, n: counts[s.value] }))].map(
+    (c) =>
+      html`<li><a href="${listUrl({ ...filter, state: c.value }, 1)}"${(filter.state ?? null) === c.value && html` aria-current="page"`}>${c.name}: ${c.n}</a></li>`,
+  );
   const stateOptions = [{ value: '', name: 'All states' }, ...STATES].map(
     (s) => html`<option value="${s.value}"${(filter.state ?? '') === s.value && html` selected`}>${s.name}</option>`,
   );
@@ -154,6 +188,8 @@ export function listPage(options: {
     'Tickets',
     options.session,
     html`<h1>Tickets</h1>
+${options.notice && html`<p class="notice" role="status">${options.notice}</p>`}
+<ul class="counts" aria-label="Tickets per state">${countLinks}</ul>
 <form class="card filters" method="get" action="/desk" role="search">
 <div><label for="state">State</label><select id="state" name="state">${stateOptions}</select></div>
 <div><label for="q">Subject contains</label><input type="search" id="q" name="q" value="${filter.query}"></div>
@@ -164,7 +200,7 @@ ${
     ? html`<p class="card">No tickets match.</p>`
     : html`<ol class="tickets">${tickets.map((t) => listedTicket(t, options.timeZone))}</ol>`
 }
-<p class="pager">${filter.page > 1 && html`<a href="${listUrl(filter, filter.page - 1)}">Newer tickets</a> `}${
+<p class="pager"><span class="meta">Page ${Math.min(filter.page, pages)} of ${pages}</span> ${filter.page > 1 && html`<a href="${listUrl(filter, filter.page - 1)}">Newer tickets</a> `}${
       options.more && html`<a href="${listUrl(filter, filter.page + 1)}">Older tickets</a>`
     }</p>`,
   );
@@ -182,18 +218,16 @@ export type TicketPageOptions = {
 export function ticketPage(options: TicketPageOptions): Html {
   const { ticket: t, session, timeZone } = options;
   const entries = t.entries.map((e, i) => {
+    if (e.type === 'state') {
+      return html`<li class="event"><span class="meta">${time(e.created_at, timeZone)} · ${e.by ?? 'Desk'} set the state to</span> <span class="${stateClass(e.status)}">${stateName(e.status)}</span></li>`;
+    }
     const desk = e.type === '2';
     return html`<li class="${desk ? 'desk' : 'citizen'}">
-<span class="who">${desk ? 'Desk' : `${t.fname} ${t.lname}`}</span> <span class="meta">${time(e.created_at, timeZone)}${
+<span class="who">${desk ? (e.by ? `Desk · ${e.by}` : 'Desk') : `${t.fname} ${t.lname}`}</span> <span class="meta">${time(e.created_at, timeZone)}${
       i === 0 && ' · the report'
     }</span>
 <p class="msg">${e.msg ?? ''}</p>
-${
-  e.files.length > 0 &&
-  html`<ul class="files">${e.files.map(
-    (f, n) => html`<li><a href="/files/${f.name}" download>Attachment ${n + 1}</a> <span class="meta">${kind(f.content_type)}, ${size(f.size)}</span></li>`,
-  )}</ul>`
-}
+${e.files.length > 0 && html`<ul class="files">${e.files.map(attachment)}</ul>`}
 </li>`;
   });
   const stateOptions = STATES.map(
@@ -213,7 +247,7 @@ ${options.error && html`<p class="error" role="alert">${options.error}</p>`}
 <dt>Reported</dt><dd>${time(t.created_at, timeZone)}</dd>
 <dt>Request type</dt><dd>${t.category}</dd>
 <dt>Where</dt><dd>${t.location}</dd>
-<dt>Citizen</dt><dd>${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</dd>
+<dt>Citizen</dt><dd>${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}${t.user_status === '1' && html` ${UNVERIFIED}`}</dd>
 <dt>Phone</dt><dd>${t.phone === null ? html`<span class="badge withheld">Withheld by the citizen</span>` : t.phone}</dd>
 <dt>E-mail</dt><dd>${t.email}</dd>
 ${t.previous_case_id !== null && html`<dt>Follows up</dt><dd><a href="/desk/tickets/${t.previous_case_id}">#${t.previous_case_id}</a></dd>`}
@@ -229,7 +263,9 @@ ${t.previous_case_id !== null && html`<dt>Follows up</dt><dd><a href="/desk/tick
 ${options.draft}</textarea>
 <label for="files">Attachments</label>
 <input type="file" id="files" name="file" multiple>
-<p><button type="submit">Send answer</button></p>
+<p class="actions"><button type="submit">Send answer</button>${
+      t.status !== '2' && html`<button type="submit" class="secondary" name="resolve" value="1">Answer and resolve</button>`
+    }</p>
 </form>
 <h2 id="state-title">State</h2>
 <form class="card" method="post" action="/desk/tickets/${t.id}/state" aria-labelledby="state-title">
@@ -243,4 +279,26 @@ ${options.draft}</textarea>
 
 export function messagePage(title: string, text: string, session: DeskSession | null): Html {
   return layout(title, session, html`<h1>${title}</h1><p class="card">${text}</p><p><a class="back" href="/desk">Back to the tickets</a></p>`);
+}
+
+export function passwordPage(options: { session: DeskSession; error: string | null }): Html {
+  const { session } = options;
+  return layout(
+    'Change your password',
+    session,
+    html`<h1>Change your password</h1>
+${session.mustChange && html`<p class="card">This account still has the one-time password it was made with. Choose your own to go on.</p>`}
+${options.error && html`<p class="error" role="alert">${options.error}</p>`}
+<form class="card" method="post" action="/desk/password">
+<input type="hidden" name="csrf" value="${session.csrf}">
+<input type="text" name="username" value="${session.name}" autocomplete="username" hidden>
+<label for="current">Current password</label>
+<input type="password" id="current" name="current" autocomplete="current-password" required>
+<label for="next">New password (at least 10 characters)</label>
+<input type="password" id="next" name="next" autocomplete="new-password" minlength="10" required>
+<label for="again">New password again</label>
+<input type="password" id="again" name="again" autocomplete="new-password" minlength="10" required>
+<p><button type="submit">Save the password</button></p>
+</form>`,
+  );
 }

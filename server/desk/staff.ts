@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { SettingsError } from '../config';
 import type { Context } from '../context';
+import { isUniqueViolation } from '../db';
 import { hashPassword, verifyPassword } from '../passwords';
 
 export type DeskSettings = {
@@ -9,35 +10,62 @@ export type DeskSettings = {
   /** The desk password. Null keeps the stored one, or generates one at the first start. */
   password: string | null;
   sessionMs: number;
+  /** Passwords checked per client address and name within one window; later attempts wait for the window to end. */
+  maxAttempts: number;
+  attemptWindowMs: number;
+  /** Client address and name pairs remembered at most; the least tried go first. */
+  maxTrackedAttempts: number;
 };
 
+/** The longest account name the desk accepts; longer names are refused before any work. */
+export const MAX_DESK_NAME = 40;
+/** Longer passwords are cut before hashing, so a huge one costs no more than any other. */
+const MAX_DESK_PASSWORD = 1024;
+
 export const DEFAULT_DESK_USER = 'desk';
+
+export const isAccountName = (name: string) => /^[A-Za-z0-9._-]+$/.test(name) && name.length <= MAX_DESK_NAME;
 const HOUR = 60 * 60_000;
 
 /** TOLVA_DESK_USER and TOLVA_DESK_PASSWORD; throws SettingsError on a bad value. */
 export function deskSettingsFromEnv(env: Record<string, string | undefined> = process.env): DeskSettings {
   const user = env.TOLVA_DESK_USER?.trim() || DEFAULT_DESK_USER;
-  if (!/^[A-Za-z0-9._-]{1,40}$/.test(user)) {
-    throw new SettingsError('TOLVA_DESK_USER may hold only letters, digits, ".", "_" and "-" (at most 40)');
+  if (!isAccountName(user)) {
+    throw new SettingsError(`TOLVA_DESK_USER may hold only letters, digits, ".", "_" and "-" (at most ${MAX_DESK_NAME})`);
   }
   const password = env.TOLVA_DESK_PASSWORD || null;
-  if (password !== null && password.length < 10) throw new SettingsError('TOLVA_DESK_PASSWORD must have at least 10 characters');
-  return { user, password, sessionMs: 8 * HOUR };
+  if (password !== null && (password.length < 10 || password.length > MAX_DESK_PASSWORD)) {
+    throw new SettingsError(`TOLVA_DESK_PASSWORD must have 10 to ${MAX_DESK_PASSWORD} characters`);
+  }
+  const attempts = env.TOLVA_DESK_MAX_ATTEMPTS?.trim();
+  if (attempts && !/^[1-9]\d{0,3}$/.test(attempts)) throw new SettingsError('TOLVA_DESK_MAX_ATTEMPTS must be a whole number from 1 to 9999');
+  return {
+    user,
+    password,
+    sessionMs: 8 * HOUR,
+    maxAttempts: attempts ? Number(attempts) : 5,
+    attemptWindowMs: 15 * 60_000,
+    maxTrackedAttempts: 10_000,
+  };
 }
 
-export type DeskSession = { accountId: number; name: string; csrf: string; tokenHash: string };
+export type DeskSession = { accountId: number; name: string; csrf: string; tokenHash: string; mustChange: boolean };
 
-type AccountRow = { id: number; name: string; password_hash: string };
+export type DeskAccount = { name: string; createdAt: number; mustChange: boolean; disabledAt: number | null };
 
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 /** Four groups of four from an alphabet without look-alikes: about 79 bits, easy to type from a console. */
-function generatedPassword(): string {
+export function generatedPassword(): string {
   const group = () => Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
   return [group(), group(), group(), group()].join('-');
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+
+/** One fixed-size key per client address and name (names compared without case). */
+const attemptKey = (client: string, name: string) => createHash('sha256').update(`${client}\n${name.toLowerCase()}`).digest('base64url');
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -50,25 +78,35 @@ export function sameToken(a: string | undefined, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
+export const MIN_DESK_PASSWORD = 10;
 
-export type SignIn = { ok: true; token: string; session: DeskSession } | { ok: false; reason: 'refused' | 'throttled' };
+export type SignIn =
+  | { ok: true; token: string; session: DeskSession }
+  | { ok: false; reason: 'refused' | 'throttled' | 'too long' };
+
+export class DeskAccountError extends Error {}
+
+/** What the desk accounts need of the service: the database and the clock (the desk command has no more). */
+export type StaffContext = Pick<Context, 'db' | 'now'>;
 
 /** The desk accounts, their passwords and their sessions. */
 export class DeskStaff {
-  private readonly failures = new Map<string, { count: number; since: number }>();
   private dummyHash: Promise<string> | null = null;
+  private readonly attempts: SignInAttempts;
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: StaffContext,
     readonly settings: DeskSettings,
-  ) {}
+  ) {
+    this.attempts = new SignInAttempts(ctx, settings);
+  }
 
-  private byName(name: string): AccountRow | undefined {
-    return this.ctx.db.prepare('SELECT id, name, password_hash FROM desk_accounts WHERE name = ?').get(name) as
-      | AccountRow
-      | undefined;
+  private byName(name: string) {
+    return this.ctx.db
+      .selectFrom('desk_accounts')
+      .select(['id', 'name', 'password_hash', 'must_change', 'disabled_at'])
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
   /**
@@ -79,15 +117,17 @@ export class DeskStaff {
   async ensureAccount(announce: (line: string) => void): Promise<void> {
     const { db } = this.ctx;
     const { user, password } = this.settings;
-    const row = this.byName(user);
+    const row = await this.byName(user);
     if (password === null) {
       if (row) return;
       const generated = generatedPassword();
-      db.prepare('INSERT INTO desk_accounts (name, password_hash, created_at) VALUES (?, ?, ?)').run(
-        user,
-        await hashPassword(generated),
-        this.ctx.now(),
-      );
+      // Instances starting together may both get here: the first insert wins and only it tells the password.
+      const inserted = await db
+        .insertInto('desk_accounts')
+        .values({ name: user, password_hash: await hashPassword(generated), created_at: this.ctx.now() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
       announce(
         `Desk console: sign in at /desk as "${user}" with the password ${generated} ` +
           '(shown only this once; set TOLVA_DESK_PASSWORD to choose another).',
@@ -96,63 +136,183 @@ export class DeskStaff {
     }
     if (row && (await verifyPassword(password, row.password_hash))) return;
     const hash = await hashPassword(password);
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       if (row) {
-        db.prepare('UPDATE desk_accounts SET password_hash = ? WHERE id = ?').run(hash, row.id);
+        await trx.updateTable('desk_accounts').set({ password_hash: hash, must_change: 0 }).where('id', '=', row.id).execute();
         // A changed password ends every session opened with the old one.
-        db.prepare('DELETE FROM desk_sessions WHERE account_id = ?').run(row.id);
+        await trx.deleteFrom('desk_sessions').where('account_id', '=', row.id).execute();
       } else {
-        db.prepare('INSERT INTO desk_accounts (name, password_hash, created_at) VALUES (?, ?, ?)').run(user, hash, this.ctx.now());
+        await trx
+          .insertInto('desk_accounts')
+          .values({ name: user, password_hash: hash, created_at: this.ctx.now() })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ password_hash: hash }))
+          .execute();
       }
-    })();
+    });
   }
 
   async signIn(name: string, password: string, client: string): Promise<SignIn> {
-    const key = `${client}|${name.toLowerCase()}`;
-    const now = this.ctx.now();
-    const seen = this.failures.get(key);
-    if (seen && now - seen.since < FAILURE_WINDOW_MS && seen.count >= MAX_FAILURES) return { ok: false, reason: 'throttled' };
+    // No account has a longer name, so it costs neither a hash nor a place in the count.
+    if (name.length > MAX_DESK_NAME) return { ok: false, reason: 'too long' };
+    const key = attemptKey(client, name);
+    // Counted before the slow hash, in one statement: guesses sent at once are each counted.
+    if (!(await this.attempts.count(key))) return { ok: false, reason: 'throttled' };
 
-    const row = this.byName(name);
+    const row = await this.byName(name);
     // An unknown name costs as much as a wrong password, so timing does not tell names apart.
     this.dummyHash ??= hashPassword(newToken());
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
-    if (!row || !matches) {
-      if (this.failures.size > 10_000) this.forgetOldFailures(now);
-      const fresh = !seen || now - seen.since >= FAILURE_WINDOW_MS;
-      this.failures.set(key, fresh ? { count: 1, since: now } : { count: seen.count + 1, since: seen.since });
-      return { ok: false, reason: 'refused' };
-    }
-    this.failures.delete(key);
+    const matches = await verifyPassword(password.slice(0, MAX_DESK_PASSWORD), row?.password_hash ?? (await this.dummyHash));
+    // A disabled account is refused like a wrong password: the form does not tell which names exist.
+    if (!row || !matches || row.disabled_at !== null) return { ok: false, reason: 'refused' };
+    await this.attempts.forget(key);
+    const now = this.ctx.now();
     const token = newToken();
-    const session: DeskSession = { accountId: row.id, name: row.name, csrf: newToken(), tokenHash: hashToken(token) };
+    const session: DeskSession = {
+      accountId: row.id,
+      name: row.name,
+      csrf: newToken(),
+      tokenHash: hashToken(token),
+      mustChange: row.must_change === 1,
+    };
     const { db } = this.ctx;
-    db.prepare('DELETE FROM desk_sessions WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO desk_sessions (token_hash, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      session.tokenHash,
-      row.id,
-      session.csrf,
-      now,
-      now + this.settings.sessionMs,
-    );
+    await db.deleteFrom('desk_sessions').where('expires_at', '<=', now).execute();
+    await db
+      .insertInto('desk_sessions')
+      .values({ token_hash: session.tokenHash, account_id: row.id, csrf: session.csrf, created_at: now, expires_at: now + this.settings.sessionMs })
+      .execute();
     return { ok: true, token, session };
   }
 
-  private forgetOldFailures(now: number): void {
-    for (const [key, entry] of this.failures) if (now - entry.since >= FAILURE_WINDOW_MS) this.failures.delete(key);
+  /** The live session of this token; none once it expired or its account was disabled. */
+  async session(token: string): Promise<DeskSession | null> {
+    const row = await this.ctx.db
+      .selectFrom('desk_sessions as s')
+      .innerJoin('desk_accounts as a', 'a.id', 's.account_id')
+      .select(['s.token_hash', 's.csrf', 'a.id', 'a.name', 'a.must_change'])
+      .where('s.token_hash', '=', hashToken(token))
+      .where('s.expires_at', '>', this.ctx.now())
+      .where('a.disabled_at', 'is', null)
+      .executeTakeFirst();
+    return row
+      ? { accountId: row.id, name: row.name, csrf: row.csrf, tokenHash: row.token_hash, mustChange: row.must_change === 1 }
+      : null;
   }
 
-  session(token: string): DeskSession | null {
-    const row = this.ctx.db
-      .prepare(
-        `SELECT s.token_hash, s.csrf, a.id, a.name FROM desk_sessions s JOIN desk_accounts a ON a.id = s.account_id
-         WHERE s.token_hash = ? AND s.expires_at > ?`,
-      )
-      .get(hashToken(token), this.ctx.now()) as { token_hash: string; csrf: string; id: number; name: string } | undefined;
-    return row ? { accountId: row.id, name: row.name, csrf: row.csrf, tokenHash: row.token_hash } : null;
+  async signOut(session: DeskSession): Promise<void> {
+    await this.ctx.db.deleteFrom('desk_sessions').where('token_hash', '=', session.tokenHash).execute();
   }
 
-  signOut(session: DeskSession): void {
-    this.ctx.db.prepare('DELETE FROM desk_sessions WHERE token_hash = ?').run(session.tokenHash);
+  /** Changes the signed-in account's password; other sessions of the account end. Returns a problem, or null. */
+  async changePassword(session: DeskSession, current: string, next: string): Promise<string | null> {
+    const row = await this.ctx.db
+      .selectFrom('desk_accounts')
+      .select('password_hash')
+      .where('id', '=', session.accountId)
+      .executeTakeFirstOrThrow();
+    if (!(await verifyPassword(current, row.password_hash))) return 'The current password is wrong.';
+    if (next.length < MIN_DESK_PASSWORD) return `The new password must have at least ${MIN_DESK_PASSWORD} characters.`;
+    if (next.length > MAX_DESK_PASSWORD) return `The new password may have at most ${MAX_DESK_PASSWORD} characters.`;
+    if (next === current) return 'Choose a password other than the one you were given.';
+    const hash = await hashPassword(next);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('desk_accounts').set({ password_hash: hash, must_change: 0 }).where('id', '=', session.accountId).execute();
+      await trx
+        .deleteFrom('desk_sessions')
+        .where('account_id', '=', session.accountId)
+        .where('token_hash', '!=', session.tokenHash)
+        .execute();
+    });
+    return null;
+  }
+
+  /** Makes a new account with a one-time password, which it returns; the password must be changed at the first sign-in. */
+  async add(name: string): Promise<string> {
+    if (!isAccountName(name)) {
+      throw new DeskAccountError(`an account name may hold only letters, digits, ".", "_" and "-" (at most ${MAX_DESK_NAME})`);
+    }
+    const password = generatedPassword();
+    try {
+      await this.ctx.db
+        .insertInto('desk_accounts')
+        .values({ name, password_hash: await hashPassword(password), created_at: this.ctx.now(), must_change: 1 })
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new DeskAccountError(`there is already an account "${name}"`);
+      throw err;
+    }
+    return password;
+  }
+
+  async list(): Promise<DeskAccount[]> {
+    const rows = await this.ctx.db
+      .selectFrom('desk_accounts')
+      .select(['name', 'created_at', 'must_change', 'disabled_at'])
+      .orderBy('name')
+      .execute();
+    return rows.map((r) => ({ name: r.name, createdAt: r.created_at, mustChange: r.must_change === 1, disabledAt: r.disabled_at }));
+  }
+
+  /** Disables an account and ends its sessions; its answers keep its name. */
+  async disable(name: string): Promise<void> {
+    const done = await this.ctx.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('desk_accounts').select('id').where('name', '=', name).executeTakeFirst();
+      if (!row) return false;
+      await trx
+        .updateTable('desk_accounts')
+        .set({ disabled_at: this.ctx.now() })
+        .where('id', '=', row.id)
+        .where('disabled_at', 'is', null)
+        .execute();
+      await trx.deleteFrom('desk_sessions').where('account_id', '=', row.id).execute();
+      return true;
+    });
+    if (!done) throw new DeskAccountError(`there is no account "${name}"`);
+  }
+}
+
+/**
+ * The sign-in attempts of the last window, kept in the database so that every
+ * instance of the service counts against one limit. Each write first forgets
+ * attempts older than the window, and past the row limit the least tried pairs
+ * go, so a flood of made-up names cannot push out a name under attack.
+ */
+class SignInAttempts {
+  constructor(
+    private readonly ctx: StaffContext,
+    private readonly settings: DeskSettings,
+  ) {}
+
+  /** Counts one attempt; false when the pair has used up the window's attempts. */
+  async count(key: string): Promise<boolean> {
+    const now = this.ctx.now();
+    const windowStart = now - this.settings.attemptWindowMs;
+    const attempts = await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('desk_sign_in_attempts').where('since', '<=', windowStart).execute();
+      const { attempts: n } = await trx
+        .insertInto('desk_sign_in_attempts')
+        .values({ key, attempts: 1, since: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ attempts: (eb) => eb('desk_sign_in_attempts.attempts', '+', 1) }))
+        .returning('attempts')
+        .executeTakeFirstOrThrow();
+      const { total } = await trx
+        .selectFrom('desk_sign_in_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const excess = Number(total) - this.settings.maxTrackedAttempts;
+      if (excess > 0) {
+        await trx
+          .deleteFrom('desk_sign_in_attempts')
+          .where('key', 'in', (eb) =>
+            eb.selectFrom('desk_sign_in_attempts').select('key').where('key', '<>', key).orderBy('attempts').orderBy('since').limit(excess),
+          )
+          .execute();
+      }
+      return n;
+    });
+    return attempts <= this.settings.maxAttempts;
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.ctx.db.deleteFrom('desk_sign_in_attempts').where('key', '=', key).execute();
   }
 }

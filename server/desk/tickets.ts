@@ -1,5 +1,8 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Context } from '../context';
+import type { Db } from '../db';
 import type { IncomingFile } from '../files';
+import type { Schema } from '../schema';
 import { DESK_REPLY, PENDING, REJECTED, RESOLVED } from '../tickets';
 
 export const STATES = [
@@ -32,13 +35,18 @@ export type ListedTicket = {
   fname: string;
   lname: string;
   district: string | null;
+  /** The account's state: "1" while its number is not verified. */
+  user_status: string;
   /** Type of the newest entry of the conversation: "1" when the citizen spoke last. */
   last_type: string;
 };
 
 export type Attachment = { name: string; content_type: string; size: number };
 
-export type Entry = { type: string; msg: string | null; created_at: number; files: Attachment[] };
+/** One step of a ticket's history: a message of either side, or a change of state made at the desk. */
+export type Entry =
+  | { type: '1' | '2'; msg: string | null; created_at: number; files: Attachment[]; by: string | null }
+  | { type: 'state'; status: string; created_at: number; by: string | null };
 
 export type TicketDetail = {
   id: number;
@@ -53,103 +61,181 @@ export type TicketDetail = {
   fname: string;
   lname: string;
   district: string | null;
+  user_status: string;
   /** The number to call back; always null for a report sent without it. */
   phone: string | null;
   entries: Entry[];
 };
 
+/** How many tickets are in each state, and in all. */
+export type StateCounts = Record<StateValue, number> & { all: number };
+
 export const PAGE_SIZE = 50;
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+type Query = SelectQueryBuilder<Schema, 'tickets' | 'users', object>;
 
 /** What the desk reads and changes: every citizen's tickets. */
 export class DeskTickets {
   constructor(private readonly ctx: Context) {}
 
-  /** One page of tickets, newest first; `more` tells whether older ones follow. */
-  list(filter: Filter): { tickets: ListedTicket[]; more: boolean } {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (filter.state === REJECTED) {
-      where.push('t.status NOT IN (?, ?)');
-      params.push(PENDING, RESOLVED);
-    } else if (filter.state) {
-      where.push('t.status = ?');
-      params.push(filter.state);
-    }
-    if (filter.query) {
-      where.push("t.subject LIKE ? ESCAPE '\\'");
-      params.push(likePattern(filter.query));
-    }
-    const rows = this.ctx.db
-      .prepare(
-        `SELECT t.id, t.subject, t.status, t.created_at, t.location, t.category, t.anon, u.fname, u.lname, u.district,
-                COALESCE((SELECT r.type FROM replies r WHERE r.ticket_id = t.id ORDER BY r.created_at DESC, r.id DESC LIMIT 1), '1')
-                  AS last_type
-         FROM tickets t JOIN users u ON u.id = t.user_id
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY t.created_at DESC, t.id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(...params, PAGE_SIZE + 1, (filter.page - 1) * PAGE_SIZE) as ListedTicket[];
-    return { tickets: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  private matching(query: string): Query {
+    let q: Query = this.ctx.db.selectFrom('tickets').innerJoin('users', 'users.id', 'tickets.user_id');
+    // lower() on both sides: LIKE ignores case on SQLite and heeds it on PostgreSQL.
+    if (query) q = q.where(sql<boolean>`lower(tickets.subject) LIKE ${likePattern(query)} ESCAPE '\\'`);
+    return q;
   }
 
-  detail(id: number): TicketDetail | null {
+  /** One page of tickets, newest first, with the counts per state of those the subject filter leaves. */
+  async list(filter: Filter): Promise<{ tickets: ListedTicket[]; more: boolean; counts: StateCounts }> {
+    let q = this.matching(filter.query);
+    if (filter.state === REJECTED) q = q.where('tickets.status', 'not in', [PENDING, RESOLVED]);
+    else if (filter.state) q = q.where('tickets.status', '=', filter.state);
+    const [rows, byState] = await Promise.all([
+      q
+        .select([
+          'tickets.id',
+          'tickets.subject',
+          'tickets.status',
+          'tickets.created_at',
+          'tickets.location',
+          'tickets.category',
+          'tickets.anon',
+          'users.fname',
+          'users.lname',
+          'users.district',
+          'users.status as user_status',
+        ])
+        .select((eb) =>
+          eb.fn
+            .coalesce(
+              eb
+                .selectFrom('replies')
+                .select('replies.type')
+                .whereRef('replies.ticket_id', '=', 'tickets.id')
+                .orderBy('replies.created_at', 'desc')
+                .orderBy('replies.id', 'desc')
+                .limit(1),
+              sql.lit('1'),
+            )
+            .as('last_type'),
+        )
+        .orderBy('tickets.created_at', 'desc')
+        .orderBy('tickets.id', 'desc')
+        .limit(PAGE_SIZE + 1)
+        .offset((filter.page - 1) * PAGE_SIZE)
+        .execute(),
+      this.matching(filter.query)
+        .select(['tickets.status', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('tickets.status')
+        .execute(),
+    ]);
+    const counts: StateCounts = { [PENDING]: 0, [RESOLVED]: 0, [REJECTED]: 0, all: 0 } as StateCounts;
+    for (const { status, n } of byState) {
+      const state = status === PENDING || status === RESOLVED ? status : REJECTED;
+      counts[state] += Number(n);
+      counts.all += Number(n);
+    }
+    return { tickets: rows.slice(0, PAGE_SIZE) as ListedTicket[], more: rows.length > PAGE_SIZE, counts };
+  }
+
+  async detail(id: number): Promise<TicketDetail | null> {
     const { db } = this.ctx;
-    const t = db
-      .prepare(
-        `SELECT t.id, t.subject, t.status, t.created_at, t.category, t.location, t.email, t.anon, t.previous_case_id,
-                t.msg, t.phone, u.fname, u.lname, u.district, u.phone AS account_phone
-         FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
-      )
-      .get(id) as
-      | (Omit<TicketDetail, 'entries' | 'phone'> & { msg: string; phone: string | null; account_phone: string })
-      | undefined;
+    const t = await db
+      .selectFrom('tickets as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select([
+        't.id', 't.subject', 't.status', 't.created_at', 't.category', 't.location', 't.email', 't.anon', 't.previous_case_id',
+        't.msg', 't.phone', 'u.fname', 'u.lname', 'u.district', 'u.status as user_status', 'u.phone as account_phone',
+      ])
+      .where('t.id', '=', id)
+      .executeTakeFirst();
     if (!t) return null;
-    const files = (column: 'ticket_id' | 'reply_id', owner: number) =>
+    const [replies, files, events] = await Promise.all([
       db
-        .prepare(`SELECT name, content_type, size FROM files WHERE ${column} = ? ORDER BY position, name`)
-        .all(owner) as Attachment[];
-    const replies = db
-      .prepare('SELECT id, type, msg, created_at FROM replies WHERE ticket_id = ? ORDER BY created_at, id')
-      .all(id) as { id: number; type: string; msg: string | null; created_at: number }[];
+        .selectFrom('replies as r')
+        .leftJoin('desk_accounts as a', 'a.id', 'r.desk_account_id')
+        .select(['r.id', 'r.type', 'r.msg', 'r.created_at', 'a.name as by'])
+        .where('r.ticket_id', '=', id)
+        .orderBy('r.created_at')
+        .orderBy('r.id')
+        .execute(),
+      db
+        .selectFrom('files')
+        .select(['name', 'content_type', 'size', 'ticket_id', 'reply_id'])
+        .where((eb) =>
+          eb.or([eb('ticket_id', '=', id), eb('reply_id', 'in', eb.selectFrom('replies').select('id').where('ticket_id', '=', id))]),
+        )
+        .orderBy('position')
+        .orderBy('name')
+        .execute(),
+      db
+        .selectFrom('ticket_events as e')
+        .leftJoin('desk_accounts as a', 'a.id', 'e.desk_account_id')
+        .select(['e.status', 'e.created_at', 'a.name as by'])
+        .where('e.ticket_id', '=', id)
+        .orderBy('e.created_at')
+        .orderBy('e.id')
+        .execute(),
+    ]);
+    const attachments = (keep: (f: (typeof files)[number]) => boolean): Attachment[] =>
+      files.filter(keep).map((f) => ({ name: f.name, content_type: f.content_type, size: f.size }));
     const { msg, account_phone, phone, ...ticket } = t;
+    const history: Entry[] = [
+      ...replies.map((r) => ({
+        type: (r.type === '2' ? '2' : '1') as '1' | '2',
+        msg: r.msg,
+        created_at: r.created_at,
+        files: attachments((f) => f.reply_id === r.id),
+        by: r.by,
+      })),
+      ...events.map((e) => ({ type: 'state' as const, status: e.status, created_at: e.created_at, by: e.by })),
+    ];
+    // Oldest first; a state change made in the same step as an answer follows the answer.
+    history.sort((a, b) => a.created_at - b.created_at || (a.type === 'state' ? 1 : 0) - (b.type === 'state' ? 1 : 0));
     return {
       ...ticket,
       // The account's own number stands in when the report left the contact field empty, unless it was sent without one.
       phone: t.anon === 1 ? null : phone || account_phone,
-      entries: [
-        { type: '1', msg, created_at: t.created_at, files: files('ticket_id', t.id) },
-        ...replies.map((r) => ({ type: r.type, msg: r.msg, created_at: r.created_at, files: files('reply_id', r.id) })),
-      ],
+      entries: [{ type: '1', msg, created_at: t.created_at, files: attachments((f) => f.ticket_id === t.id), by: null }, ...history],
     };
   }
 
-  exists(id: number): boolean {
-    return this.ctx.db.prepare('SELECT 1 FROM tickets WHERE id = ?').get(id) !== undefined;
+  async exists(id: number): Promise<boolean> {
+    return (await this.ctx.db.selectFrom('tickets').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  /** Stores a desk answer with its files in one transaction; the files move into the store only if it commits. */
-  reply(ticketId: number, msg: string, files: IncomingFile[]): void {
-    const { db } = this.ctx;
+  /**
+   * Stores a desk answer with its files, and the new state when one is given,
+   * in one transaction; the files move into the store only if it commits.
+   */
+  async reply(ticketId: number, msg: string, files: IncomingFile[], accountId: number, state: StateValue | null = null): Promise<void> {
     const now = this.ctx.now();
-    this.ctx.files.keep(files, (stored) =>
-      db.transaction(() => {
-        const replyId = Number(
-          db
-            .prepare('INSERT INTO replies (ticket_id, user_id, type, msg, created_at) VALUES (?, NULL, ?, ?, ?)')
-            .run(ticketId, DESK_REPLY, msg, now).lastInsertRowid,
-        );
-        const insert = db.prepare(
-          'INSERT INTO files (name, content_type, size, reply_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        stored.forEach((f, i) => insert.run(f.name, f.contentType, f.size, replyId, i, now));
-      })(),
+    await this.ctx.files.keep(files, (stored) =>
+      this.ctx.db.transaction().execute(async (trx) => {
+        const { id: replyId } = await trx
+          .insertInto('replies')
+          .values({ ticket_id: ticketId, user_id: null, type: DESK_REPLY, msg, created_at: now, desk_account_id: accountId })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (stored.length > 0) {
+          await trx
+            .insertInto('files')
+            .values(stored.map((f, i) => ({ name: f.name, content_type: f.contentType, size: f.size, reply_id: replyId, position: i, created_at: now })))
+            .execute();
+        }
+        if (state) await this.changeState(trx, ticketId, state, accountId, now);
+      }),
     );
   }
 
-  setState(ticketId: number, state: StateValue): void {
-    this.ctx.db.prepare('UPDATE tickets SET status = ? WHERE id = ?').run(state, ticketId);
+  async setState(ticketId: number, state: StateValue, accountId: number): Promise<void> {
+    await this.ctx.db.transaction().execute((trx) => this.changeState(trx, ticketId, state, accountId, this.ctx.now()));
+  }
+
+  private async changeState(db: Db, ticketId: number, state: StateValue, accountId: number, now: number): Promise<void> {
+    await db.updateTable('tickets').set({ status: state }).where('id', '=', ticketId).execute();
+    await db.insertInto('ticket_events').values({ ticket_id: ticketId, desk_account_id: accountId, status: state, created_at: now }).execute();
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
 import { urlsFor, type Context } from '../context';
 import { formFields, idField } from '../forms';
-import { readUpload } from '../multipart';
+import { readUpload, uploadLimits } from '../multipart';
 import { pageData, ticketTypes } from '../pages';
 import type { Tickets } from '../tickets';
 
@@ -12,7 +12,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
     const urls = (request: FastifyRequest) => urlsFor(origin(request));
     const fields = (request: FastifyRequest) => formFields(request.body);
-    const limits = { maxFileBytes: ctx.settings.maxFileBytes, maxFiles: ctx.settings.maxFiles };
+    const limits = uploadLimits(ctx.settings);
 
     app.post('/login', (req) => accounts.login(fields(req), urls(req)));
     app.post('/register', (req) => accounts.register(fields(req), urls(req)));
@@ -25,13 +25,13 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     });
     app.post('/get-ticket', async (req) => tickets.list(idField(fields(req), 'id')));
     app.post('/get-reply', async (req) => tickets.replies(idField(fields(req), 'id'), urls(req)));
-    app.post('/pagedata', async () => pageData(ctx.db));
+    app.post('/pagedata', async () => pageData(ctx));
     app.post('/get-types', async () => ticketTypes(ctx.db));
 
     app.post('/add-ticket', async (req) => {
       const upload = await readUpload(req, ctx.files, limits, ['file[]', 'file']);
       try {
-        return tickets.addTicket(upload.fields, upload.files.map((f) => f.file));
+        return await tickets.addTicket(upload.fields, upload.files.map((f) => f.file));
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }
@@ -39,7 +39,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     app.post('/add-reply', async (req) => {
       const upload = await readUpload(req, ctx.files, limits, ['file[]', 'file']);
       try {
-        return tickets.addReply(upload.fields, upload.files.map((f) => f.file));
+        return await tickets.addReply(upload.fields, upload.files.map((f) => f.file));
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }
@@ -47,7 +47,7 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     app.post('/update-user', async (req) => {
       const upload = await readUpload(req, ctx.files, { ...limits, maxFiles: 1 }, ['profile']);
       try {
-        return accounts.updateProfile(idField(upload.fields, 'id'), upload.fields, upload.files[0]?.file);
+        return await accounts.updateProfile(idField(upload.fields, 'id'), upload.fields, upload.files[0]?.file);
       } finally {
         ctx.files.discard(upload.files.map((f) => f.file));
       }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { isStoredName } from '../files';
@@ -26,18 +25,10 @@ export function fileRoutes(ctx: Context) {
     app.get<{ Params: { name: string } }>('/:name', async (req, reply) => {
       const { name } = req.params;
       const row = isStoredName(name)
-        ? (ctx.db.prepare('SELECT content_type, size FROM files WHERE name = ?').get(name) as
-            | { content_type: string; size: number }
-            | undefined)
+        ? await ctx.db.selectFrom('files').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
         : undefined;
-      if (!row) return reply.code(404).send(refused('no such file'));
-      let stream: fs.ReadStream;
-      try {
-        stream = fs.createReadStream(ctx.files.pathOf(name));
-        await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject));
-      } catch {
-        return reply.code(404).send(refused('no such file'));
-      }
+      const stream = row ? await ctx.files.open(name) : null;
+      if (!row || !stream) return reply.code(404).send(refused('no such file'));
       return downloadHeaders(reply, name, row.content_type, row.size).send(stream);
     });
   };

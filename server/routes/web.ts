@@ -20,11 +20,12 @@ export function webRoutes(ctx: Context) {
   return async function register(app: FastifyInstance): Promise<void> {
     for (const page of LEGAL_PAGES) {
       app.get(page.url, async (_req, reply) => {
-        const html = legalDocument(ctx.db, page.name, page.title);
+        const html = await legalDocument(ctx.db, page.name, page.title);
         if (html === null) return reply.callNotFound();
         return reply
           .type('text/html; charset=utf-8')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; frame-ancestors 'self'")
+          .header('x-frame-options', 'SAMEORIGIN')
           .send(html);
       });
     }

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { Settings } from '../config';
+import type { DeskSettings } from '../desk/staff';
 import { ConsoleSmsSender } from '../sms';
 
 export type Reply = { statusCode: number; headers: Record<string, unknown>; json: Record<string, any> };
@@ -25,10 +27,12 @@ export type Harness = {
   post(endpoint: string, fields?: Record<string, string>): Promise<Reply>;
   upload(endpoint: string, fields: Record<string, string>, files?: Part[]): Promise<Reply>;
   get(url: string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: Buffer }>;
-  /** A read-only look at the database file, to check what was (not) stored. */
-  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** The database this service runs on: null for SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** A look at the database on its own connection, to check what was (not) stored. `?` stands for each parameter. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Changes the database behind the service's back, as the desk's tools would. */
-  write(sql: string, ...params: unknown[]): void;
+  write(sql: string, ...params: unknown[]): Promise<void>;
   /** Files under the data directory's files/ folder that were not there at start (the seed's). */
   storedFiles(): string[];
   close(): Promise<void>;
@@ -36,18 +40,71 @@ export type Harness = {
 
 const harnesses: Harness[] = [];
 
+/**
+ * With DATABASE_URL set (a PostgreSQL server the tests may use), each new
+ * data directory gets a database of its own on that server, made here and
+ * dropped when the process ends; without it, SQLite in the data directory.
+ */
+const TEST_SERVER = process.env.DATABASE_URL?.trim() || null;
+const databases = new Map<string, string>();
+
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser,
+};
+
+async function onTestServer<T>(work: (client: pg.Client) => Promise<T>, url = TEST_SERVER!): Promise<T> {
+  const client = new pg.Client({ connectionString: url, types: pgTypes });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty database on the test server, or the one already made for this data directory. */
+export async function databaseFor(dataDir: string): Promise<string | null> {
+  if (!TEST_SERVER) return null;
+  const known = databases.get(dataDir);
+  if (known) return known;
+  const name = `tolva_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onTestServer((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_SERVER);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.href);
+  return url.href;
+}
+
+async function dropDatabases(): Promise<void> {
+  const names = [...databases.values()].map((u) => new URL(u).pathname.slice(1));
+  databases.clear();
+  if (names.length === 0) return;
+  await onTestServer(async (c) => {
+    for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+}
+
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
 /** Starts a service; given a `dataDir` it runs on that one (a restart) and leaves it in place on close. */
-export async function startHarness(settings: Partial<Settings> = {}): Promise<Harness> {
+export async function startHarness(settings: Partial<Settings> = {}, desk: Partial<DeskSettings> = {}): Promise<Harness> {
   const ownDir = !settings.dataDir;
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-test-'));
+  const databaseUrl = settings.databaseUrl !== undefined ? settings.databaseUrl : await databaseFor(dataDir);
   const sms = new ConsoleSmsSender({ print: () => {} });
   const logLines: string[] = [];
   const clock = { now: Date.now() };
   const app = await buildApp({
-    settings: { webDir: path.join(dataDir, 'no-web-build'), ...settings, dataDir },
-    sms,
+    settings: { webDir: path.join(dataDir, 'no-web-build'), ...settings, dataDir, databaseUrl },
+    // With a gateway set, messages go there, as in production; otherwise they are kept in `sms`.
+    sms: settings.smsUrl ? undefined : sms,
     logger: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
     now: () => clock.now,
+    desk,
   });
   const seedFiles = new Set(fs.readdirSync(path.join(dataDir, 'files')).map((f) => path.join('files', f)));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -63,6 +120,7 @@ export async function startHarness(settings: Partial<Settings> = {}): Promise<Ha
     app,
     baseUrl,
     dataDir,
+    databaseUrl,
     sms,
     logLines,
     clock,
@@ -81,16 +139,21 @@ export async function startHarness(settings: Partial<Settings> = {}): Promise<Ha
       const res = await fetch(`${baseUrl}${url}`);
       return { statusCode: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) };
     },
-    query(sql, ...params) {
-      const db = new Database(path.join(dataDir, 'tolva.sqlite'), { readonly: true });
+    async query(sql, ...params) {
+      if (databaseUrl) return onTestServer(async (c) => (await c.query(numbered(sql), params)).rows, databaseUrl);
+      const db = new SQLite(path.join(dataDir, 'tolva.sqlite'), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as any[];
       } finally {
         db.close();
       }
     },
-    write(sql, ...params) {
-      const db = new Database(path.join(dataDir, 'tolva.sqlite'));
+    async write(sql, ...params) {
+      if (databaseUrl) {
+        await onTestServer((c) => c.query(numbered(sql), params), databaseUrl);
+        return;
+      }
+      const db = new SQLite(path.join(dataDir, 'tolva.sqlite'));
       try {
         db.prepare(sql).run(...params);
       } finally {
@@ -125,6 +188,7 @@ export async function startHarness(settings: Partial<Settings> = {}): Promise<Ha
 
 export async function closeHarnesses(): Promise<void> {
   await Promise.all(harnesses.splice(0).map((h) => h.close()));
+  await dropDatabases();
 }
 
 let nextPhone = 712000000;
