@@ -22,6 +22,10 @@ module.exports = {
         '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',
         ...alias,
       },
+      // The app's own clocks (a toast's life, a list's batched render, an
+      // animation's frames) move only when a test waits for something, inside
+      // act(), never in real time between a test's steps.
+      fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] },
       setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
