@@ -3,6 +3,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/countReporter.js'],
   projects: [
     {
       displayName: 'node',
