@@ -3,6 +3,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/countReporter.js'],
   projects: [
     {
       displayName: 'node',
@@ -24,6 +25,10 @@ module.exports = {
         '^react-native-keyboard-controller$': '<rootDir>/test/fakes/keyboardController.tsx',
         ...alias,
       },
+      // The app's own clocks (a toast's life, a list's batched render, an
+      // animation's frames) move only when a test waits for something, inside
+      // act(), never in real time between a test's steps.
+      fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] },
       setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',

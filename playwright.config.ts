@@ -13,7 +13,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }], ['./e2e/matrixReporter.ts']],
+  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }], ['./e2e/matrixReporter.ts'], ['./e2e/countReporter.ts']],
   use: {
     browserName: 'chromium',
     // Missing Chromium fails the run in the global setup, with a message saying so.

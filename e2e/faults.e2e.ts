@@ -661,9 +661,10 @@ async function countRequests(page: Page, endpoint: string, press: () => Promise<
   const ended = settled(page, endpoint);
   await armFault(endpoint, 'slow');
   await press();
+  // Both presses ran in one task, so a second request, had one been made,
+  // left while the first was still held by the slow fault: by the time the
+  // first has ended, the browser has reported it.
   await ended;
-  // Time for a second request to show, had one been sent.
-  await page.waitForTimeout(500);
   return sent;
 }
 

@@ -185,7 +185,8 @@ test.describe('home, drawer and sign-out', () => {
     await expect(drawer.getByRole('button', { name: 'வீடு', exact: true })).toBeVisible();
     await drawer.getByRole('button', { name: 'வெளியேறு' }).click();
     await expect(page.getByText('நிச்சயமாக வெளியேற விரும்புகிறீர்களா?')).toBeVisible();
-    await page.waitForTimeout(800); // the dialog slides in over 700 ms
+    // The dialog slides and fades in; fully opaque, it is in place.
+    await expect(page.getByText('நிச்சயமாக வெளியேற விரும்புகிறீர்களா?').locator('..')).toHaveCSS('opacity', '1');
     await snap(page, 'sign-out-dialog');
 
     // "No" first: nothing changes and the drawer is still there.

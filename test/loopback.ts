@@ -11,6 +11,8 @@ export type Loopback = {
   requests: Recorded[];
   /** Answers every request to this path (after /api) with the script. */
   on(path: string, script: Script): void;
+  /** Resolves with the next request to this path, once it is fully in. */
+  next(path: string): Promise<Recorded>;
   close(): Promise<void>;
 };
 
@@ -28,6 +30,7 @@ export const hang: Script = () => {
 export async function startLoopback(): Promise<Loopback> {
   const scripts = new Map<string, Script>();
   const requests: Recorded[] = [];
+  const waiting: { path: string; resolve: (rec: Recorded) => void }[] = [];
   const open = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -35,6 +38,10 @@ export async function startLoopback(): Promise<Loopback> {
     req.on('end', () => {
       const rec = { method: req.method ?? '', path: (req.url ?? '').replace(/^\/api/, ''), headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(rec);
+      for (const w of waiting.filter((x) => x.path === rec.path)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve(rec);
+      }
       open.add(res);
       res.on('close', () => open.delete(res));
       (scripts.get(rec.path) ?? json({ status: '0' }, 404))(rec, res);
@@ -46,6 +53,7 @@ export async function startLoopback(): Promise<Loopback> {
     url: `http://127.0.0.1:${port}/api`,
     requests,
     on: (path, script) => scripts.set(path, script),
+    next: (path) => new Promise((resolve) => waiting.push({ path, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         open.forEach((r) => r.destroy());
@@ -53,6 +61,56 @@ export async function startLoopback(): Promise<Loopback> {
         server.closeAllConnections();
       }),
   };
+}
+
+// Only the client's own time-outs run on the test's clock: sockets, promises
+// and the server keep real time.
+const TIMEOUTS_ONLY = {
+  doNotFake: [
+    'Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+    'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+  ],
+} satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+/**
+ * Runs `call` while the server answers `path` with `script`, which never
+ * finishes its answer, and lets the client's time-out of `timeoutMs` run out
+ * as soon as the request is in, or, with `after: 'head'`, as soon as the client
+ * holds the answer's head. No real time passes waiting for it.
+ */
+export async function timedOut<T>(
+  server: Loopback,
+  path: string,
+  script: Script,
+  timeoutMs: number,
+  call: () => Promise<T>,
+  options: { after?: 'request' | 'head' } = {},
+): Promise<T> {
+  server.on(path, script);
+  const realFetch = globalThis.fetch;
+  let headIn: () => void = () => undefined;
+  const head = new Promise<void>((resolve) => (headIn = resolve));
+  const watch = jest.spyOn(globalThis, 'fetch').mockImplementation((...args) =>
+    realFetch(...args).then((res) => {
+      headIn();
+      return res;
+    }),
+  );
+  jest.useFakeTimers(TIMEOUTS_ONLY);
+  try {
+    const arrived = server.next(path);
+    const result = call();
+    if (options.after === 'head') {
+      await head;
+      // The client goes on with the head in its next microtasks: let them run.
+      await new Promise((resolve) => setImmediate(resolve));
+    } else await arrived;
+    jest.advanceTimersByTime(timeoutMs);
+    return await result;
+  } finally {
+    jest.useRealTimers();
+    watch.mockRestore();
+  }
 }
 
 /** Parses a recorded multipart body back into its parts, in order. */

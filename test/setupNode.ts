@@ -2,3 +2,5 @@
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 // Keep the debug log out of the test report.
 jest.spyOn(console, "log").mockImplementation(() => undefined);
+// Generous: the service tests run real servers, and a busy machine is slow, not wrong.
+jest.setTimeout(30_000);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginProvider } from '@/service/provider/loginProvider';
 
@@ -110,11 +110,12 @@ describe('a double press sends one request', () => {
 
   it('a press after the call has ended sends again', async () => {
     fakeService.on('/login', userAnswer(makeUser({ status: '0' })));
-    renderApp([{ name: 'LoginScreen' }]);
+    const app = renderApp([{ name: 'LoginScreen' }]);
     type('Phone Number', '771234567');
     type('Password', 'secret1');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
     expect(fakeService.sent('/login')).toHaveLength(2);
+    await waitFor(() => expect(app.registry.get(LoginProvider).isLoading).toBe(false));
   });
 });

@@ -88,7 +88,8 @@ describe('when the page data cannot be had', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('button', { name: 'My emergency numbers' })).toBeTruthy();
 
-    serveHome();
+    // Serving the home signs the same user in again, which the screen hears.
+    act(() => serveHome());
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await homePage();
     expect(screen.queryByText('The page could not be loaded.')).toBeNull();

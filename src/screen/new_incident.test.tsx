@@ -52,6 +52,8 @@ const startsWith = (label: string) => new RegExp(`^${label.trim().replace(/[/()]
 async function chooseType(name: string) {
   fireEvent.press(await screen.findByRole('button', { name: startsWith(L.request_type) }));
   fireEvent.press(screen.getByRole('button', { name }));
+  // The type's details load their HTML view.
+  await act(async () => undefined);
 }
 
 async function chooseDistrict(name: string) {
@@ -197,6 +199,13 @@ describe('sending', () => {
     await pressSave();
   }
 
+  /** The one report sent, once the screen is done with its answer. */
+  async function sentReport() {
+    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
+    await act(async () => undefined);
+    return fakeService.sent('/add-ticket')[0];
+  }
+
   type AnonCase = [tick: boolean, phone: string, anon: string];
   it.each<AnonCase>([
     [false, '771234567', '0'],
@@ -206,8 +215,7 @@ describe('sending', () => {
     await saveButton();
     if (tick) fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
     await fillAndSave();
-    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
-    expect(fakeService.sent('/add-ticket')[0].fields).toMatchObject({ phone, anon, type: '3' });
+    expect((await sentReport()).fields).toMatchObject({ phone, anon, type: '3' });
   });
 
   it('keeps showing the number in the field when it is not sent', async () => {
@@ -228,8 +236,7 @@ describe('sending', () => {
     if (line) expect(screen.getByText(line, { normalizer: (s) => s })).toBeTruthy();
     else expect(screen.queryByText(/Previous Case ID/)).toBeNull();
     await fillAndSave();
-    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
-    expect(fakeService.sent('/add-ticket')[0].fields.previous_case_id).toBe(sent);
+    expect((await sentReport()).fields.previous_case_id).toBe(sent);
   });
 
   it('sends the files of the last pick; a cancelled pick keeps them', async () => {
@@ -243,8 +250,7 @@ describe('sending', () => {
       await act(async () => {});
     }
     await fillAndSave();
-    await waitFor(() => expect(fakeService.sent('/add-ticket')).toHaveLength(1));
-    expect(fakeService.sent('/add-ticket')[0].files.map((f) => f.name)).toEqual(['file[]']);
+    expect((await sentReport()).files.map((f) => f.name)).toEqual(['file[]']);
   });
 
   it('confirms, refreshes the tickets and opens the home screen', async () => {

@@ -1,10 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { lookupAppLocalizations } from '@/localization/app_localizations';
 import { LocalProvider } from '@/service/provider/locale_provider';
 
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
+
+// The home screen loads its page as it opens: let that end before looking.
+const opened = () => act(async () => undefined);
 
 const cards = [
   ['English', 'en', 'Hello!'],
@@ -16,21 +19,23 @@ describe.each([
   ['SelectLanguageScreen', 'LoginScreen'],
   ['SelectLanguageScreen2', 'HomeScreen'],
 ] as const)('%s', (languageScreen, next) => {
-  it.each(cards)('the %s card switches the interface, stores "%s" and pushes the next screen', (name, code) => {
+  it.each(cards)('the %s card switches the interface, stores "%s" and pushes the next screen', async (name, code) => {
     const app = renderApp([{ name: 'WelcomeScreen' }, { name: languageScreen }], { locale: code === 'en' ? 'ta' : 'en' });
     fireEvent.press(screen.getByRole('button', { name }));
+    await opened();
 
     expect(app.registry.get(LocalProvider).locale).toBe(code);
     expect(fakeStore.dump()).toEqual({ local: code });
     expect(app.stack()).toEqual(['WelcomeScreen', languageScreen, next]);
   });
 
-  it('choosing the language in force sets it again and still moves on', () => {
+  it('choosing the language in force sets it again and still moves on', async () => {
     const app = renderApp([{ name: languageScreen }], { locale: 'ta' });
     const local = app.registry.get(LocalProvider);
     const notified = jest.fn();
     local.addListener(notified);
     fireEvent.press(screen.getByRole('button', { name: 'Tamil' }));
+    await opened();
 
     expect(notified).toHaveBeenCalledTimes(1);
     expect(fakeStore.dump()).toEqual({ local: 'ta' });
@@ -51,7 +56,7 @@ it('after choosing Tamil on first run, sign-in opens in Tamil', () => {
   expect(screen.getByRole('header').props.children).toBe(' உள்நுழைய ');
 });
 
-it('a language change from the drawer relabels every screen on the stack and keeps the stack', () => {
+it('a language change from the drawer relabels every screen on the stack and keeps the stack', async () => {
   const stacked = ['LoginScreen', 'RegisterScreen', 'PhoneNumberScreen'] as const;
   const app = renderApp([...stacked.map((name) => ({ name })), { name: 'SelectLanguageScreen2' }]);
   const headers = () =>
@@ -59,6 +64,7 @@ it('a language change from the drawer relabels every screen on the stack and kee
   expect(headers()).toEqual(['Login', 'Create Account', 'Reset password']);
 
   fireEvent.press(screen.getByRole('button', { name: 'Sinhala' }));
+  await opened();
 
   const si = lookupAppLocalizations('si');
   expect(app.stack()).toEqual([...stacked, 'SelectLanguageScreen2', 'HomeScreen']);

@@ -2,7 +2,7 @@ import { config } from '@/platform/config';
 import { subscribeToasts, type Toast } from '@/platform/toastBus';
 import type { Attachment } from '@/platform/attachment';
 
-import { hang, json, multipartParts, startLoopback, type Loopback } from '../../test/loopback';
+import { hang, json, multipartParts, startLoopback, timedOut, type Loopback } from '../../test/loopback';
 import * as api from './api';
 import { ServiceError } from './api';
 import { clearCurrentUser, setCurrentUser } from './currentUser';
@@ -141,9 +141,7 @@ describe('transport failures', () => {
   });
 
   it('a hung server times out', async () => {
-    config.requestTimeoutMs = 200;
-    server.on('/get-types', hang);
-    const err = await api.ticketType().catch((e: unknown) => e);
+    const err = await timedOut(server, '/get-types', hang, config.requestTimeoutMs, () => api.ticketType().catch((e: unknown) => e));
     expect((err as ServiceError).kind).toBe('timeout');
     expect(errorToasts()).toHaveLength(1);
   });
@@ -156,9 +154,9 @@ describe('transport failures', () => {
   });
 
   it('an answer that stops after its head times out too', async () => {
-    config.requestTimeoutMs = 200;
-    server.on('/get-ticket', headThenSilence);
-    const err = await api.getTicket().catch((e: unknown) => e);
+    const err = await timedOut(server, '/get-ticket', headThenSilence, config.requestTimeoutMs, () => api.getTicket().catch((e: unknown) => e), {
+      after: 'head',
+    });
     expect((err as ServiceError).kind).toBe('timeout');
     expect(errorToasts()).toHaveLength(1);
   });
@@ -250,9 +248,8 @@ describe('uploads', () => {
   });
 
   it('an answer that stops after its head is not taken once the time-out has passed', async () => {
-    config.requestTimeoutMs = 200;
-    server.on('/add-reply', headThenSilence);
-    await expect(api.uploadReply(1, 'hi', [])).resolves.toBe(false);
+    const taken = timedOut(server, '/add-reply', headThenSilence, config.requestTimeoutMs, () => api.uploadReply(1, 'hi', []), { after: 'head' });
+    await expect(taken).resolves.toBe(false);
   });
 
   it('an unreadable attachment sends nothing', async () => {

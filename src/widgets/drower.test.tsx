@@ -113,8 +113,8 @@ describe('the panel over the home page', () => {
 });
 
 describe('sign-out dialog', () => {
-  // The dialog slides in and out over 700 ms; until then it is not on screen.
-  const slide = () => act(() => new Promise((done) => setTimeout(done, 750)));
+  // The dialog slides in and out over 700 ms of the test's clock.
+  const slide = () => act(() => jest.advanceTimersByTime(700));
   const dialog = () => screen.queryByText('Are you sure you want to Logout?');
   const dialogUp = async () => {
     await slide();

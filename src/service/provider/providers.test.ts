@@ -1,6 +1,6 @@
 import { config } from '@/platform/config';
 
-import { hang, json, startLoopback, type Loopback } from '../../../test/loopback';
+import { hang, json, startLoopback, timedOut, type Loopback, type Recorded, type Script } from '../../../test/loopback';
 import { clearCurrentUser, setCurrentUser } from '../currentUser';
 import type { ChangeNotifier } from './changeNotifier';
 import { HomeProvider } from './homeProvider';
@@ -12,7 +12,7 @@ let server: Loopback;
 
 beforeEach(async () => {
   server = await startLoopback();
-  Object.assign(config, { serviceBaseUrl: server.url, requestTimeoutMs: 300, error: null });
+  Object.assign(config, { serviceBaseUrl: server.url, requestTimeoutMs: 30_000, error: null });
   setCurrentUser({ id: 7 });
 });
 
@@ -37,6 +37,14 @@ const nextNotify = (obj: ChangeNotifier) =>
     obj.addListener(l);
   });
 
+/** Runs the call with the server answering by the script; a server that
+ * hangs is outlasted by the call's own time-out, on the test's clock. */
+function answeredBy<T>(path: string, script: Script, call: () => Promise<T>): Promise<T> {
+  if (script === hang) return timedOut(server, path, hang, config.requestTimeoutMs, call);
+  server.on(path, script);
+  return call();
+}
+
 const user = { id: 7, fname: 'Nimal', lname: 'Perera', status: '2' };
 
 describe('LoginProvider', () => {
@@ -57,11 +65,10 @@ describe('LoginProvider', () => {
     expect(seen).toEqual(notifiesAtStart ? [true, false] : [false]);
   });
 
-  it.each(ops)('%s ends unloaded after a transport failure, a timeout and a bad body', async (_n, path, op) => {
+  it.each(ops)('%s ends unloaded after a timeout and a bad body', async (_n, path, op) => {
     const p = new LoginProvider();
     for (const script of [hang, json('<html/>', 500, 'text/html'), json('nope', 200, 'text/plain')]) {
-      server.on(path, script);
-      await expect(op(p)).resolves.toBe('failed');
+      await expect(answeredBy(path, script, () => op(p))).resolves.toBe('failed');
       expect(p.isLoading).toBe(false);
     }
   });
@@ -139,32 +146,44 @@ describe('TicketProvider', () => {
     ['a hung server', hang],
     ['an HTML error page', json('<html/>', 500, 'text/html')],
   ])('fetchtype and fetchreply after %s store nothing and end unloaded', async (_n, script) => {
-    server.on('/get-types', script);
-    server.on('/get-reply', script);
     const p = new TicketProvider();
     p.ticketTypes = ['kept'];
     p.replies = ['kept'];
-    const types = nextNotify(p).then(() => nextNotify(p));
-    p.fetchtype();
-    expect(p.isLoading).toBe(true);
-    await types;
-    const replies = nextNotify(p).then(() => nextNotify(p));
-    p.fetchreply(12);
-    await replies;
+    await answeredBy('/get-types', script, () => {
+      const types = nextNotify(p).then(() => nextNotify(p));
+      p.fetchtype();
+      expect(p.isLoading).toBe(true);
+      return types;
+    });
+    await answeredBy('/get-reply', script, () => {
+      const replies = nextNotify(p).then(() => nextNotify(p));
+      p.fetchreply(12);
+      return replies;
+    });
     expect([p.ticketTypes, p.replies, p.isLoading]).toEqual([['kept'], ['kept'], false]);
   });
 
   it('fetchreply keeps only the answer for the ticket asked for last', async () => {
-    server.on('/get-reply', (req, res) => {
-      const id = req.body.toString();
-      // ticket 12 answers after ticket 13
-      setTimeout(() => json({ status: '1', data: [[{ msg: id }, { file: [] }]] })(req, res), id === 'id=12' ? 80 : 5);
-    });
+    const held = new Map<string, (script: Script) => void>();
+    const bothIn = new Promise<void>((resolve) =>
+      server.on('/get-reply', (req: Recorded, res) => {
+        held.set(req.body.toString(), (script) => script(req, res));
+        if (held.size === 2) resolve();
+      }),
+    );
+    const answer = async (id: number) => {
+      const done = nextNotify(p);
+      held.get(`id=${id}`)!(json({ status: '1', data: [[{ msg: `for ${id}` }, { file: [] }]] }));
+      await done;
+    };
     const p = new TicketProvider();
     p.fetchreply(12);
     p.fetchreply(13);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(p.replies).toEqual([[{ msg: 'id=13' }, { file: [] }]]);
+    await bothIn;
+    // ticket 12 answers after ticket 13
+    await answer(13);
+    await answer(12);
+    expect(p.replies).toEqual([[{ msg: 'for 13' }, { file: [] }]]);
     expect(p.isLoading).toBe(false);
   });
 
@@ -194,8 +213,7 @@ describe('HomeProvider', () => {
   ])('after %s it keeps the last pages, is not loading and says it failed', async (_n, script, outcome) => {
     const p = new HomeProvider();
     p.page = { home: 'old' };
-    server.on('/pagedata', script);
-    await expect(p.getdata()).resolves.toBe(outcome);
+    await expect(answeredBy('/pagedata', script, () => p.getdata())).resolves.toBe(outcome);
     expect([p.page, p.isLoading, p.failed]).toEqual([{ home: 'old' }, false, true]);
   });
 });
