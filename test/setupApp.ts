@@ -19,8 +19,9 @@ warmUp();
 jest.setTimeout(30_000);
 configure({ asyncUtilTimeout: 10_000 });
 
-// The debug log stays out of the test report.
-jest.spyOn(console, 'log').mockImplementation(() => undefined);
+// The debug log stays out of the test report (assigned rather than spied on,
+// so that a test's jest.restoreAllMocks() does not bring it back).
+console.log = () => undefined;
 
 guardConsoleError();
 
