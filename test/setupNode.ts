@@ -2,3 +2,5 @@
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 // Keep the debug log out of the test report.
 jest.spyOn(console, "log").mockImplementation(() => undefined);
+// The gateway sends through XMLHttpRequest, which Node lacks: this one speaks real HTTP.
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require("./nodeXhr").NodeXMLHttpRequest;
