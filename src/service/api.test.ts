@@ -14,6 +14,7 @@ let unsubscribe: () => void;
 const file = (name: string, content: string, readable = true): Attachment => ({
   name,
   uri: `file:///${name}`,
+  size: content.length,
   read: async () => {
     if (!readable) throw new Error('gone');
     return new Blob([content], { type: 'text/plain' });

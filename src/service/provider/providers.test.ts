@@ -216,7 +216,7 @@ describe('UserProvider', () => {
 describe('an unexpected error inside an operation', () => {
   // Not a ServiceError: a fault of ours, or a platform that throws something of its own.
   const boom = () => Promise.reject(new TypeError('boom'));
-  type Case = [string, () => ChangeNotifier & { isLoading: boolean }, keyof typeof api, (p: never) => Promise<unknown>];
+  type Case = [string, () => ChangeNotifier & { isLoading: boolean }, 'login' | 'reset_password' | 'getTicket' | 'uploadTicket' | 'pageData' | 'uploadProfile', (p: never) => Promise<unknown>];
   const cases: Case[] = [
     ['LoginProvider.checkLogin', () => new LoginProvider(), 'login', (p: LoginProvider) => p.checkLogin('1', '2')],
     ['LoginProvider.setpassword', () => new LoginProvider(), 'reset_password', (p: LoginProvider) => p.setpassword(5, 'x')],
@@ -246,7 +246,7 @@ describe('an unexpected error inside an operation', () => {
 });
 
 describe('upload progress', () => {
-  const big = (size: number): Attachment => ({ name: 'v.mp4', uri: 'file:///v.mp4', read: async () => new Blob([new Uint8Array(size)]) });
+  const big = (size: number): Attachment => ({ name: 'v.mp4', uri: 'file:///v.mp4', size, read: async () => new Blob([new Uint8Array(size)]) });
 
   it('a large upload tells its progress in whole percents and clears it at the end', async () => {
     server.on('/add-reply', json({ status: '1' }));
