@@ -20,6 +20,8 @@ import { poppinsFonts } from '@/style/fonts';
 import { installScriptFonts } from '@/style/scriptFonts';
 import { iconFonts } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
+import { UploadProgressBar } from '@/widgets/uploadProgress';
+import type { UploadProgress } from '@/service/provider/uploadWatch';
 
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
@@ -134,8 +136,9 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The full-screen loading view that screens show while their state object is busy. */
-export function loadingScreen() {
+/** The full-screen loading view that screens show while their state object is busy;
+ * during a large upload it also shows how far the upload has got. */
+export function loadingScreen(progress: UploadProgress | null = null) {
   return (
     <BrandGradient>
       <Image
@@ -145,7 +148,10 @@ export function loadingScreen() {
         accessibilityIgnoresInvertColors
         accessible={false}
       />
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+      <View style={styles.loadingFoot}>
+        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+        {progress && <UploadProgressBar progress={progress} />}
+      </View>
     </BrandGradient>
   );
 }
@@ -155,6 +161,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   around: { alignItems: 'center', justifyContent: 'space-around' },
   loadingLogo: { width: 300, height: 300 },
+  loadingFoot: { alignSelf: 'stretch', alignItems: 'center' },
   configTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   configText: { fontSize: 14, textAlign: 'center' },
 });

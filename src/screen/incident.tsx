@@ -14,7 +14,7 @@ import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
-import { AttachmentChips, ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
+import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -111,7 +111,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     }
   };
 
-  if (tickets.isLoading) return loadingScreen();
+  if (tickets.isLoading) return loadingScreen(tickets.progress);
 
   const replies = own.list.map(readReply);
   const colour = statusColor(ticket.status);
@@ -169,6 +169,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
         <Text style={styles.label}>{t.add_attachment}</Text>
         <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
+        <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
         <WideButton title={t.submit} onPress={() => void submit()} style={styles.submit} />
       </View>

@@ -130,7 +130,7 @@ export function SettingScreen() {
     }
   };
 
-  if (users.isLoading) return loadingScreen();
+  if (users.isLoading) return loadingScreen(users.progress);
 
   const photo = picked?.uri ?? photoUrl;
   const missing = (label: string) => t.error_text + label;

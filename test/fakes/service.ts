@@ -29,7 +29,8 @@ type NativePart = { fieldName: string; string?: string; uri?: string; name?: str
 type NativeRequest = { url: string; data: { string?: string; formData?: NativePart[] } };
 
 let lastId = 0;
-const open = new Set<number>();
+/** The requests the native side has not ended yet, with their paths. */
+const open = new Map<number, string>();
 const emit = (event: string, args: unknown[]) => DeviceEventEmitter.emit(event, args);
 // The native side answers after sendRequest has returned, as a real one does;
 // on a microtask, so that Testing Library's act() sees the updates it brings.
@@ -61,12 +62,17 @@ async function answer(id: number, query: NativeRequest): Promise<void> {
   emit('didCompleteNetworkResponse', [id, '', false]);
 }
 
+/** Tells the open request to this path that so much of its body has gone out. */
+export function tellUploaded(path: string, sent: number, total: number): void {
+  for (const [id, p] of open) if (p === path) emit('didSendNetworkData', [id, sent, total]);
+}
+
 /** Installs the fake behind the native networking module that React Native's XMLHttpRequest calls. */
 export function installFakeNetworking(): void {
   const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRequest: jest.Mock };
   networking.sendRequest.mockImplementation((query: NativeRequest, created: (id: number) => void) => {
     const id = ++lastId;
-    open.add(id);
+    open.set(id, query.url.replace(/^.*\/api/, ''));
     created(id);
     void answer(id, query);
   });
