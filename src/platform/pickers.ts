@@ -33,7 +33,10 @@ async function prepare(asset: PickedAsset, fallbackName: string, maxSide: number
 export async function pickFiles(): Promise<Attachment[] | null> {
   const result = await DocumentPicker.getDocumentAsync({ multiple: true, type: '*/*', copyToCacheDirectory: true });
   if (result.canceled) return null;
-  return Promise.all(result.assets.map((a, i) => prepare(a, `file-${i + 1}`, PHOTO_SIDE)));
+  // One at a time: a phone holds one decoded photo in memory, not all of them.
+  const files: Attachment[] = [];
+  for (const [i, asset] of result.assets.entries()) files.push(await prepare(asset, `file-${i + 1}`, PHOTO_SIDE));
+  return files;
 }
 
 /** One image from the gallery, cropped square; null when the user cancels. */
