@@ -3,7 +3,6 @@ import type { Locator, Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 
 import type { FaultKind } from '../server/faults';
-import { startThrottle } from '../server/testing/throttle';
 import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
 import { demo, expect, resetAndSeed, test } from './helpers';
 
@@ -34,13 +33,13 @@ const button = (page: Page, name: string | RegExp) => visible(page.getByRole('bu
 
 type PickedFile = { name: string; mimeType: string; buffer: Buffer };
 
-/** Signs in as the demo citizen (from the given origin) and fills the report form with one file. */
-async function fillReport(page: Page, subject: string, file: PickedFile, origin = '/'): Promise<void> {
+/** Signs in as the demo citizen and fills the report form with one file. */
+async function fillReport(page: Page, subject: string, file: PickedFile): Promise<void> {
   await page.addInitScript((id) => {
     localStorage.setItem('local', 'en');
     localStorage.setItem('uid', id);
   }, demoId);
-  await page.goto(origin);
+  await page.goto('/');
   await button(page, 'New Incident').click({ timeout: 60_000 });
   await field(page, 'Email').fill('reporter@example.com');
   await button(page, /^Request\/ Inquiry type/).click();
@@ -76,35 +75,43 @@ test.afterAll(async () => {
   await resetAndSeed();
 });
 
+/** Holds the page's uplink to `bytesPerSecond`, in the browser's own network stack, so that the
+ * upload's progress events count the bytes that really left (a relay on the loopback would leave
+ * megabytes waiting in the socket buffers, counted as sent). */
+async function throttleUplink(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+}
+
+const uploadBar = (page: Page) => visible(page.getByTestId('upload-progress'));
+
 test('a report with a 4 MB file over a 64 kB/s uplink is sent, its progress rising on screen', async ({ page }) => {
-  // About a minute of sending, and the page itself loads through the slow link too.
+  // About a minute of sending.
   test.setTimeout(240_000);
-  const relay = await startThrottle(service(), 64_000);
-  try {
-    const subject = `Over a slow link ${Date.now() % 100000}`;
-    const file = randomFile('survey.pdf', 4_000_000);
-    await fillReport(page, subject, file, relay.url);
-    await expect(visible(page.getByTestId('picked-file'))).toContainText('survey.pdf');
-    await expect(visible(page.getByTestId('picked-file'))).toContainText('3.8 MB');
-    await button(page, 'Save').click();
+  const subject = `Over a slow link ${Date.now() % 100000}`;
+  const file = randomFile('survey.pdf', 4_000_000);
+  await fillReport(page, subject, file);
+  await expect(visible(page.getByTestId('picked-file'))).toContainText('survey.pdf');
+  await expect(visible(page.getByTestId('picked-file'))).toContainText('3.8 MB');
+  await throttleUplink(page, 64_000);
+  await button(page, 'Save').click();
 
-    const bar = visible(page.getByRole('progressbar'));
-    await expect(bar).toBeVisible({ timeout: 30_000 });
-    const percent = async () => Number(await bar.getAttribute('aria-valuenow'));
-    const first = await percent();
-    expect(first).toBeLessThan(50);
-    await expect.poll(percent, { timeout: 60_000 }).toBeGreaterThanOrEqual(first + 10);
-    await expect(bar).toHaveAttribute('aria-valuetext', /^\d+\.\d of 3\.8 MB sent$/);
+  const bar = uploadBar(page);
+  await expect(bar).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('progressbar', { name: /MB sent$/ })).toBeVisible();
+  const percent = async () => Number(await bar.getAttribute('aria-valuenow'));
+  const first = await percent();
+  expect(first).toBeLessThan(50);
+  await expect.poll(percent, { timeout: 60_000 }).toBeGreaterThanOrEqual(first + 10);
+  await expect(bar).toHaveAttribute('aria-valuetext', /^\d+\.\d of 3\.8 MB sent$/);
 
-    await expect(button(page, 'New Incident')).toBeVisible({ timeout: 180_000 });
-    const [stored] = await storedWith(subject);
-    expect(stored).toBeTruthy();
-    const [opening] = (await api('/get-reply', { id: String(stored.id) })).data as Json[][];
-    const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
-    expect(sent.equals(file.buffer)).toBe(true);
-  } finally {
-    await relay.close();
-  }
+  await expect(button(page, 'New Incident')).toBeVisible({ timeout: 180_000 });
+  const [stored] = await storedWith(subject);
+  expect(stored).toBeTruthy();
+  const [opening] = (await api('/get-reply', { id: String(stored.id) })).data as Json[][];
+  const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
+  expect(sent.equals(file.buffer)).toBe(true);
 });
 
 test.describe('a failed upload', () => {

@@ -108,10 +108,10 @@ describe('the loading view during an upload', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(fakeService.sent('/add-reply')).toHaveLength(1));
     act(() => tellUploaded('/add-reply', 1.2 * MB, total));
-    const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toMatchObject({ now: 25, text: '1.2 of 4.8 MB sent' });
+    const bar = screen.getByRole('progressbar', { name: '1.2 of 4.8 MB sent' });
+    expect(bar).toHaveAccessibilityValue({ now: 25, text: '1.2 of 4.8 MB sent' });
     await act(async () => answer({ body: { status: '1' } }));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: /MB sent$/ })).toBeNull());
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
     await settleToasts();
   });
@@ -123,15 +123,14 @@ describe('the loading view during an upload', () => {
     ['all of it', 4.8 * MB, 4.8 * MB, 100, '4.8 of 4.8 MB sent'],
   ])('reads %s', async (_n, sent, total, percent, text) => {
     render(loadingScreen({ sent, total }));
-    const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: percent, text });
-    expect(bar.props.accessibilityLabel).toBe(text);
+    const bar = screen.getByRole('progressbar', { name: text });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent, text });
     expect(screen.getByText(`${percent} %`)).toBeTruthy();
   });
 
   it('shows no bar without progress', () => {
     render(loadingScreen());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: /MB sent$/ })).toBeNull();
   });
 });

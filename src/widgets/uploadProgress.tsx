@@ -17,7 +17,10 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text}
-      accessibilityValue={{ min: 0, max: 100, now: percent, text }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={text}
       testID="upload-progress"
     >
       <View style={styles.track}>
