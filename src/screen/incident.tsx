@@ -94,7 +94,11 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     }
     sending.current = true;
     try {
-      const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, attachments.files);
+      const taken = await ticketsOnce.add_reply(
+        ticket.id ?? null,
+        messageText,
+        attachments.picking() ? await attachments.settled() : attachments.files,
+      );
       // A reply the service did not take keeps its text and files for another try.
       if (!taken) {
         showToast('Network Error', 'error');

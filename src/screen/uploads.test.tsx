@@ -95,6 +95,27 @@ describe('what is sent', () => {
   });
 });
 
+describe('a send tapped while a pick is still on its way', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for it and sends its files', async () => {
+    jest.useFakeTimers();
+    FORMS[1].open();
+    await screen.findByRole('button', { name: 'Submit' });
+    const release = fakePickers.heldFiles();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    fireEvent.changeText(screen.getByLabelText('Message'), 'With the photo');
+    fakeService.on('/add-reply', { body: { status: '0' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await act(async () => {});
+    expect(fakeService.sent('/add-reply')).toHaveLength(0);
+    await act(async () => release([fakeAttachment('road.jpg')]));
+    await waitFor(() => expect(fakeService.sent('/add-reply')).toHaveLength(1));
+    expect(fakeService.sent('/add-reply')[0].files.map((f) => f.uri)).toEqual(['file:///picked/road.jpg']);
+    await settleToasts();
+  });
+});
+
 describe('the loading view during an upload', () => {
   it('shows how far a large reply has got, as a progress bar with its value', async () => {
     jest.useFakeTimers();

@@ -1,5 +1,5 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -7,26 +7,64 @@ import { megabytes, removeFileLabel } from '@/localization/upload_labels';
 import type { Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
-import { pickFiles } from '@/platform/pickers';
+import { pickFiles, pickImage } from '@/platform/pickers';
 import { Kgrey, Kmaincolor, Kred } from '@/style/color';
 
 import { Text } from './text';
 
+/**
+ * What the user picked, for a form to send. A pick takes a moment to arrive
+ * (photos are re-encoded first); while one is `picking()`, `settled()` gives
+ * what a send must use, the pick on its way included. A send with no pick in
+ * flight uses `value` at once, in the same turn as the tap.
+ */
+function usePick<T>(empty: T, pick: () => Promise<T | null>) {
+  const [value, setValue] = useState<T>(empty);
+  const latest = useRef<T>(empty);
+  const pending = useRef<Promise<void>>(Promise.resolve());
+  const inFlight = useRef(0);
+  const put = useCallback((next: T) => {
+    latest.current = next;
+    setValue(next);
+  }, []);
+  const choose = useCallback(() => {
+    inFlight.current += 1;
+    const picking = pending.current.then(async () => {
+      try {
+        const picked = await pick();
+        if (picked !== null) put(picked);
+      } catch (e) {
+        // A picker that cannot start leaves the earlier choice as it was.
+        debugLog(`Picker failed: ${String(e)}`);
+      } finally {
+        inFlight.current -= 1;
+      }
+    });
+    pending.current = picking;
+    return picking;
+  }, [pick, put]);
+  const picking = useCallback(() => inFlight.current > 0, []);
+  const settled = useCallback(async () => {
+    await pending.current;
+    return latest.current;
+  }, []);
+  return { value, put, choose, picking, settled };
+}
+
+const NO_FILES: readonly Attachment[] = [];
+
 /** The files of the last pick: a new pick replaces them, a cancelled one keeps them. */
 export function usePickedFiles() {
-  const [files, setFiles] = useState<readonly Attachment[]>([]);
-  const choose = useCallback(async () => {
-    try {
-      const picked = await pickFiles();
-      if (picked) setFiles(picked);
-    } catch (e) {
-      // A picker that cannot start leaves the earlier choice as it was.
-      debugLog(`File picker failed: ${String(e)}`);
-    }
-  }, []);
-  const clear = useCallback(() => setFiles([]), []);
-  const remove = useCallback((file: Attachment) => setFiles((fs) => fs.filter((f) => f !== file)), []);
-  return { files, choose, clear, remove };
+  const { value: files, put, choose, picking, settled } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
+  const clear = useCallback(() => put(NO_FILES), [put]);
+  const remove = useCallback((file: Attachment) => put(files.filter((f) => f !== file)), [files, put]);
+  return { files, choose, clear, remove, picking, settled };
+}
+
+/** The profile picture picked last, or null. */
+export function usePickedPhoto() {
+  const { value: photo, choose, picking, settled } = usePick<Attachment | null>(null, pickImage);
+  return { photo, choose, picking, settled };
 }
 
 /** The service refuses a file above this (its default per-file limit). */

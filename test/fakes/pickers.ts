@@ -22,6 +22,12 @@ export const fakePickers = {
   nextImage(image: Attachment | null) {
     imagePicks.push(image);
   },
+  /** The next file pick arrives only once released, as photos being re-encoded do. */
+  heldFiles(): (files: Attachment[]) => void {
+    let release: (files: Attachment[]) => void = () => undefined;
+    filePicks.push(new Promise<Attachment[]>((resolve) => (release = resolve)) as never);
+    return (files) => release(files);
+  },
 };
 
 /** A file picked on a phone: its part is the file reference the native side streams. */
