@@ -42,6 +42,7 @@ export function exchange(url: string, body: string | FormData, options: Exchange
     };
     const fail = (timedOut: boolean) => end(() => reject(new ExchangeFailed(timedOut, headSeen ? xhr.status : 0)));
     const moved = () => {
+      if (ended) return;
       clearTimeout(timer);
       timer = setTimeout(() => {
         fail(true);
