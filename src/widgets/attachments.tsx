@@ -28,8 +28,7 @@ function usePick<T>(empty: T, pick: () => Promise<T | null>) {
     setValue(next);
   }, []);
   const choose = useCallback(() => {
-    inFlight.current += 1;
-    const picking = pending.current.then(async () => {
+    const run = async () => {
       try {
         const picked = await pick();
         if (picked !== null) put(picked);
@@ -39,7 +38,11 @@ function usePick<T>(empty: T, pick: () => Promise<T | null>) {
       } finally {
         inFlight.current -= 1;
       }
-    });
+    };
+    // The picker opens within the tap itself (a browser opens its file dialog only then);
+    // a pick made while an earlier one is still arriving lands after it.
+    const picking = inFlight.current === 0 ? run() : pending.current.then(run);
+    inFlight.current += 1;
     pending.current = picking;
     return picking;
   }, [pick, put]);
