@@ -41,11 +41,10 @@ async function fillReport(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: en.choose_file, exact: true }).click();
   await (await chooser).setFiles(files);
-  // The form does not list picked files; give the picker's answer a moment to land in its state.
-  await page.waitForTimeout(1000);
+  await page.getByTestId('picked-file').nth(files.length - 1).waitFor();
 }
 
-/** A report with three 5 MiB attachments: how far the JS heap grows while it is sent. */
+/** A report with three 5 MiB attachments: how far the JS heap grows while XMLHttpRequest sends it. */
 export async function uploadFigures(browser: Browser, base: string, uid: number, scratch: string): Promise<UploadFigures> {
   const files = writeAttachments(scratch);
   const { context, page, cdp } = await freshPage(browser, { local: 'en', uid: String(uid) });

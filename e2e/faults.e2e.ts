@@ -16,7 +16,14 @@ const FAULTS: readonly Fault[] = ['hang', 'cut', 'html500', 'notJson', 'status0'
 
 /** What the app is to make of the answer: no usable answer, a refusal, or a (late) success. */
 type Verdict = 'failed' | 'refused' | 'ok';
-const verdictOf = (f: Fault): Verdict => (f === 'slow' ? 'ok' : f === 'status0' || f === 'status1number' ? 'refused' : 'failed');
+// An upload that the service stored and answered oddly (a page, "status" as the number 1) is sent:
+// telling the user otherwise would have them send it again.
+const UPLOADS = ['/add-ticket', '/add-reply', '/update-user'];
+const verdictOf = (f: Fault, endpoint: string): Verdict => {
+  if (f === 'slow') return 'ok';
+  if (UPLOADS.includes(endpoint) && (f === 'notJson' || f === 'status1number')) return 'ok';
+  return f === 'status0' || f === 'status1number' ? 'refused' : 'failed';
+};
 
 type Json = Record<string, any>;
 const service = () => process.env.TOLVA_E2E_BASE_URL!;
@@ -612,7 +619,7 @@ test.describe('fault matrix', () => {
         `${call.endpoint} from the ${call.screen} screen under ${fault}`,
         { annotation: { type: 'fault-matrix', description: `${call.endpoint}|${fault}` } },
         async ({ page, context }) => {
-          const verdict = verdictOf(fault);
+          const verdict = verdictOf(fault, call.endpoint);
           const c: Ctx = { page, fault, tag: `${fault} ${Date.now() % 100000}`, data: {} };
           const toasts = await watchToasts(page);
           await call.arrange(c);

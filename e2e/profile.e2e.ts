@@ -58,13 +58,20 @@ async function recordUploads(page: Page) {
   await page.addInitScript(() => {
     const sent: Upload[] = [];
     (window as unknown as { uploads: Upload[] }).uploads = sent;
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (init?.body instanceof FormData) {
-        const parts = [...init.body.entries()].map(([k, v]): [string, string | null] => [k, v instanceof File ? v.name : null]);
-        sent.push({ url: String(input), parts });
+    // The app sends through XMLHttpRequest, for its upload progress.
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      urls.set(this, String(url));
+      return (open as (...a: unknown[]) => void).call(this, method, url, ...rest);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) {
+        const parts = [...body.entries()].map(([k, v]): [string, string | null] => [k, v instanceof File ? v.name : null]);
+        sent.push({ url: urls.get(this) ?? '', parts });
       }
-      return original(input, init);
+      return send.call(this, body);
     };
   });
   return () => page.evaluate(() => (window as unknown as { uploads: Upload[] }).uploads.filter((u) => u.url.endsWith('/update-user')));
@@ -117,7 +124,9 @@ test.describe('profile', () => {
     });
     const newPhoto = String(saved.profile);
     expect(newPhoto).not.toBe(oldPhoto);
-    expect(Buffer.from(await (await fetch(newPhoto)).arrayBuffer())).toEqual(PHOTO.buffer);
+    // Re-encoded on the device: a JPEG, drawn from the pixels alone.
+    const stored = Buffer.from(await (await fetch(newPhoto)).arrayBuffer());
+    expect([stored[0], stored[1], stored[2]]).toEqual([0xff, 0xd8, 0xff]);
 
     // The form keeps what was typed, and this screen's top bar shows the saved photo.
     await expect(onTop(page, 'First Name')).toHaveValue('Amara');

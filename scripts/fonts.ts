@@ -48,6 +48,7 @@ export const ICONS = {
     'arrow-back',
     'call',
     'checkbox',
+    'close',
     'chevron-down',
     'document-attach-outline',
     'document-text-outline',

@@ -83,23 +83,36 @@ describe('fault switch', () => {
       expect((await post(h, '/pagedata')).status).toBe(200);
     });
 
-    it.each<[FaultKind]>([['status0'], ['status1number'], ['html500'], ['cut']])(
+    const sendTicket = (user: { id: string }, signal?: AbortSignal) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(ticketFields(user.id))) form.append(k, v);
+      form.append('file[]', new Blob([new Uint8Array(200_000)]), 'photo.jpg');
+      return fetch(`${h.baseUrl}/api/add-ticket`, { method: 'POST', body: form, signal });
+    };
+    const ticketsOf = (user: { id: string }) => h.query('SELECT count(*) AS n FROM tickets WHERE user_id = ?', Number(user.id));
+
+    it.each<[FaultKind]>([['status0'], ['html500'], ['cut'], ['stall']])(
       'an upload answered by %s stores nothing, so it can be sent again',
       async (kind) => {
         const user = await newUser(h);
         await arm(h, '/add-ticket', kind);
-        await outcome(
-          (async () => {
-            const form = new FormData();
-            for (const [k, v] of Object.entries(ticketFields(user.id))) form.append(k, v);
-            form.append('file[]', new Blob([new Uint8Array(200_000)]), 'photo.jpg');
-            return fetch(`${h.baseUrl}/api/add-ticket`, { method: 'POST', body: form });
-          })(),
-        );
-        expect(await h.query('SELECT count(*) AS n FROM tickets WHERE user_id = ?', Number(user.id))).toEqual([{ n: 0 }]);
+        await outcome(sendTicket(user, AbortSignal.timeout(3000)));
+        expect(await ticketsOf(user)).toEqual([{ n: 0 }]);
         expect((await h.upload('/add-ticket', ticketFields(user.id))).json.status).toBe('1');
       },
     );
+
+    type Odd = [FaultKind, (o: Awaited<ReturnType<typeof outcome>>) => void];
+    it.each<Odd>([
+      ['notJson', (o) => expect(o).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/), body: expect.stringMatching(/^<!doctype html>/) })],
+      ['status1number', (o) => expect(JSON.parse(o.body!)).toMatchObject({ status: 1 })],
+      ['noStatus', (o) => expect(JSON.parse(o.body!)).not.toHaveProperty('status')],
+    ])('an upload answered by %s was stored: the service took it and answered in its own way', async (kind, check) => {
+      const user = await newUser(h);
+      await arm(h, '/add-ticket', kind);
+      check(await outcome(sendTicket(user)));
+      expect(await ticketsOf(user)).toEqual([{ n: 1 }]);
+    });
 
     it('a write answered with the number 1 did nothing: the same registration goes through afterwards', async () => {
       await arm(h, '/register', 'status1number');

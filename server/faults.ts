@@ -8,17 +8,32 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - notJson: HTTP 200 with an HTML page (a captive portal, say);
  * - status0: the refusal envelope, {"status": "0"};
  * - status1number: "status" as the JSON number 1 instead of the text "1";
- * - slow: a normal answer after a 3-second wait.
+ * - noStatus: an envelope without "status";
+ * - slow: a normal answer after a 3-second wait;
+ * - stall: the service reads the first 100 kB of the body, then reads nothing
+ *   more and never answers (a link that died mid-upload).
  * Every fault except slow answers in place of the service: the request does
- * nothing, so the same action can be repeated once the fault is cleared.
+ * nothing, so the same action can be repeated once the fault is cleared. On
+ * the read-only endpoints status1number keeps the real answer, and on the
+ * uploads notJson, status1number and noStatus do too: they stand for a service
+ * that stored the upload and answered in its own way.
  */
-export const FAULT_KINDS = ['hang', 'cut', 'html500', 'notJson', 'status0', 'status1number', 'slow'] as const;
+export const FAULT_KINDS = ['hang', 'cut', 'html500', 'notJson', 'status0', 'status1number', 'noStatus', 'slow', 'stall'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 // Endpoints whose answer changes nothing stored; for these, status1number keeps
 // the service's real answer (data, code and all) and only turns "status" into a
 // number, so a client that looks at "data" before "status" is caught.
 const READ_ONLY = new Set(['/login', '/getuser', '/get-reply', '/get-ticket', '/pagedata', '/get-types']);
+const UPLOADS = new Set(['/add-ticket', '/add-reply', '/update-user']);
+
+/** The fault kinds that rewrite the service's own answer at this endpoint instead of answering in its place. */
+function rewrites(endpoint: string, kind: FaultKind): boolean {
+  if (kind === 'status1number') return READ_ONLY.has(endpoint) || UPLOADS.has(endpoint);
+  return (kind === 'notJson' || kind === 'noStatus') && UPLOADS.has(endpoint);
+}
+
+export const STALL_AFTER_BYTES = 100_000;
 
 export type FaultTimings = { slowMs: number; hangMs: number };
 
@@ -85,6 +100,21 @@ function hang(request: FastifyRequest, reply: FastifyReply, holdMs: number): voi
   socket.once('close', () => clearTimeout(timer));
 }
 
+function stall(request: FastifyRequest, reply: FastifyReply, holdMs: number): void {
+  reply.hijack();
+  const raw = request.raw;
+  let read = 0;
+  raw.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    // Once past the mark nothing more is read: the socket's buffers fill and the client's sending stops.
+    if (read >= STALL_AFTER_BYTES) raw.pause();
+  });
+  const socket = raw.socket;
+  const timer = setTimeout(() => socket.destroy(), holdMs);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 function cut(reply: FastifyReply): void {
   reply.hijack();
   const res = reply.raw;
@@ -100,13 +130,17 @@ function cut(reply: FastifyReply): void {
 export function installFaults(app: FastifyInstance, timings: Partial<FaultTimings> = {}): FaultSwitch {
   const faults = new FaultSwitch();
   const { slowMs, hangMs } = { ...DEFAULT_TIMINGS, ...timings };
-  const rewrite = new WeakSet<FastifyRequest>();
+  const rewrite = new WeakMap<FastifyRequest, FaultKind>();
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return;
     const endpoint = endpointOf(request.url);
     if (!endpoint) return;
     const kind = faults.take(endpoint);
+    if (kind && rewrites(endpoint, kind)) {
+      rewrite.set(request, kind);
+      return;
+    }
     switch (kind) {
       case null:
         return;
@@ -130,20 +164,28 @@ export function installFaults(app: FastifyInstance, timings: Partial<FaultTiming
         await drain(request);
         return reply.code(200).send({ status: '0', message: 'refused (test fault)' });
       case 'status1number':
-        if (READ_ONLY.has(endpoint)) {
-          rewrite.add(request);
-          return;
-        }
         await drain(request);
         return reply.code(200).send({ status: 1 });
+      case 'noStatus':
+        await drain(request);
+        return reply.code(200).send({ message: 'no status (test fault)' });
+      case 'stall':
+        stall(request, reply, hangMs);
+        return reply;
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!rewrite.has(request) || typeof payload !== 'string') return payload;
+    const kind = rewrite.get(request);
+    if (!kind || typeof payload !== 'string') return payload;
+    if (kind === 'notJson') {
+      void reply.type('text/html; charset=utf-8');
+      return PORTAL_PAGE;
+    }
     try {
       const envelope = JSON.parse(payload) as Record<string, unknown>;
-      if (envelope.status === '1') envelope.status = 1;
+      if (kind === 'noStatus') delete envelope.status;
+      else if (envelope.status === '1') envelope.status = 1;
       return JSON.stringify(envelope);
     } catch {
       return payload;

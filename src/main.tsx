@@ -22,6 +22,8 @@ import { registerIconFonts, useAppFonts } from '@/style/fontGate';
 import { installScriptFonts } from '@/style/scriptFonts';
 import { Artwork } from '@/widgets/artwork';
 import { Text } from '@/widgets/text';
+import { UploadProgressBar } from '@/widgets/uploadProgress';
+import type { UploadProgress } from '@/service/provider/uploadWatch';
 
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
@@ -133,12 +135,16 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The full-screen loading view that screens show while their state object is busy. */
-export function loadingScreen() {
+/** The full-screen loading view that screens show while their state object is busy;
+ * during a large upload it also shows how far the upload has got. */
+export function loadingScreen(progress: UploadProgress | null = null) {
   return (
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+      <View style={styles.loadingFoot}>
+        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+        {progress && <UploadProgressBar progress={progress} />}
+      </View>
     </BrandGradient>
   );
 }
@@ -147,6 +153,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   around: { alignItems: 'center', justifyContent: 'space-around' },
+  loadingFoot: { alignSelf: 'stretch', alignItems: 'center' },
   configTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   configText: { fontSize: 14, textAlign: 'center' },
 });

@@ -130,3 +130,50 @@ export async function multipartParts(rec: Recorded) {
   }
   return parts;
 }
+
+/** A server that reads an upload only as far as the test lets it, then answers with the body given. */
+export async function startHeldReader(answer: unknown = { status: '1' }) {
+  let request: IncomingMessage | null = null;
+  let response: ServerResponse | null = null;
+  let allowed = 0;
+  let received = 0;
+  let arrived: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (arrived = resolve));
+  const pump = () => {
+    if (!request) return;
+    if (received < allowed) request.resume();
+    else request.pause();
+  };
+  const server = createServer((req, res) => {
+    request = req;
+    response = res;
+    req.pause();
+    req.on('data', (c: Buffer) => {
+      received += c.length;
+      pump();
+    });
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+    arrived();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    started,
+    received: () => received,
+    /** Lets the server read this many bytes more. */
+    allow(bytes: number) {
+      allowed = received + bytes;
+      pump();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        response?.destroy();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

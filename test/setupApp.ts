@@ -7,7 +7,8 @@ import { iconFonts } from '../src/widgets/icon';
 import { fakeStore } from './fakes/store';
 import { openedLinks } from './fakes/links';
 import { fakePickers } from './fakes/pickers';
-import { fakeFetch, fakeService } from './fakes/service';
+import { fakeService, installFakeNetworking } from './fakes/service';
+import { expoFetchTripwire } from './expoFetch';
 import { guardConsoleError } from './consoleGuard';
 import { warmUp } from './warmUp';
 
@@ -26,12 +27,23 @@ console.log = () => undefined;
 guardConsoleError();
 
 Object.assign(config, { serviceBaseUrl: 'https://service.test/api', siteBaseUrl: 'https://site.test', error: null });
-(globalThis as { fetch: unknown }).fetch = fakeFetch;
+// The phone's own request path: React Native's XMLHttpRequest and FormData over
+// the (fake) native networking module. The global fetch is the one Expo installs
+// on phones, which cannot send a file part; nothing may reach it.
+Object.assign(globalThis, {
+  XMLHttpRequest: jest.requireActual('react-native/Libraries/Network/XMLHttpRequest').default,
+  FormData: jest.requireActual('react-native/Libraries/Network/FormData').default,
+  fetch: expoFetchTripwire,
+});
+// As on a phone, where Expo's runtime patches React Native's FormData at start.
+jest.requireActual('expo/src/winter/FormData').installFormDataPatch(FormData);
 
 // The root loads the icon fonts at start, so no icon loads its own when drawn.
 beforeAll(() => loadAsync(iconFonts));
 
 beforeEach(() => {
+  installFakeNetworking();
+  expoFetchTripwire.mockClear();
   fakeStore.reset();
   fakePickers.reset();
   fakeService.reset();
@@ -39,3 +51,6 @@ beforeEach(() => {
   clearCurrentUser();
 });
 
+afterEach(() => {
+  expect(expoFetchTripwire).not.toHaveBeenCalled();
+});

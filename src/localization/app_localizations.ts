@@ -10,6 +10,12 @@ import { L10n, languageCode } from './l10n';
  * their leading and trailing blanks: screens join entries as they stand.
  */
 export type AppLocalizations = Readonly<{
+  /** Spoken label of a picked file's remove button; {name} is the file's name. */
+  a11y_remove_file: string;
+  /** Marks a picked file above the service's 10 MB limit (shown and spoken). */
+  a11y_large_file: string;
+  /** An upload's progress, shown and spoken; {sent} and {total} in MB. */
+  a11y_upload_progress: string;
   about: string;
   add_attachment: string;
   address: string;

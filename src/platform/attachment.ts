@@ -7,6 +7,8 @@ export interface Attachment {
   name: string;
   /** Where the picker put it: an object URL on the web, a file URI on phones. */
   uri: string;
+  /** The bytes that an upload will send, when known. */
+  size: number | null;
   /** Reads the content for an upload; rejects when the file cannot be read. */
   read(): Promise<UploadPart>;
 }

@@ -11,3 +11,12 @@ export async function readPart(source: { uri: string; name: string; file?: Blob 
     throw new AttachmentError(source.name);
   }
 }
+
+/** The size behind an object URL, when it can be told. */
+export async function sizeOf(uri: string): Promise<number | null> {
+  try {
+    return (await (await fetch(uri)).blob()).size;
+  } catch {
+    return null;
+  }
+}

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { isWebUrl } from './linkRules';
+import { attachmentAddress, isWebUrl } from './linkRules';
 
-export { isWebUrl };
+export { attachmentAddress, isWebUrl };
 
 /** The platform's own handling ("tel:" opens the dialler). */
 export async function openDefault(url: string): Promise<void> {

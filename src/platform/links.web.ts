@@ -1,6 +1,6 @@
-import { isWebUrl } from './linkRules';
+import { attachmentAddress, isWebUrl } from './linkRules';
 
-export { isWebUrl };
+export { attachmentAddress, isWebUrl };
 
 // The browser follows a link it is given; an anchor keeps the opener out of the new tab.
 function followAnchor(url: string, target: string): void {

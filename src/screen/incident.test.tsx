@@ -154,19 +154,23 @@ describe('the conversation', () => {
     expect(screen.queryAllByRole('link', { name: /^Attachment/ })).toHaveLength(chips);
   });
 
-  type ChipCase = [url: string, opened: boolean];
+  type ChipCase = [url: string, opened: string | null];
   it.each<ChipCase>([
-    ['https://files.test/a.pdf', true],
-    ['http://files.test/a.pdf', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['file:///etc/passwd', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-  ])('a chip for %s opens it outside: %s', async (url, opened) => {
+    ['https://files.test/a.pdf', 'https://files.test/a.pdf'],
+    ['http://files.test/a.pdf', 'http://files.test/a.pdf'],
+    ['https://files.test/site photo 1.jpg', 'https://files.test/site%20photo%201.jpg'],
+    ['https://files.test/already%20encoded ok.jpg', 'https://files.test/already%20encoded%20ok.jpg'],
+    ['https://files.test/ශ්‍රී.jpg', 'https://files.test/%E0%B7%81%E0%B7%8A%E2%80%8D%E0%B6%BB%E0%B7%93.jpg'],
+    ['javascript:alert(1)', null],
+    ['java script:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+  ])('a chip for %s opens outside: %s', async (url, opened) => {
     serveReplies([makeReply({ type: '2', msg: 'See file' }, [url])]);
     open();
     fireEvent.press(await screen.findByRole('link', { name: 'Attachment 1' }));
-    expect(openedLinks).toEqual(opened ? [{ mode: 'external', url }] : []);
+    expect(openedLinks).toEqual(opened ? [{ mode: 'external', url: opened }] : []);
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 

@@ -14,7 +14,7 @@ import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
-import { AttachmentChips, ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
+import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -103,7 +103,11 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     }
     sending.current = true;
     try {
-      const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, attachments.files);
+      const taken = await ticketsOnce.add_reply(
+        ticket.id ?? null,
+        messageText,
+        attachments.picking() ? await attachments.settled() : attachments.files,
+      );
       // A reply the service did not take keeps its text and files for another try.
       if (!taken) {
         showToast('Network Error', 'error');
@@ -118,7 +122,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     }
   };
 
-  if (tickets.isLoading) return loadingScreen();
+  if (tickets.isLoading) return loadingScreen(tickets.progress);
 
   const replies = own.map(readReply);
   const colour = statusColor(shown.status);
@@ -176,6 +180,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
         <Text style={styles.label}>{t.add_attachment}</Text>
         <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
+        <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
         <WideButton title={t.submit} onPress={() => void submit()} style={styles.submit} />
       </View>

@@ -15,7 +15,7 @@ import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kmaincolor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
-import { ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
+import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
@@ -117,7 +117,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
         subject,
         messageText,
         hidePhone ? 1 : 0,
-        attachments.files,
+        attachments.picking() ? await attachments.settled() : attachments.files,
         previousCaseId,
       );
       // A report the service did not take stays on the form, ready to be sent again.
@@ -133,7 +133,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     }
   };
 
-  if (tickets.isLoading) return loadingScreen();
+  if (tickets.isLoading) return loadingScreen(tickets.progress);
 
   const missing = (label: string) => t.error_text + label;
   return (
@@ -213,6 +213,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 
         <Text style={styles.label}>{t.add_attachment}</Text>
         <ChooseFileRow title={t.choose_file} onPress={() => void attachments.choose()} />
+        <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
         <Pressable
           onPress={() => setHidePhone((h) => !h)}

@@ -389,7 +389,7 @@ describe('after the upload', () => {
 
   it('reports a failed save when the picked photo cannot be read', async () => {
     const app = openSettings();
-    fakePickers.nextImage(fakeAttachment('gone.jpg', '', false));
+    fakePickers.nextImage(fakeAttachment('gone.jpg', 0, false));
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
     await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///picked/gone.jpg' }));
     pressSave();

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { isValidEmail, loadingScreen, showMsg } from '@/main';
-import type { Attachment } from '@/platform/attachment';
-import { pickImage } from '@/platform/pickers';
 import { showToast } from '@/platform/toast';
 import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
 import { getCurrentUser } from '@/service/currentUser';
@@ -16,6 +14,7 @@ import { useWatch } from '@/service/provider/registry';
 import { refreshCurrentUser } from '@/service/refreshUser';
 import { Kmaincolor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
+import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
@@ -84,18 +83,15 @@ export function SettingScreen() {
   const users = useWatch(UserProvider);
   const [form, setForm] = useState(() => prefill(getCurrentUser()));
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
-  const [picked, setPicked] = useState<Attachment | null>(null);
+  const photoPick = usePickedPhoto();
+  const picked = photoPick.photo;
   const [problem, setProblem] = useState<Problem | null>(null);
   // A second tap can land before the loading view has replaced the button.
   const saving = useRef(false);
 
   const edit = (key: ProfileField) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const choosePhoto = async () => {
-    // A picker that fails to open leaves everything as it was, like a cancelled one.
-    const image = await pickImage().catch(() => null);
-    if (image) setPicked(image);
-  };
+  const choosePhoto = () => void photoPick.choose();
 
   const save = async () => {
     if (saving.current) return;
@@ -107,7 +103,7 @@ export function SettingScreen() {
         setProblem(found);
         return;
       }
-      const taken = await users.add_user(form, picked);
+      const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
       if (!taken) {
         showToast('Network Error', 'error');
         return;
@@ -120,7 +116,7 @@ export function SettingScreen() {
     }
   };
 
-  if (users.isLoading) return loadingScreen();
+  if (users.isLoading) return loadingScreen(users.progress);
 
   const photo = picked?.uri ?? photoUrl;
   const missing = (label: string) => t.error_text + label;

@@ -2,7 +2,7 @@ import { config } from '@/platform/config';
 import { subscribeToasts, type Toast } from '@/platform/toastBus';
 import type { Attachment } from '@/platform/attachment';
 
-import { hang, json, multipartParts, startLoopback, timedOut, type Loopback } from '../../test/loopback';
+import { hang, json, multipartParts, startHeldReader, startLoopback, timedOut, type Loopback } from '../../test/loopback';
 import * as api from './api';
 import { ServiceError } from './api';
 import { clearCurrentUser, setCurrentUser } from './currentUser';
@@ -14,6 +14,7 @@ let unsubscribe: () => void;
 const file = (name: string, content: string, readable = true): Attachment => ({
   name,
   uri: `file:///${name}`,
+  size: content.length,
   read: async () => {
     if (!readable) throw new Error('gone');
     return new Blob([content], { type: 'text/plain' });
@@ -73,6 +74,13 @@ describe('form posts', () => {
     expect(req.headers.cookie).toBeUndefined();
     expect(req.headers.authorization).toBeUndefined();
     expect(toasts).toEqual([]);
+  });
+
+  it('sends a lone surrogate (a paste can bring one) as U+FFFD, and keeps pairs', async () => {
+    server.on('/login', json({ status: '1' }));
+    await expect(api.login('77\uD83D', 'a\uDE00b\uD83D\uDE00')).resolves.toEqual({ status: '1' });
+    const body = new URLSearchParams(server.requests[0].body.toString('utf8'));
+    expect([body.get('phone'), body.get('password')]).toEqual(['77\uFFFD', 'a\uFFFDb\uD83D\uDE00']);
   });
 
   it('sends Sinhala and Tamil text as UTF-8', async () => {
@@ -236,14 +244,30 @@ describe('uploads', () => {
     ['a 500 answer', answer(json('<html>down</html>', 500, 'text/html')), [] as Attachment[]],
     ['a 500 answer that says "1"', answer(json({ status: '1' }, 500)), [] as Attachment[]],
     ['a refusal: 200 with "status" "0"', answer(json({ status: '0', message: 'not your ticket' })), [] as Attachment[]],
-    ['200 with the number 1 as "status"', answer(json({ status: 1 })), [] as Attachment[]],
-    ['200 with a body that is not JSON', answer(json('<html>Sign in to the network</html>', 200, 'text/html')), [] as Attachment[]],
+    ['200 with "status" null', answer(json({ status: null })), [] as Attachment[]],
+    ['200 with "status" 0', answer(json({ status: 0 })), [] as Attachment[]],
     ['a connection cut mid-answer', answer(cutAfterHead), [] as Attachment[]],
     ['a refused connection', () => server.close(), [] as Attachment[]],
     ['an unreadable attachment', () => undefined, [file('gone.jpg', '', false)]],
   ])('%s is "not taken", without a toast', async (_name, arrange, files) => {
     await arrange();
     await expect(api.uploadReply(1, 'hi', files)).resolves.toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  // A service that stored the upload and answered in some other way must not be
+  // told it failed: the user would send the same report again.
+  it.each([
+    ['"status" "1"', json({ status: '1' })],
+    ['"status" as the number 1', json({ status: 1 })],
+    ['an envelope without "status"', json({ id: 12 })],
+    ['an empty body', json('', 200, 'text/plain')],
+    ['a body that is not JSON', json('<html>Thank you</html>', 200, 'text/html')],
+    ['a JSON list', json([1, 2])],
+    ['"status" in a charset the app cannot read', json('{"status":"0"}', 200, 'application/json; charset=x-unknown')],
+  ])('200 with %s is taken', async (_name, script) => {
+    server.on('/add-reply', script);
+    await expect(api.uploadReply(1, 'hi', [])).resolves.toBe(true);
     expect(toasts).toEqual([]);
   });
 
@@ -255,5 +279,64 @@ describe('uploads', () => {
   it('an unreadable attachment sends nothing', async () => {
     await api.uploadTicket(ticket({ files: [file('ok.jpg', 'x'), file('gone.jpg', '', false)] }));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the time-out ends silence, not slowness', () => {
+  const BIG = 16 << 20;
+  let held: Awaited<ReturnType<typeof startHeldReader>>;
+  let sent = 0;
+  let moved = () => undefined as void;
+  const onUpload = (p: { sent: number; total: number }) => {
+    sent = p.sent;
+    moved();
+  };
+  /** Resolves once the upload has told of more than `bytes` sent. */
+  const sentBeyond = (bytes: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (sent > bytes ? resolve() : void (moved = check));
+      check();
+    });
+
+  beforeEach(async () => {
+    held = await startHeldReader();
+    sent = 0;
+    Object.assign(config, { serviceBaseUrl: held.url, requestTimeoutMs: 1000 });
+    // Only the clock is faked; the sockets are real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await held.close();
+  });
+
+  it('an upload that keeps sending runs far past the time-out to its end, telling its progress', async () => {
+    const upload = api.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload);
+    await held.started;
+    for (let step = 0; step < 5; step++) {
+      // Silence just short of the time-out, then the service reads a little more.
+      jest.advanceTimersByTime(900);
+      const before = sent;
+      held.allow(1 << 20);
+      await sentBeyond(before);
+    }
+    held.allow(Infinity);
+    await expect(upload).resolves.toBe(true);
+    expect(sent).toBeGreaterThan(BIG);
+  });
+
+  it('an upload whose service stops reading is cut once nothing has moved for the time-out', async () => {
+    let settled = false;
+    const upload = api.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload).finally(() => (settled = true));
+    await held.started;
+    held.allow(100_000);
+    await sentBeyond(100_000);
+    jest.advanceTimersByTime(999);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(upload).resolves.toBe(false);
+    expect(sent).toBeLessThan(BIG);
   });
 });

@@ -5,7 +5,8 @@ import type { Attachment } from '@/platform/attachment';
 
 import { getCurrentUser } from './currentUser';
 import { decodeText, charsetOf } from './decode';
-import { isObject, isText1, textOf, type JsonObject, type JsonValue } from './json';
+import { isObject, textOf, type JsonObject, type JsonValue } from './json';
+import { exchange, ExchangeFailed, type Answer, type Progress } from './transport';
 
 export type FailureKind = 'transport' | 'timeout' | 'format' | 'attachment';
 
@@ -22,38 +23,48 @@ export class ServiceError extends Error {
 
 type Fields = readonly (readonly [string, JsonValue | undefined])[];
 
+/** The text with every lone UTF-16 surrogate (a paste can bring one) replaced
+ * by U+FFFD, as a browser's form submission does: encodeURIComponent throws on
+ * one, and UTF-8 has no form for it. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += text.slice(from, i) + '\ufffd';
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+const fieldText = (v: JsonValue | undefined) => wellFormed(textOf(v));
+
 function formBody(fields: Fields): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`).join('&');
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`).join('&');
 }
 
 function networkError(): void {
   showToast('Network Error', 'error');
 }
 
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+type SendOptions = { onHead?: (status: number) => void; onUpload?: (progress: Progress) => void; headers?: Record<string, string> };
 
-/** One POST. The time-out covers the whole exchange, up to the answer's last
- * byte: a service that sends its head and then stalls is no answer either.
- * `onHead` runs as soon as the status is known. */
-async function send(path: string, init: RequestInit, onHead: (status: number) => void = () => undefined): Promise<Answer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
-  const failure = (what: string) => new ServiceError(controller.signal.aborted ? 'timeout' : 'transport', `POST ${path} ${what}`);
+/** One POST. The time-out ends silence, not slowness: it fires only when no
+ * byte has moved either way for that long, so an upload that keeps sending
+ * runs to its end, and a service that sends its head and then stalls is no
+ * answer either. */
+async function send(path: string, body: string | FormData, options: SendOptions): Promise<Answer> {
   try {
-    let res: Response;
-    try {
-      res = await fetch(config.serviceBaseUrl + path, { ...init, method: 'POST', credentials: 'omit', signal: controller.signal });
-    } catch {
-      throw failure('failed');
-    }
-    onHead(res.status);
-    try {
-      return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
-    } catch {
-      throw failure('was cut off');
-    }
-  } finally {
-    clearTimeout(timer);
+    return await exchange(config.serviceBaseUrl + path, body, { ...options, idleMs: config.requestTimeoutMs });
+  } catch (e) {
+    const timedOut = e instanceof ExchangeFailed && e.timedOut;
+    throw new ServiceError(timedOut ? 'timeout' : 'transport', `POST ${path} ${timedOut ? 'timed out' : 'failed'}`);
   }
 }
 
@@ -71,35 +82,55 @@ function parse(answer: Answer, path: string): JsonObject {
 async function postForm(path: string, fields: Fields): Promise<JsonObject> {
   let status = 0;
   try {
-    const answer = await send(
-      path,
-      {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: formBody(fields),
-      },
-      (s) => {
+    const answer = await send(path, formBody(fields), {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      onHead: (s) => {
         status = s;
         debugLog(`Response status: ${s}`);
         if (s !== 200) networkError();
       },
-    );
+    });
     return parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
     if (status === 200 || status === 0) networkError();
-    throw e;
+    // Whatever went wrong, the caller gets the one error type it handles.
+    throw e instanceof ServiceError ? e : new ServiceError('transport', `POST ${path}: ${String(e)}`);
   }
 }
 
-/** Sends an upload; true when the service took it. Never toasts: the screen
- * that sent it says what happened. The service refuses an upload with HTTP 200
- * and "status" "0" (an account that may not report, a ticket of someone
- * else), so only a 200 whose envelope says "1" counts as taken; an answer that
- * cannot be read says nothing about what was stored, and is not taken either. */
-async function postMultipart(path: string, fields: Fields, files: readonly (readonly [string, Attachment])[]): Promise<boolean> {
-  const form = new FormData();
-  for (const [k, v] of fields) form.append(k, textOf(v));
+/** Whether an upload's answer says that the service took it. Only what is
+ * plainly a refusal counts against it: a status other than 200, or a JSON
+ * object whose "status" is there and is neither "1" nor 1 (our service refuses
+ * with 200 and "0"). Any other 200 is taken (an empty body, a page, an envelope
+ * without "status"): telling the user it failed would have them send it again. */
+export function uploadTaken(answer: Answer): boolean {
+  if (answer.status !== 200) return false;
+  let parsed: unknown;
   try {
+    parsed = JSON.parse(decodeText(answer.bytes, charsetOf(answer.contentType)));
+  } catch {
+    return true;
+  }
+  if (!isObject(parsed) || !('status' in parsed)) return true;
+  return parsed.status === '1' || parsed.status === 1;
+}
+
+export type UploadProgress = (progress: Progress) => void;
+
+/** Sends an upload; true when the service took it. Never toasts and never
+ * throws: the screen that sent it says what happened. On phones a file part is
+ * React Native's { uri, name, type }, which its XMLHttpRequest streams from
+ * disk; fetch would have to read it into memory first, or cannot send it. */
+async function postMultipart(
+  path: string,
+  fields: Fields,
+  files: readonly (readonly [string, Attachment])[],
+  onUpload?: UploadProgress,
+): Promise<boolean> {
+  try {
+    const form = new FormData();
+    for (const [k, v] of fields) form.append(k, fieldText(v));
     for (const [name, file] of files) {
       const part = await file.read();
       if (typeof Blob !== 'undefined' && part instanceof Blob) {
@@ -110,15 +141,14 @@ async function postMultipart(path: string, fields: Fields, files: readonly (read
       // React Native's FormData takes a file reference in place of a Blob.
       else form.append(name, part as unknown as Blob);
     }
-  } catch {
-    return false;
-  }
-  try {
-    const answer = await send(path, { body: form }, (status) => {
-      debugLog(String(status));
-      if (status === 200) debugLog('Uploaded!');
+    const answer = await send(path, form, {
+      onHead: (status) => {
+        debugLog(String(status));
+        if (status === 200) debugLog('Uploaded!');
+      },
+      onUpload,
     });
-    return answer.status === 200 && isText1(parse(answer, path).status);
+    return uploadTaken(answer);
   } catch {
     return false;
   }
@@ -175,7 +205,7 @@ export type NewTicket = {
   previousCaseId: JsonValue;
 };
 
-export const uploadTicket = (t: NewTicket) =>
+export const uploadTicket = (t: NewTicket, onUpload?: UploadProgress) =>
   postMultipart(
     '/add-ticket',
     [
@@ -190,9 +220,10 @@ export const uploadTicket = (t: NewTicket) =>
       ['previous_case_id', t.previousCaseId],
     ],
     t.files.map((f) => ['file[]', f] as const),
+    onUpload,
   );
 
-export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly Attachment[]) =>
+export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly Attachment[], onUpload?: UploadProgress) =>
   postMultipart(
     '/add-reply',
     [
@@ -201,6 +232,7 @@ export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly At
       ['msg', msg],
     ],
     files.map((f) => ['file[]', f] as const),
+    onUpload,
   );
 
 /** The seventeen profile texts, in the order the service expects them. */
@@ -226,9 +258,10 @@ export const PROFILE_FIELDS = [
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type Profile = Record<ProfileField, string>;
 
-export const uploadProfile = (profile: Profile, photo: Attachment | null) =>
+export const uploadProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) =>
   postMultipart(
     '/update-user',
     [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
     photo ? [['profile', photo] as const] : [],
+    onUpload,
   );

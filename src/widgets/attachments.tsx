@@ -1,29 +1,110 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { megabytes, removeFileLabel } from '@/localization/upload_labels';
 import type { Attachment } from '@/platform/attachment';
-import { isWebUrl, openExternal } from '@/platform/links';
+import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
-import { pickFiles } from '@/platform/pickers';
-import { Kgrey, Kmaincolor } from '@/style/color';
+import { pickFiles, pickImage } from '@/platform/pickers';
+import { Kgrey, Kmaincolor, Kred } from '@/style/color';
 
 import { Text } from './text';
 
+/**
+ * What the user picked, for a form to send. A pick takes a moment to arrive
+ * (photos are re-encoded first); while one is `picking()`, `settled()` gives
+ * what a send must use, the pick on its way included. A send with no pick in
+ * flight uses `value` at once, in the same turn as the tap.
+ */
+function usePick<T>(empty: T, pick: () => Promise<T | null>) {
+  const [value, setValue] = useState<T>(empty);
+  const latest = useRef<T>(empty);
+  const pending = useRef<Promise<void>>(Promise.resolve());
+  const inFlight = useRef(0);
+  const put = useCallback((next: T) => {
+    latest.current = next;
+    setValue(next);
+  }, []);
+  const choose = useCallback(() => {
+    const run = async () => {
+      try {
+        const picked = await pick();
+        if (picked !== null) put(picked);
+      } catch (e) {
+        // A picker that cannot start leaves the earlier choice as it was.
+        debugLog(`Picker failed: ${String(e)}`);
+      } finally {
+        inFlight.current -= 1;
+      }
+    };
+    // The picker opens within the tap itself (a browser opens its file dialog only then);
+    // a pick made while an earlier one is still arriving lands after it.
+    const picking = inFlight.current === 0 ? run() : pending.current.then(run);
+    inFlight.current += 1;
+    pending.current = picking;
+    return picking;
+  }, [pick, put]);
+  const picking = useCallback(() => inFlight.current > 0, []);
+  const settled = useCallback(async () => {
+    await pending.current;
+    return latest.current;
+  }, []);
+  return { value, put, choose, picking, settled };
+}
+
+const NO_FILES: readonly Attachment[] = [];
+
 /** The files of the last pick: a new pick replaces them, a cancelled one keeps them. */
 export function usePickedFiles() {
-  const [files, setFiles] = useState<readonly Attachment[]>([]);
-  const choose = useCallback(async () => {
-    try {
-      const picked = await pickFiles();
-      if (picked) setFiles(picked);
-    } catch (e) {
-      // A picker that cannot start leaves the earlier choice as it was.
-      debugLog(`File picker failed: ${String(e)}`);
-    }
-  }, []);
-  const clear = useCallback(() => setFiles([]), []);
-  return { files, choose, clear };
+  const { value: files, put, choose, picking, settled } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
+  const clear = useCallback(() => put(NO_FILES), [put]);
+  const remove = useCallback((file: Attachment) => put(files.filter((f) => f !== file)), [files, put]);
+  return { files, choose, clear, remove, picking, settled };
+}
+
+/** The profile picture picked last, or null. */
+export function usePickedPhoto() {
+  const { value: photo, choose, picking, settled } = usePick<Attachment | null>(null, pickImage);
+  return { photo, choose, picking, settled };
+}
+
+/** The service refuses a file above this (its default per-file limit). */
+export const LARGE_FILE_BYTES = 10 * 1024 * 1024;
+
+/** The picked files under "Choose File": name and size to be sent, each with its remove button. */
+export function PickedFiles({ files, onRemove }: { files: readonly Attachment[]; onRemove: (file: Attachment) => void }) {
+  const t = useAppLocalizations();
+  if (files.length === 0) return null;
+  return (
+    <View style={styles.picked}>
+      {files.map((file, i) => {
+        const large = file.size !== null && file.size > LARGE_FILE_BYTES;
+        return (
+          <View key={`${i}-${file.uri}`} style={styles.pickedRow} testID="picked-file">
+            <Ionicons name="document-text-outline" size={20} color={Kgrey} />
+            <View style={styles.pickedText}>
+              <Text style={styles.pickedName} numberOfLines={1} ellipsizeMode="middle">
+                {file.name}
+              </Text>
+              {file.size !== null && <Text style={[styles.pickedSize, large && styles.large]}>{`${megabytes(file.size)} MB`}</Text>}
+              {large && <Text style={[styles.pickedSize, styles.large]}>{t.a11y_large_file}</Text>}
+            </View>
+            <Pressable
+              onPress={() => onRemove(file)}
+              accessibilityRole="button"
+              accessibilityLabel={removeFileLabel(t, file.name)}
+              hitSlop={4}
+              style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+            >
+              <Ionicons name="close" size={20} color={Kgrey} />
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
 }
 
 /** The tappable "Choose File" row that opens the file picker. */
@@ -47,11 +128,12 @@ export function ChooseFileRow({ title, onPress, style }: { title: string; onPres
  * so content from the service can never run or open something on the device.
  */
 export function AttachmentChip({ url, index }: { url: string; index: number }) {
-  const openable = isWebUrl(url);
+  const address = attachmentAddress(url);
+  const openable = address !== null;
   return (
     <Pressable
       onPress={() => {
-        if (openable) void openExternal(url.trim());
+        if (address) void openExternal(address);
       }}
       accessibilityRole="link"
       accessibilityLabel={`Attachment ${index + 1}`}
@@ -89,6 +171,13 @@ const styles = StyleSheet.create({
   },
   chooseText: { marginLeft: 10, fontSize: 15, color: Kmaincolor, fontWeight: '500' },
   pressed: { opacity: 0.7 },
+  picked: { marginTop: 6 },
+  pickedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12, borderBottomWidth: 1, borderBottomColor: '#E6E9EF' },
+  pickedText: { flex: 1, marginLeft: 10 },
+  pickedName: { fontSize: 14, color: '#222222' },
+  pickedSize: { fontSize: 12, color: '#666666' },
+  large: { color: Kred },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   chip: {
     flexDirection: 'row',

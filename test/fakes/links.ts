@@ -1,6 +1,6 @@
-import { isWebUrl } from '../../src/platform/linkRules';
+import { attachmentAddress, isWebUrl } from '../../src/platform/linkRules';
 
-export { isWebUrl };
+export { attachmentAddress, isWebUrl };
 
 export type OpenedLink = { mode: 'default' | 'external' | 'inApp'; url: string };
 export const openedLinks: OpenedLink[] = [];

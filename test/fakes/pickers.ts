@@ -1,4 +1,4 @@
-import type { Attachment } from '../../src/platform/attachment';
+import { AttachmentError, type Attachment } from '../../src/platform/attachment';
 
 // Each pick takes the next scripted answer; null stands for a cancelled picker.
 const filePicks: (Attachment[] | null)[] = [];
@@ -22,16 +22,23 @@ export const fakePickers = {
   nextImage(image: Attachment | null) {
     imagePicks.push(image);
   },
+  /** The next file pick arrives only once released, as photos being re-encoded do. */
+  heldFiles(): (files: Attachment[]) => void {
+    let release: (files: Attachment[]) => void = () => undefined;
+    filePicks.push(new Promise<Attachment[]>((resolve) => (release = resolve)) as never);
+    return (files) => release(files);
+  },
 };
 
-/** A picked file whose content is the given text. */
-export function fakeAttachment(name: string, content = `content of ${name}`, readable = true): Attachment {
+/** A file picked on a phone: its part is the file reference the native side streams. */
+export function fakeAttachment(name: string, size = 1000, readable = true): Attachment {
   return {
     name,
     uri: `file:///picked/${name}`,
+    size,
     read: async () => {
-      if (!readable) throw new Error(`cannot read ${name}`);
-      return new Blob([content], { type: 'application/octet-stream' });
+      if (!readable) throw new AttachmentError(name);
+      return { uri: `file:///picked/${name}`, name: 'photo.jpg', type: 'application/octet-stream' };
     },
   };
 }

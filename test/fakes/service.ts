@@ -1,9 +1,15 @@
-// A stand-in for the service in component tests: global fetch answers from
-// per-path handlers and records what was sent. The gateway above it is real.
+// A stand-in for the service in component tests, one level below React
+// Native's own XMLHttpRequest and FormData: the native networking module. It
+// answers from per-path handlers and records what was sent, so every screen
+// test runs the phone's real request path down to the native call.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
 import type { JsonValue } from '../../src/service/json';
 
-export type SentRequest = { path: string; fields: Record<string, string>; files: { name: string; filename?: string }[] };
-export type Reply = { status?: number; body: JsonValue | string } | 'transport-failure' | 'hang';
+export type SentFile = { name: string; filename?: string; uri?: string; type?: string };
+export type SentRequest = { path: string; fields: Record<string, string>; files: SentFile[] };
+/** An answer; `uploaded` lists the upload progress the native side tells first, as [sent, total]. */
+export type Reply = { status?: number; body: JsonValue | string; uploaded?: [number, number][] } | 'transport-failure' | 'hang';
 type Handler = (req: SentRequest) => Reply | Promise<Reply>;
 
 const handlers = new Map<string, Handler>();
@@ -18,39 +24,59 @@ function decodeForm(body: string): Record<string, string> {
   return out;
 }
 
-type PartValue = string | { name?: string; uri?: string } | Blob;
-function partsOf(form: unknown): [string, PartValue][] {
-  const f = form as { entries?: () => Iterable<[string, PartValue]>; _parts?: [string, PartValue][] };
-  if (f._parts) return f._parts;
-  return f.entries ? [...f.entries()] : [];
-}
+/** One part as React Native's FormData hands it to the native side. */
+type NativePart = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
+type NativeRequest = { url: string; data: { string?: string; formData?: NativePart[] } };
 
-export async function fakeFetch(url: string, init: { body?: unknown; signal?: AbortSignal } = {}): Promise<Response> {
-  const path = url.replace(/^.*\/api/, '');
+let lastId = 0;
+/** The requests the native side has not ended yet, with their paths. */
+const open = new Map<number, string>();
+const emit = (event: string, args: unknown[]) => DeviceEventEmitter.emit(event, args);
+// The native side answers after sendRequest has returned, as a real one does;
+// on a microtask, so that Testing Library's act() sees the updates it brings.
+const later = () => Promise.resolve();
+
+async function answer(id: number, query: NativeRequest): Promise<void> {
+  const path = query.url.replace(/^.*\/api/, '');
   const req: SentRequest = { path, fields: {}, files: [] };
-  if (typeof init.body === 'string') req.fields = decodeForm(init.body);
-  else if (init.body) {
-    for (const [k, v] of partsOf(init.body)) {
-      if (typeof v === 'string') req.fields[k] = v;
-      else req.files.push({ name: k, filename: (v as { name?: string }).name });
-    }
+  if (query.data.string !== undefined) req.fields = decodeForm(query.data.string);
+  for (const part of query.data.formData ?? []) {
+    if (part.string !== undefined) req.fields[part.fieldName] = part.string;
+    else req.files.push({ name: part.fieldName, filename: part.name, uri: part.uri, type: part.type });
   }
   sentRequests.push(req);
   const handler = handlers.get(path);
   const reply: Reply = handler ? await handler(req) : { status: 404, body: { status: '0' } };
-  if (reply === 'transport-failure') throw new TypeError('Network request failed');
-  if (reply === 'hang') {
-    return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+  await later();
+  if (!open.has(id) || reply === 'hang') return;
+  if (reply === 'transport-failure') {
+    open.delete(id);
+    emit('didCompleteNetworkResponse', [id, 'Network request failed', false]);
+    return;
   }
+  for (const [sent, total] of reply.uploaded ?? []) emit('didSendNetworkData', [id, sent, total]);
   const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  const bytes = new TextEncoder().encode(text);
-  const status = reply.status ?? 200;
-  return {
-    status,
-    ok: status === 200,
-    headers: { get: (h: string) => (h.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-  } as unknown as Response;
+  emit('didReceiveNetworkResponse', [id, reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' }, query.url]);
+  emit('didReceiveNetworkData', [id, Buffer.from(text, 'utf8').toString('base64')]);
+  open.delete(id);
+  emit('didCompleteNetworkResponse', [id, '', false]);
+}
+
+/** Tells the open request to this path that so much of its body has gone out. */
+export function tellUploaded(path: string, sent: number, total: number): void {
+  for (const [id, p] of open) if (p === path) emit('didSendNetworkData', [id, sent, total]);
+}
+
+/** Installs the fake behind the native networking module that React Native's XMLHttpRequest calls. */
+export function installFakeNetworking(): void {
+  const networking = NativeModules.Networking as { sendRequest: jest.Mock; abortRequest: jest.Mock };
+  networking.sendRequest.mockImplementation((query: NativeRequest, created: (id: number) => void) => {
+    const id = ++lastId;
+    open.set(id, query.url.replace(/^.*\/api/, ''));
+    created(id);
+    void answer(id, query);
+  });
+  networking.abortRequest.mockImplementation((id: number) => open.delete(id));
 }
 
 export const fakeService = {

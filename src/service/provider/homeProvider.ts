@@ -15,19 +15,22 @@ export class HomeProvider extends ChangeNotifier {
   async getdata(): Promise<Outcome> {
     this.isLoading = true;
     this.notifyListeners();
-    const answer = await attempt(() => api.pageData());
     let outcome: Outcome = 'failed';
-    if (!(answer instanceof ServiceError)) {
-      outcome = 'refused';
-      if (isText1(answer.status)) {
-        this.hotlines = Array.isArray(answer.hotline) ? answer.hotline : [];
-        this.page = isObject(answer.page) ? answer.page : {};
-        outcome = 'ok';
+    try {
+      const answer = await attempt(() => api.pageData());
+      if (!(answer instanceof ServiceError)) {
+        outcome = 'refused';
+        if (isText1(answer.status)) {
+          this.hotlines = Array.isArray(answer.hotline) ? answer.hotline : [];
+          this.page = isObject(answer.page) ? answer.page : {};
+          outcome = 'ok';
+        }
       }
+    } finally {
+      this.failed = outcome !== 'ok';
+      this.isLoading = false;
+      this.notifyListeners();
     }
-    this.failed = outcome !== 'ok';
-    this.isLoading = false;
-    this.notifyListeners();
     return outcome;
   }
 }

@@ -20,19 +20,22 @@ export class LoginProvider extends ChangeNotifier {
     this.isLoading = true;
     if (start.resetsError) this.hasError = false;
     if (start.notifies) this.notifyListeners();
-    const answer = await attempt(call);
-    let outcome: Outcome;
-    if (answer instanceof ServiceError) {
-      outcome = 'failed';
-    } else if (isText1(answer.status)) {
-      onSuccess(answer);
-      outcome = 'ok';
-    } else {
-      if (start.setsError) this.hasError = true;
-      outcome = 'refused';
+    let outcome: Outcome = 'failed';
+    try {
+      const answer = await attempt(call);
+      if (answer instanceof ServiceError) {
+        outcome = 'failed';
+      } else if (isText1(answer.status)) {
+        onSuccess(answer);
+        outcome = 'ok';
+      } else {
+        if (start.setsError) this.hasError = true;
+        outcome = 'refused';
+      }
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
     }
-    this.isLoading = false;
-    this.notifyListeners();
     return outcome;
   }
 

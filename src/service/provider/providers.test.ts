@@ -1,6 +1,9 @@
 import { config } from '@/platform/config';
+import { subscribeToasts, type Toast } from '@/platform/toastBus';
+import type { Attachment } from '@/platform/attachment';
 
 import { hang, json, startLoopback, timedOut, type Loopback, type Recorded, type Script } from '../../../test/loopback';
+import * as api from '../api';
 import { clearCurrentUser, setCurrentUser } from '../currentUser';
 import type { ChangeNotifier } from './changeNotifier';
 import { HomeProvider } from './homeProvider';
@@ -225,5 +228,63 @@ describe('UserProvider', () => {
     const profile = Object.fromEntries(['fname'].map((k) => [k, ''])) as never;
     await expect(p.add_user(profile, null)).resolves.toBe(false);
     expect(p.isLoading).toBe(false);
+  });
+});
+
+describe('an unexpected error inside an operation', () => {
+  // Not a ServiceError: a fault of ours, or a platform that throws something of its own.
+  const boom = () => Promise.reject(new TypeError('boom'));
+  type Case = [string, () => ChangeNotifier & { isLoading: boolean }, 'login' | 'reset_password' | 'getTicket' | 'uploadTicket' | 'pageData' | 'uploadProfile', (p: never) => Promise<unknown>];
+  const cases: Case[] = [
+    ['LoginProvider.checkLogin', () => new LoginProvider(), 'login', (p: LoginProvider) => p.checkLogin('1', '2')],
+    ['LoginProvider.setpassword', () => new LoginProvider(), 'reset_password', (p: LoginProvider) => p.setpassword(5, 'x')],
+    ['TicketProvider.fetchData', () => new TicketProvider(), 'getTicket', (p: TicketProvider) => p.fetchData()],
+    ['TicketProvider.add_ticket', () => new TicketProvider(), 'uploadTicket', (p: TicketProvider) => p.add_ticket('', '', 1, '', '', '', 0, [], null)],
+    ['HomeProvider.getdata', () => new HomeProvider(), 'pageData', (p: HomeProvider) => p.getdata()],
+    ['UserProvider.add_user', () => new UserProvider(), 'uploadProfile', (p: UserProvider) => p.add_user({} as never, null)],
+  ];
+
+  it.each(cases)('%s ends unloaded with one closing notification and at most one toast', async (_n, make, fn, op) => {
+    const toasts: Toast[] = [];
+    const stop = subscribeToasts((t) => toasts.push(t));
+    const spy = jest.spyOn(api, fn).mockImplementation(boom as never);
+    try {
+      const p = make();
+      const seen = watch(p);
+      await op(p as never);
+      expect(p.isLoading).toBe(false);
+      expect(seen.filter((loading) => !loading)).toEqual([false]);
+      // Uploads leave the toast to their screen; the other calls show it once.
+      expect(toasts).toHaveLength(fn.startsWith('upload') ? 0 : 1);
+    } finally {
+      spy.mockRestore();
+      stop();
+    }
+  });
+});
+
+describe('upload progress', () => {
+  const big = (size: number): Attachment => ({ name: 'v.mp4', uri: 'file:///v.mp4', size, read: async () => new Blob([new Uint8Array(size)]) });
+
+  it('a large upload tells its progress in whole percents and clears it at the end', async () => {
+    server.on('/add-reply', json({ status: '1' }));
+    const p = new TicketProvider();
+    const shown: number[] = [];
+    p.addListener(() => p.progress && shown.push(p.progress.sent / p.progress.total));
+    await expect(p.add_reply(1, 'hi', [big(2 << 20)])).resolves.toBe(true);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.at(-1)).toBe(1);
+    expect([...shown].sort((a, b) => a - b)).toEqual(shown);
+    expect(new Set(shown.map((f) => Math.floor(f * 100))).size).toBe(shown.length);
+    expect(p.progress).toBeNull();
+  });
+
+  it('a small one never shows it', async () => {
+    server.on('/update-user', json({ status: '1' }));
+    const p = new UserProvider();
+    let shown = false;
+    p.addListener(() => (shown ||= p.progress !== null));
+    await p.add_user({} as never, big(10_000));
+    expect(shown).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import * as api from '../api';
 import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from './changeNotifier';
-import { attempt } from './outcome';
+import { attempt, upload } from './outcome';
+import { UploadWatch, type UploadProgress } from './uploadWatch';
 
 /** Whether a ticket's subject contains the query, exactly as typed. */
 export function subjectMatches(ticket: JsonValue, query: string): boolean {
@@ -23,7 +24,10 @@ export class TicketProvider extends ChangeNotifier {
   replies: JsonValue[] = [];
   /** The ticket whose replies `replies` holds, by the text form of its "id"; null before the first answer. */
   repliesFor: string | null = null;
+  /** How far the upload in flight has got; null when none is, or it is too small to show. */
+  progress: UploadProgress | null = null;
   private replyRequest = 0;
+  private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   private start(): void {
     this.isLoading = true;
@@ -43,22 +47,26 @@ export class TicketProvider extends ChangeNotifier {
 
   async fetchData(): Promise<void> {
     this.start();
-    const list = TicketProvider.listOf(await attempt(() => api.getTicket()));
-    if (list) {
-      this.tickets = list;
-      this.allTickets = list;
+    try {
+      const list = TicketProvider.listOf(await attempt(() => api.getTicket()));
+      if (list) {
+        this.tickets = list;
+        this.allTickets = list;
+      }
+    } finally {
+      this.finish();
     }
-    this.finish();
   }
 
   /** Returns at once; the types arrive with a notification. */
   fetchtype(): void {
     this.start();
-    void attempt(() => api.ticketType()).then((answer) => {
-      const list = TicketProvider.listOf(answer);
-      if (list) this.ticketTypes = list;
-      this.finish();
-    });
+    void attempt(() => api.ticketType())
+      .then((answer) => {
+        const list = TicketProvider.listOf(answer);
+        if (list) this.ticketTypes = list;
+      })
+      .finally(() => this.finish());
   }
 
   /** Returns at once; the replies arrive with a notification. Only the answer
@@ -67,14 +75,15 @@ export class TicketProvider extends ChangeNotifier {
   fetchreply(ticketId: JsonValue): void {
     const request = ++this.replyRequest;
     this.start();
-    void attempt(() => api.replyget(ticketId)).then((answer) => {
-      const list = TicketProvider.listOf(answer);
-      if (list && request === this.replyRequest) {
-        this.replies = list;
-        this.repliesFor = textOf(ticketId);
-      }
-      this.finish();
-    });
+    void attempt(() => api.replyget(ticketId))
+      .then((answer) => {
+        const list = TicketProvider.listOf(answer);
+        if (list && request === this.replyRequest) {
+          this.replies = list;
+          this.repliesFor = textOf(ticketId);
+        }
+      })
+      .finally(() => this.finish());
   }
 
   search(query: string): void {
@@ -95,7 +104,10 @@ export class TicketProvider extends ChangeNotifier {
     previousCaseId: JsonValue,
   ): Promise<boolean> {
     this.start();
-    const taken = await api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId });
+    const taken = await upload(() =>
+      api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin()),
+    );
+    this.watch.end();
     this.finish();
     return taken;
   }
@@ -103,7 +115,8 @@ export class TicketProvider extends ChangeNotifier {
   /** Resolves to whether the service took the reply. */
   async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[]): Promise<boolean> {
     this.start();
-    const taken = await api.uploadReply(ticketId, msg, files);
+    const taken = await upload(() => api.uploadReply(ticketId, msg, files, this.watch.begin()));
+    this.watch.end();
     this.finish();
     return taken;
   }

@@ -2,16 +2,22 @@ import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
 import { ChangeNotifier } from './changeNotifier';
+import { upload } from './outcome';
+import { UploadWatch, type UploadProgress } from './uploadWatch';
 
 /** The profile save. */
 export class UserProvider extends ChangeNotifier {
   isLoading = false;
+  /** How far the save in flight has got; null when none is, or it is too small to show. */
+  progress: UploadProgress | null = null;
+  private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   /** Resolves to whether the service took the profile. */
   async add_user(profile: api.Profile, photo: Attachment | null): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
-    const taken = await api.uploadProfile(profile, photo);
+    const taken = await upload(() => api.uploadProfile(profile, photo, this.watch.begin()));
+    this.watch.end();
     this.isLoading = false;
     this.notifyListeners();
     return taken;

@@ -1,0 +1,184 @@
+import crypto from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { Resvg } from '@resvg/resvg-js';
+
+import type { FaultKind } from '../server/faults';
+import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
+import { demo, expect, resetAndSeed, test } from './helpers';
+
+// Uploads on a weak link: a slow one that keeps sending runs to its end with
+// its progress on screen; one that stalls is cut by the time-out with the form
+// kept; and what the answer must say for the app to call the report sent.
+
+type Json = Record<string, any>;
+const service = () => process.env.TOLVA_E2E_BASE_URL!;
+
+async function api(path: string, fields: Record<string, string>): Promise<Json> {
+  const res = await fetch(`${service()}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as Json;
+}
+
+async function armFault(endpoint: string, kind: FaultKind): Promise<void> {
+  const res = await fetch(`${service()}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint, kind, count: 1 }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const visible = (l: Locator) => l.filter({ visible: true });
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+
+type PickedFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** Signs in as the demo citizen and fills the report form with one file. */
+async function fillReport(page: Page, subject: string, file: PickedFile): Promise<void> {
+  await page.addInitScript((id) => {
+    localStorage.setItem('local', 'en');
+    localStorage.setItem('uid', id);
+  }, demoId);
+  await page.goto('/');
+  await button(page, 'New Incident').click({ timeout: 60_000 });
+  await field(page, 'Email').fill('reporter@example.com');
+  await button(page, /^Request\/ Inquiry type/).click();
+  await button(page, 'Flooding and drainage').click();
+  await field(page, 'Subject').fill(subject);
+  await field(page, 'Message').fill('The drain next to the school is blocked.');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose File').click();
+  await (await chooser).setFiles([file]);
+  await expect(visible(page.getByTestId('picked-file'))).toHaveCount(1);
+}
+
+async function expectFormKept(page: Page, subject: string): Promise<void> {
+  await expect(visible(page.getByRole('heading', { name: 'Report an Incident' }))).toBeVisible();
+  await expect(field(page, 'Subject')).toHaveValue(subject);
+  await expect(field(page, 'Message')).toHaveValue('The drain next to the school is blocked.');
+  await expect(visible(page.getByTestId('picked-file'))).toHaveCount(1);
+}
+
+const storedWith = async (subject: string) => ((await api('/get-ticket', { id: demoId })).data as Json[]).filter((t) => t.subject === subject);
+
+const randomFile = (name: string, bytes: number): PickedFile => ({ name, mimeType: 'application/pdf', buffer: crypto.randomBytes(bytes) });
+
+let demoId = '';
+
+test.beforeAll(async () => {
+  await resetAndSeed();
+  demoId = String((await api('/login', { phone: demo.phone, password: demo.password })).data.id);
+});
+
+test.afterAll(async () => {
+  await fetch(`${service()}/__test/fault/clear`, { method: 'POST' });
+  await resetAndSeed();
+});
+
+/** Holds the page's uplink to `bytesPerSecond`, in the browser's own network stack, so that the
+ * upload's progress events count the bytes that really left (a relay on the loopback would leave
+ * megabytes waiting in the socket buffers, counted as sent). */
+async function throttleUplink(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+}
+
+const uploadBar = (page: Page) => visible(page.getByTestId('upload-progress'));
+
+test('a report with a 4 MB file over a 64 kB/s uplink is sent, its progress rising on screen', async ({ page }) => {
+  // About a minute of sending.
+  test.setTimeout(240_000);
+  const subject = `Over a slow link ${Date.now() % 100000}`;
+  const file = randomFile('survey.pdf', 4_000_000);
+  await fillReport(page, subject, file);
+  await expect(visible(page.getByTestId('picked-file'))).toContainText('survey.pdf');
+  await expect(visible(page.getByTestId('picked-file'))).toContainText('3.8 MB');
+  await throttleUplink(page, 64_000);
+  await button(page, 'Save').click();
+
+  const bar = uploadBar(page);
+  await expect(bar).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('progressbar', { name: /MB sent$/ })).toBeVisible();
+  const percent = async () => Number(await bar.getAttribute('aria-valuenow'));
+  const first = await percent();
+  expect(first).toBeLessThan(50);
+  await expect.poll(percent, { timeout: 60_000 }).toBeGreaterThanOrEqual(first + 10);
+  await expect(bar).toHaveAttribute('aria-valuetext', /^\d+\.\d of 3\.8 MB sent$/);
+
+  await expect(button(page, 'New Incident')).toBeVisible({ timeout: 180_000 });
+  const [stored] = await storedWith(subject);
+  expect(stored).toBeTruthy();
+  const [opening] = (await api('/get-reply', { id: String(stored.id) })).data as Json[][];
+  const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
+  expect(sent.equals(file.buffer)).toBe(true);
+});
+
+test.describe('a failed upload', () => {
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
+
+  test('whose service stops reading after 100 kB ends after the time-out, with the form kept', async ({ page }) => {
+    const subject = `Stalled ${Date.now() % 100000}`;
+    await fillReport(page, subject, randomFile('survey.pdf', 4_000_000));
+    await armFault('/add-ticket', 'stall');
+    const started = Date.now();
+    await button(page, 'Save').click();
+    await expect(visible(page.getByText('Network Error'))).toBeVisible({ timeout: E2E_REQUEST_TIMEOUT_MS + 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(E2E_REQUEST_TIMEOUT_MS);
+    await expectFormKept(page, subject);
+    expect(await storedWith(subject)).toHaveLength(0);
+  });
+});
+
+test.describe('what the answer must say', () => {
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
+
+  for (const [kind, taken] of [
+    ['noStatus', true],
+    ['status0', false],
+  ] as const) {
+    test(`a 200 answer ${kind === 'noStatus' ? 'without "status"' : 'with "status" "0"'} ${taken ? 'is' : 'is not'} a sent report`, async ({ page }) => {
+      const subject = `Answered ${kind} ${Date.now() % 100000}`;
+      await fillReport(page, subject, randomFile('notes.pdf', 2000));
+      await armFault('/add-ticket', kind);
+      await button(page, 'Save').click();
+      if (taken) {
+        await expect(visible(page.getByText('Your submission has been send'))).toBeVisible();
+        await expect(button(page, 'New Incident')).toBeVisible();
+        expect(await storedWith(subject)).toHaveLength(1);
+      } else {
+        await expect(visible(page.getByText('Network Error'))).toBeVisible();
+        await expectFormKept(page, subject);
+        expect(await storedWith(subject)).toHaveLength(0);
+      }
+    });
+  }
+});
+
+/** A JPEG's pixel size, from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return null;
+}
+
+test('a photo goes as a JPEG of at most 2048 px, its size on the list that of what is sent', async ({ page }) => {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="1200"><rect width="3000" height="1200" fill="#3476FE"/><circle cx="1500" cy="600" r="500" fill="#FFB800"/></svg>`;
+  const png = Buffer.from(new Resvg(svg).render().asPng());
+  const subject = `A wide photo ${Date.now() % 100000}`;
+  await fillReport(page, subject, { name: 'wide.png', mimeType: 'image/png', buffer: png });
+  const listedSize = await visible(page.getByTestId('picked-file')).getByText(/MB$/).textContent();
+  await button(page, 'Save').click();
+  await expect(button(page, 'New Incident')).toBeVisible();
+  const [stored] = await storedWith(subject);
+  const [opening] = (await api('/get-reply', { id: String(stored.id) })).data as Json[][];
+  const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
+  expect([sent[0], sent[1]]).toEqual([0xff, 0xd8]);
+  expect(jpegSize(sent)).toEqual({ width: 2048, height: 819 });
+  expect(listedSize).toBe(`${(sent.length / 2 ** 20).toFixed(1)} MB`);
+});

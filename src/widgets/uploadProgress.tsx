@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { uploadProgressText } from '@/localization/upload_labels';
+import type { UploadProgress } from '@/service/provider/uploadWatch';
+
+import { Text } from './text';
+
+/** How far an upload has got, under the loading view's spinner: a bar, the percentage and the megabytes. */
+export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
+  const t = useAppLocalizations();
+  const percent = progress.total > 0 ? Math.floor((progress.sent / progress.total) * 100) : 0;
+  const text = uploadProgressText(t, progress);
+  return (
+    <View
+      style={styles.box}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={text}
+      testID="upload-progress"
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.percent}>{percent} %</Text>
+      <Text style={styles.amount}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '80%', maxWidth: 360, alignItems: 'center', marginTop: 24 },
+  track: { width: '100%', height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
+  percent: { marginTop: 10, fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
+  amount: { marginTop: 2, fontSize: 14, color: '#FFFFFF' },
+});
