@@ -2,6 +2,7 @@
 // answers as each test scripts it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { NodeXMLHttpRequest } from './nodeXhr';
 
 export type Recorded = { method: string; path: string; headers: IncomingMessage['headers']; body: Buffer };
 export type Script = (req: Recorded, res: ServerResponse) => void;
@@ -87,15 +88,16 @@ export async function timedOut<T>(
   options: { after?: 'request' | 'head' } = {},
 ): Promise<T> {
   server.on(path, script);
-  const realFetch = globalThis.fetch;
+  // The gateway sends through XMLHttpRequest (Node's stand-in in test/nodeXhr.ts):
+  // the head is in once a request reaches its HEADERS_RECEIVED state.
   let headIn: () => void = () => undefined;
   const head = new Promise<void>((resolve) => (headIn = resolve));
-  const watch = jest.spyOn(globalThis, 'fetch').mockImplementation((...args) =>
-    realFetch(...args).then((res) => {
-      headIn();
-      return res;
-    }),
-  );
+  const proto = NodeXMLHttpRequest.prototype as unknown as { setState(state: number): void };
+  const setState = proto.setState;
+  proto.setState = function (this: unknown, state: number) {
+    setState.call(this, state);
+    if (state === 2) headIn();
+  };
   jest.useFakeTimers(TIMEOUTS_ONLY);
   try {
     const arrived = server.next(path);
@@ -109,7 +111,7 @@ export async function timedOut<T>(
     return await result;
   } finally {
     jest.useRealTimers();
-    watch.mockRestore();
+    proto.setState = setState;
   }
 }
 
