@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
+import { AppLocalizationsContext, AppLocalizationsDelegate, useAppLocalizations } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
@@ -136,6 +136,11 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
 
 /** The full-screen loading view that screens show while their state object is busy. */
 export function loadingScreen() {
+  return <LoadingView />;
+}
+
+function LoadingView() {
+  const t = useAppLocalizations();
   return (
     <BrandGradient>
       <Image
@@ -145,7 +150,7 @@ export function loadingScreen() {
         accessibilityIgnoresInvertColors
         accessible={false}
       />
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
     </BrandGradient>
   );
 }

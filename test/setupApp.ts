@@ -1,4 +1,5 @@
 import { config } from '../src/platform/config';
+import { resetAccessibilityLog } from './accessibility';
 import { clearCurrentUser } from '../src/service/currentUser';
 import { fakeStore } from './fakes/store';
 import { openedLinks } from './fakes/links';
@@ -12,6 +13,7 @@ Object.assign(config, { serviceBaseUrl: 'https://service.test/api', siteBaseUrl:
 (globalThis as { fetch: unknown }).fetch = fakeFetch;
 
 beforeEach(() => {
+  resetAccessibilityLog();
   fakeStore.reset();
   fakePickers.reset();
   fakeService.reset();

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { announce } from './announce';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
@@ -19,7 +21,7 @@ export function ToastHost() {
     () =>
       subscribeToasts((t) => {
         setToast(t);
-        AccessibilityInfo.announceForAccessibility(t.text);
+        announce(t.text);
       }),
     [],
   );
@@ -41,8 +43,7 @@ export function ToastHost() {
     <Animated.View
       pointerEvents="none"
       style={[styles.toast, { backgroundColor: BACKGROUND[toast.kind], opacity }]}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
+      // Spoken through `announce`, once: a live region of its own would say it again.
       testID="toast"
     >
       <Text style={styles.text}>{toast.text}</Text>

@@ -105,7 +105,7 @@ export function HomeScreen() {
             <Pressable
               onPress={() => setDrawerOpen(true)}
               accessibilityRole="button"
-              accessibilityLabel="Open menu"
+              accessibilityLabel={t.a11y_open_menu}
               style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
             >
               <Ionicons name="menu" size={26} color="#000000" />

@@ -2,7 +2,7 @@ import { Ionicons } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations } from '@/localization/app_localizations';
 import { BRANCH, NAME, variantText } from '@/localization/l10n';
 import { config } from '@/platform/config';
 import { openDefault, openExternal } from '@/platform/links';
@@ -40,6 +40,7 @@ export function HotlineScreen() {
 }
 
 function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
+  const t = useAppLocalizations();
   const name = fieldText(variantText(hotline, lang, NAME));
   const branch = fieldText(variantText(hotline, lang, BRANCH));
   const phone = fieldText(hotline.phone);
@@ -55,7 +56,7 @@ function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
           <Pressable
             onPress={() => void openExternal(`https://${config.chatHost}/+94${phone}`)}
             accessibilityRole="button"
-            accessibilityLabel={`WhatsApp ${name}`.trim()}
+            accessibilityLabel={fill(t.a11y_whatsapp, { name }).trim()}
             style={pageStyles.iconButton}
           >
             <Ionicons name="logo-whatsapp" size={30} color={Kgreen} />
@@ -83,6 +84,7 @@ type CardProps = {
 
 /** A bordered card with a name, a number and a call button; the emergency numbers use it too. */
 export function CallCard({ name, phone, caption, onCall, callColor, extra }: CardProps) {
+  const t = useAppLocalizations();
   return (
     <View style={pageStyles.card}>
       <View style={pageStyles.cardRow}>
@@ -94,7 +96,7 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
           <Pressable
             onPress={onCall}
             accessibilityRole="button"
-            accessibilityLabel={`Call ${name || phone}`.trim()}
+            accessibilityLabel={fill(t.a11y_call, { name: name || phone }).trim()}
             style={pageStyles.iconButton}
           >
             <Ionicons name="call" size={30} color={callColor} />

@@ -12,7 +12,7 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
-import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 type Hint = 'phone' | 'password' | null;
@@ -25,13 +25,18 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [hint, setHint] = useState<Hint>(null);
+  const fields = useFormFields<NonNullable<Hint>>();
+  const mark = (broken: NonNullable<Hint>) => {
+    setHint(broken);
+    fields.focus(broken);
+  };
 
   const signIn = async () => {
     // A second tap can land before the loading view has replaced the button.
     if (login.isLoading) return;
     setHint(null);
-    if (phone === '') return setHint('phone');
-    if (password === '') return setHint('password');
+    if (phone === '') return mark('phone');
+    if (password === '') return mark('password');
     // Sent exactly as typed: the service, not this screen, judges the number and the password.
     const outcome = await login.checkLogin(phone, password);
     if (outcome !== 'ok') return;
@@ -68,9 +73,9 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
 
-        <InputBox label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
+        <InputBox ref={fields.ref('phone')} label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
         <ErrorLine visible={hint === 'phone'} text={t.phonenumber_error} />
-        <InputBox label={t.password} password value={password} onChangeText={setPassword} autoComplete="current-password" />
+        <InputBox ref={fields.ref('password')} label={t.password} password value={password} onChangeText={setPassword} autoComplete="current-password" />
         <ErrorLine visible={hint === 'password'} text={t.password_error} />
 
         <View style={styles.right}>

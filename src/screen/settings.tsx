@@ -18,7 +18,7 @@ import { AppbarWedget } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -97,6 +97,7 @@ export function SettingScreen() {
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
   const [picked, setPicked] = useState<Attachment | null>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
+  const fields = useFormFields<Problem>();
   // A second tap can land before the loading view has replaced the button.
   const saving = useRef(false);
 
@@ -116,6 +117,7 @@ export function SettingScreen() {
       const found = firstProblem(form);
       if (found) {
         setProblem(found);
+        fields.focus(found);
         return;
       }
       const taken = await users.add_user(form, picked);
@@ -149,7 +151,7 @@ export function SettingScreen() {
         <Pressable
           onPress={choosePhoto}
           accessibilityRole="button"
-          accessibilityLabel="Change photo"
+          accessibilityLabel={t.a11y_change_photo}
           style={styles.badge}
         >
           <View style={styles.badgeCircle}>
@@ -159,15 +161,16 @@ export function SettingScreen() {
       </View>
 
       <Text style={styles.label}>{t.firstname + ' *'}</Text>
-      <InputBox label={t.firstname} value={form.fname} onChangeText={edit('fname')} style={styles.box} {...hint} />
+      <InputBox ref={fields.ref('fname')} label={t.firstname} value={form.fname} onChangeText={edit('fname')} style={styles.box} {...hint} />
       <ErrorLine visible={problem === 'fname'} text={missing(t.firstname)} />
 
       <Text style={styles.label}>{t.lastname + ' *'}</Text>
-      <InputBox label={t.lastname} value={form.lname} onChangeText={edit('lname')} style={styles.box} {...hint} />
+      <InputBox ref={fields.ref('lname')} label={t.lastname} value={form.lname} onChangeText={edit('lname')} style={styles.box} {...hint} />
       <ErrorLine visible={problem === 'lname'} text={missing(t.lastname)} />
 
       <Text style={styles.label}>{t.phonenumber + ' *'}</Text>
       <InputBox
+        ref={fields.ref('phone')}
         label={t.phonenumber_error}
         accessibilityLabel={t.phonenumber.trim()}
         value={form.phone}
@@ -179,6 +182,7 @@ export function SettingScreen() {
 
       <Text style={styles.label}>{t.email}</Text>
       <InputBox
+        ref={fields.ref('email')}
         label={t.email}
         value={form.email}
         onChangeText={edit('email')}
@@ -236,6 +240,7 @@ export function SettingScreen() {
             {...hint}
           />
           <InputBox
+            ref={fields.ref(`em_${n}_phone`)}
             label="716XXXXXX"
             accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}
             prefix="(+94)"

@@ -42,7 +42,7 @@ export function SplashScreen() {
         accessibilityLabel="Tolva"
       />
       <Text style={styles.slogan}>{t.app_slogan}</Text>
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
     </BrandGradient>
   );
 }

@@ -1,7 +1,8 @@
 import { Ionicons } from '@/widgets/icon';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
 import { Kmaincolor } from '@/style/color';
 
 import { Text } from './text';
@@ -17,6 +18,8 @@ type Props = {
   onChange: (key: string) => void;
   /** Shown, greyed, while `value` is empty. */
   placeholder?: string;
+  /** The closed field, for a form that moves the focus to it. */
+  ref?: Ref<View>;
 };
 
 /**
@@ -24,7 +27,8 @@ type Props = {
  * choices in a modal list. It works the same with a touch screen, a mouse, a
  * keyboard and a screen reader, which a native picker does not on the web.
  */
-export function Dropdown({ label, value, options, onChange, placeholder }: Props) {
+export function Dropdown({ label, value, options, onChange, placeholder, ref }: Props) {
+  const t = useAppLocalizations();
   const [open, setOpen] = useState(false);
   const shown = value !== '' ? value : (placeholder ?? '');
   const spokenLabel = label.trim();
@@ -38,6 +42,7 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
   return (
     <>
       <Pressable
+        ref={ref}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={spokenValue === '' ? spokenLabel : `${spokenLabel}: ${spokenValue}`}
@@ -55,7 +60,7 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t.a11y_close}
           />
           <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={spokenLabel}>
             <Text style={styles.title}>{label}</Text>

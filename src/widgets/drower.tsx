@@ -105,7 +105,7 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close menu"
+        accessibilityLabel={t.a11y_close_menu}
       />
       {/* VoiceOver stays in the panel while it is open; its escape gesture closes it. */}
       <SafeAreaView

@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { announceAlert, moveFocus } from '@/platform/announce';
 import { Kmaincolor, Kred } from '@/style/color';
 
 import { Ionicons } from './icon';
@@ -51,6 +53,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
   { label, prefix, password, hidden: heldHidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {
+  const t = useAppLocalizations();
   const [ownHidden, setOwnHidden] = useState(true);
   const hidden = heldHidden ?? ownHidden;
   const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
@@ -75,7 +78,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
         <Pressable
           onPress={toggle}
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          accessibilityLabel={hidden ? t.a11y_show_password : t.a11y_hide_password}
           hitSlop={8}
           style={styles.eye}
         >
@@ -88,12 +91,40 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
 
 /** A red line under a field; announced when it appears. */
 export function ErrorLine({ visible, text }: { visible: boolean; text: string }) {
+  useEffect(() => {
+    if (visible) announceAlert(text);
+  }, [visible, text]);
   if (!visible) return null;
   return (
     <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
       {text}
     </Text>
   );
+}
+
+type Focusable = { focus?: () => void };
+
+/**
+ * The fields of a form by name, so that the first rule the form breaks can put
+ * the focus on its field: `ref={fields.ref('email')}`, then `fields.focus('email')`.
+ */
+export function useFormFields<K extends string>() {
+  const [nodes] = useState(() => new Map<K, Focusable | null>());
+  // One ref callback per field, kept, so that a redraw does not detach and attach them.
+  const [refs] = useState(() => new Map<K, (node: Focusable | null) => void>());
+  const ref = useCallback(
+    (key: K) => {
+      let own = refs.get(key);
+      if (!own) {
+        own = (node) => void nodes.set(key, node);
+        refs.set(key, own);
+      }
+      return own;
+    },
+    [nodes, refs],
+  );
+  const focus = useCallback((key: K) => moveFocus(nodes.get(key)), [nodes]);
+  return { ref, focus };
 }
 
 /** The full-width pill button of the forms. */

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
 import { Kmaincolor } from '@/style/color';
 
 import { Ionicons } from './icon';
@@ -7,19 +8,20 @@ import { Text } from './text';
 
 /** Says that something could not be loaded, with a button that tries again. */
 export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+  const t = useAppLocalizations();
   return (
     <View style={[styles.failure, style]}>
       <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        The page could not be loaded.
+        {t.a11y_load_failed}
       </Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={t.a11y_try_again}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
         <Ionicons name="refresh" size={18} color={Kmaincolor} />
-        <Text style={styles.retryText}>Try again</Text>
+        <Text style={styles.retryText}>{t.a11y_try_again}</Text>
       </Pressable>
     </View>
   );

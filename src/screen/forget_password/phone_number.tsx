@@ -7,7 +7,7 @@ import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kh1maincolor } from '@/style/textstyle';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from '../register/logo_header';
@@ -22,15 +22,20 @@ export function PhoneNumberScreen() {
   const login = useWatch(LoginProvider);
   const [phone, setPhone] = useState('');
   const [line, setLine] = useState<Line>(null);
+  const fields = useFormFields<'phone'>();
+  const mark = (broken: NonNullable<Line>) => {
+    setLine(broken);
+    fields.focus('phone');
+  };
 
   const send = async () => {
     // A second tap can land before the loading view has replaced the button.
     if (login.isLoading) return;
     setLine(null);
     // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
-    if (phone.length !== 9) return setLine('phoneMissing');
+    if (phone.length !== 9) return mark('phoneMissing');
     const outcome = await login.checkphone(phone);
-    if (outcome === 'refused') setLine('phoneNotFound');
+    if (outcome === 'refused') mark('phoneNotFound');
     if (outcome !== 'ok') return;
     rememberResetPhone(phone);
     push(nav, 'RestVerificationScreen');
@@ -51,12 +56,13 @@ export function PhoneNumberScreen() {
             source={require('../../../asset/images/Sri Lanka.png')}
             style={styles.flag}
             resizeMode="contain"
-            accessibilityLabel="Sri Lanka"
+            accessibilityLabel={t.a11y_sri_lanka}
           />
           <Text style={styles.code}>+94</Text>
         </View>
         <View style={styles.field}>
           <InputBox
+            ref={fields.ref('phone')}
             label="716XXXXXX"
             accessibilityLabel={t.phonenumber.trim()}
             keyboardType="number-pad"

@@ -15,7 +15,7 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
 import { Kh1maincolor } from '@/style/textstyle';
-import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from './logo_header';
@@ -52,6 +52,18 @@ function check(entries: Entries): { line: Line } | { send: Entries } {
   return { send: e };
 }
 
+// The field each line is about, where the focus goes when the line shows.
+const FIELD_OF: Record<Line, keyof Entries> = {
+  firstNameMissing: 'firstName',
+  lastNameMissing: 'lastName',
+  phoneMissing: 'phone',
+  phoneInvalid: 'phone',
+  passwordTooShort: 'password',
+  confirmPasswordTooShort: 'confirm',
+  passwordMismatch: 'confirm',
+  phoneInUse: 'phone',
+};
+
 export function RegisterScreen() {
   const t = useAppLocalizations();
   const nav = useNav();
@@ -64,6 +76,11 @@ export function RegisterScreen() {
   // registration call does not notify when it starts, and this redraw is what
   // brings up the loading view.
   const [shown, setShown] = useState<{ line: Line | null }>({ line: null });
+  const fields = useFormFields<keyof Entries | 'terms'>();
+  const mark = (line: Line) => {
+    setShown({ line });
+    fields.focus(FIELD_OF[line]);
+  };
 
   const edit = (key: keyof Entries) => (text: string) => setEntries((prev) => ({ ...prev, [key]: text }));
   const lineText: Record<Line, string> = {
@@ -84,16 +101,17 @@ export function RegisterScreen() {
     setShown({ line: null });
     if (!termsAccepted) {
       showMsg('Please accept terms and conditions');
+      fields.focus('terms');
       return;
     }
     const verdict = check(entries);
     if ('line' in verdict) {
-      setShown({ line: verdict.line });
+      mark(verdict.line);
       return;
     }
     const { firstName, lastName, phone, password } = verdict.send;
     const outcome = await login.checkregister(firstName, lastName, phone, password);
-    if (outcome === 'refused') setShown({ line: 'phoneInUse' });
+    if (outcome === 'refused') mark('phoneInUse');
     // 'failed': the gateway has said "Network Error"; the form stays as typed.
     if (outcome !== 'ok') return;
     const user = login.userData;
@@ -123,6 +141,7 @@ export function RegisterScreen() {
       <Text style={styles.subtitle}>{t.sign_up_to_continue}</Text>
 
       <InputBox
+        ref={fields.ref('firstName')}
         label={t.firstname + ' * '}
         accessibilityLabel={t.firstname.trim()}
         value={entries.firstName}
@@ -131,6 +150,7 @@ export function RegisterScreen() {
       />
       {line('firstNameMissing')}
       <InputBox
+        ref={fields.ref('lastName')}
         label={t.lastname + ' * '}
         accessibilityLabel={t.lastname.trim()}
         value={entries.lastName}
@@ -139,6 +159,7 @@ export function RegisterScreen() {
       />
       {line('lastNameMissing')}
       <InputBox
+        ref={fields.ref('phone')}
         label="716XXXXXX * "
         accessibilityLabel={t.phonenumber.trim()}
         prefix="(+94)"
@@ -149,6 +170,7 @@ export function RegisterScreen() {
       {line('phoneMissing')}
       {line('phoneInvalid')}
       <InputBox
+        ref={fields.ref('password')}
         label={t.password + ' * '}
         accessibilityLabel={t.password.trim()}
         password
@@ -160,6 +182,7 @@ export function RegisterScreen() {
       />
       {line('passwordTooShort')}
       <InputBox
+        ref={fields.ref('confirm')}
         label={t.confirm_password + ' * '}
         accessibilityLabel={t.confirm_password.trim()}
         password
@@ -175,6 +198,7 @@ export function RegisterScreen() {
 
       <View style={styles.terms}>
         <Pressable
+          ref={fields.ref('terms')}
           onPress={() => setTermsAccepted((v) => !v)}
           accessibilityRole="checkbox"
           aria-checked={termsAccepted}
