@@ -1,7 +1,7 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +15,8 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
-import { Kmaincolor } from '@/style/color';
+import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, usePalette } from '@/style/palette';
+import { watchContrast } from '@/platform/contrast';
 import { poppinsFonts } from '@/style/fonts';
 import { installScriptFonts } from '@/style/scriptFonts';
 import { iconFonts } from '@/widgets/icon';
@@ -47,6 +48,8 @@ export function MyApp() {
   });
   const local = useWatch(LocalProvider);
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const [moreContrast, setMoreContrast] = useState(false);
+  useEffect(() => watchContrast(setMoreContrast), []);
 
   if (config.error) return <ConfigurationError message={config.error} />;
   // Without the fonts the first screen would jump when they arrive; a font that
@@ -54,10 +57,12 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return <View style={styles.fill} />;
   return (
     <SafeAreaProvider>
-      <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
-        <AppNavigator />
-        <ToastHost />
-      </AppLocalizationsContext.Provider>
+      <PaletteContext.Provider value={moreContrast ? HIGH_CONTRAST_PALETTE : DEFAULT_PALETTE}>
+        <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
+          <AppNavigator />
+          <ToastHost />
+        </AppLocalizationsContext.Provider>
+      </PaletteContext.Provider>
     </SafeAreaProvider>
   );
 }
@@ -120,10 +125,11 @@ export function isValidEmail(text: string): boolean {
 }
 
 export function BrandGradient({ children }: { children: React.ReactNode }) {
+  const { tint } = usePalette();
   return (
-    <View style={[styles.fill, { backgroundColor: Kmaincolor }]}>
+    <View style={[styles.fill, { backgroundColor: tint }]}>
       <LinearGradient
-        colors={[Kmaincolor, 'rgba(52, 118, 254, 0.2)']}
+        colors={[tint, `${tint}33`]}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={[styles.fill, styles.around]}

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { usePalette, type Palette } from '@/style/palette';
+
 import { announce } from './announce';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
@@ -10,12 +12,13 @@ export { showToast, subscribeToasts, type Toast, type ToastKind } from './toastB
 // The platform's short toast duration.
 const SHORT_MS = 2000;
 
-const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000' };
+const background = (palette: Palette, kind: ToastKind) => (kind === 'error' ? palette.toastError : palette.toastInfo);
 
 /** Mounted once by the root; shows the latest toast at the bottom of the screen. */
 export function ToastHost() {
   const [toast, setToast] = useState<Toast | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  const palette = usePalette();
 
   useEffect(
     () =>
@@ -42,7 +45,7 @@ export function ToastHost() {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.toast, { backgroundColor: BACKGROUND[toast.kind], opacity }]}
+      style={[styles.toast, { backgroundColor: background(palette, toast.kind), opacity }]}
       // Spoken through `announce`, once: a live region of its own would say it again.
       testID="toast"
     >

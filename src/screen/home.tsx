@@ -18,7 +18,7 @@ import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
@@ -53,6 +53,7 @@ function refreshUser(): void {
 const EDGE = 24;
 
 export function HomeScreen() {
+  const styles = useStyles();
   const nav = useNav();
   const t = useAppLocalizations();
   const home = useWatch(HomeProvider);
@@ -159,7 +160,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   topBar: {
     height: 56,
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: '#FF5252',
+    backgroundColor: c.emergency,
   },
   emergencyText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginLeft: 8 },
   gap: { height: 15 },
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: Kmaincolor,
+    backgroundColor: c.tint,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
@@ -202,4 +203,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
@@ -10,7 +10,8 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { themedStyles } from '@/style/palette';
+import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
 import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
@@ -18,6 +19,8 @@ import { Text } from '@/widgets/text';
 type Hint = 'phone' | 'password' | null;
 
 export function LoginScreen() {
+  const styles = useStyles();
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -68,7 +71,7 @@ export function LoginScreen() {
           resizeMode="contain"
           accessible={false}
         />
-        <Text style={Kh1maincolor} accessibilityRole="header">
+        <Text style={h1} accessibilityRole="header">
           {t.login}
         </Text>
         <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
@@ -94,7 +97,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0 },
   form: { paddingHorizontal: 24 },
   logo: { width: 100 },
@@ -103,5 +106,5 @@ const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center' },
   signUp: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
   question: { fontSize: 14 },
-  version: { textAlign: 'center', fontSize: 12, color: '#888888', marginTop: 8 },
-});
+  version: { textAlign: 'center', fontSize: 12, color: c.dim, marginTop: 8 },
+}));

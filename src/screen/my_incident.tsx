@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Pressable, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -11,7 +11,8 @@ import { isObject, textOf, type JsonObject, type JsonValue } from '@/service/jso
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kgrey, Kmaincolor, statusColor } from '@/style/color';
+import { Kmaincolor } from '@/style/color';
+import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Text, TextInput } from '@/widgets/text';
 
@@ -25,7 +26,8 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
 type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
 
 const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardProps) {
-  const colour = statusColor(ticket.status);
+  const styles = useStyles();
+  const colour = statusColorOf(usePalette(), ticket.status);
   const label = ticketStatusLabel(ticket.status, t);
   const subject = textOf(ticket.subject);
   const category = textOf(variantText(ticket, lang, CATEGORY));
@@ -53,6 +55,7 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
 });
 
 function EmptyTickets({ t }: { t: AppLocalizations }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Image
@@ -73,6 +76,8 @@ function keyOf(ticket: JsonObject, index: number): string {
 }
 
 export function MYIncidentScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
@@ -110,7 +115,7 @@ export function MYIncidentScreen() {
             value={query}
             onChangeText={onSearch}
             placeholder={t.search_incident}
-            placeholderTextColor="#8A8A8A"
+            placeholderTextColor={palette.hint}
             accessibilityLabel={t.search_incident.trim()}
             autoCorrect={false}
             returnKeyType="search"
@@ -138,12 +143,12 @@ export function MYIncidentScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { paddingBottom: 24, flexGrow: 1 },
   head: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -177,6 +182,6 @@ const styles = StyleSheet.create({
   date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyImage: { width: 220, height: 180 },
-  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Kgrey },
-  emptyText: { marginTop: 4, fontSize: 14, color: Kgrey, textAlign: 'center' },
-});
+  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },
+  emptyText: { marginTop: 4, fontSize: 14, color: c.dim, textAlign: 'center' },
+}));

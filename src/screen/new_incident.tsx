@@ -14,6 +14,7 @@ import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
@@ -70,6 +71,7 @@ function earlierCase(value: JsonValue | undefined): JsonValue | null {
 }
 
 export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
@@ -245,11 +247,11 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, paddingTop: 0 },
   body: { paddingHorizontal: 24, paddingBottom: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1 },
   intro: { marginTop: 10, fontSize: 14, color: '#444444', textAlign: 'center' },
   previous: {
     marginTop: 16,
@@ -267,4 +269,4 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
   checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1 },
   save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
-});
+}));

@@ -14,6 +14,7 @@ import { fieldText, isObject, isText1, textOf, type JsonObject } from '@/service
 import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
+import { usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
@@ -93,6 +94,7 @@ const spokenCard = (t: AppLocalizations, n: ContactNo) => `${t.contact.trim()} 0
 export function SettingScreen() {
   const t = useAppLocalizations();
   const users = useWatch(UserProvider);
+  const hint = { placeholderTextColor: usePalette().profileHint };
   const [form, setForm] = useState(() => prefill(getCurrentUser()));
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
   const [picked, setPicked] = useState<Attachment | null>(null);
@@ -260,8 +262,6 @@ export function SettingScreen() {
 }
 
 const DISTRICT_OPTIONS = DISTRICTS.map((name) => ({ key: name, label: name }));
-
-const hint = { placeholderTextColor: 'rgba(0, 0, 0, 0.54)' } as const;
 
 const AVATAR = 100;
 

@@ -1,12 +1,13 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Attachment } from '@/platform/attachment';
 import { isWebUrl, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 import { pickFiles } from '@/platform/pickers';
 import { Kgrey, Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
@@ -28,6 +29,7 @@ export function usePickedFiles() {
 
 /** The tappable "Choose File" row that opens the file picker. */
 export function ChooseFileRow({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -47,6 +49,7 @@ export function ChooseFileRow({ title, onPress, style }: { title: string; onPres
  * so content from the service can never run or open something on the device.
  */
 export function AttachmentChip({ url, index }: { url: string; index: number }) {
+  const styles = useStyles();
   const openable = isWebUrl(url);
   return (
     <Pressable
@@ -65,6 +68,7 @@ export function AttachmentChip({ url, index }: { url: string; index: number }) {
 }
 
 export function AttachmentChips({ urls }: { urls: readonly string[] }) {
+  const styles = useStyles();
   if (urls.length === 0) return null;
   return (
     <View style={styles.chips}>
@@ -75,7 +79,7 @@ export function AttachmentChips({ urls }: { urls: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   choose: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,7 +91,7 @@ const styles = StyleSheet.create({
     borderColor: '#D5DAE3',
     backgroundColor: '#F8F9FB',
   },
-  chooseText: { marginLeft: 10, fontSize: 15, color: Kmaincolor, fontWeight: '500' },
+  chooseText: { marginLeft: 10, fontSize: 15, color: c.tint, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   chip: {
@@ -101,5 +105,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Kgrey,
   },
-  chipText: { marginLeft: 6, fontSize: 13, color: Kmaincolor },
-});
+  chipText: { marginLeft: 6, fontSize: 13, color: c.tint },
+}));

@@ -3,7 +3,7 @@ import { useState, type Ref } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
@@ -28,6 +28,7 @@ type Props = {
  * keyboard and a screen reader, which a native picker does not on the web.
  */
 export function Dropdown({ label, value, options, onChange, placeholder, ref }: Props) {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const [open, setOpen] = useState(false);
   const shown = value !== '' ? value : (placeholder ?? '');
@@ -87,7 +88,7 @@ export function Dropdown({ label, value, options, onChange, placeholder, ref }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,11 +100,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   fieldText: { flex: 1, fontSize: 15, color: '#111111' },
-  placeholder: { color: '#8A8A8A' },
+  placeholder: { color: c.hint },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
-  title: { fontSize: 16, fontWeight: '600', color: Kmaincolor, paddingHorizontal: 18, paddingVertical: 10 },
+  title: { fontSize: 16, fontWeight: '600', color: c.tint, paddingHorizontal: 18, paddingVertical: 10 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
   itemPressed: { backgroundColor: '#EEF3FF' },
   itemText: { fontSize: 15, color: '#111111' },
-});
+}));

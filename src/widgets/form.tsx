@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type StyleProp,
   type TextInput as RNTextInput,
@@ -16,13 +15,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { announceAlert, moveFocus } from '@/platform/announce';
-import { Kmaincolor, Kred } from '@/style/color';
+import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
 import { Text, TextInput } from './text';
 
 /** A scrolling page that stays clear of the keyboard. */
 export function FormPage({ children, contentStyle }: { children: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -53,7 +53,9 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
   { label, prefix, password, hidden: heldHidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {
+  const styles = useStyles();
   const t = useAppLocalizations();
+  const palette = usePalette();
   const [ownHidden, setOwnHidden] = useState(true);
   const hidden = heldHidden ?? ownHidden;
   const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
@@ -66,7 +68,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
         style={[styles.input, inputStyle]}
         accessibilityLabel={label}
         placeholder={label}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={palette.hint}
         // Secure entry is what takes copy and cut away on phones and in browsers;
         // paste and select-all stay.
         secureTextEntry={masked}
@@ -91,6 +93,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
 
 /** A red line under a field; announced when it appears. */
 export function ErrorLine({ visible, text }: { visible: boolean; text: string }) {
+  const styles = useStyles();
   useEffect(() => {
     if (visible) announceAlert(text);
   }, [visible, text]);
@@ -129,6 +132,7 @@ export function useFormFields<K extends string>() {
 
 /** The full-width pill button of the forms. */
 export function WideButton({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -143,6 +147,7 @@ export function WideButton({ title, onPress, style }: { title: string; onPress: 
 
 /** A text link inside a sentence or on its own. */
 export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title.trim()} hitSlop={10} style={style}>
       <Text style={styles.link}>{title}</Text>
@@ -150,7 +155,7 @@ export function TextLink({ title, onPress, style }: { title: string; onPress: ()
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 16 },
   box: {
@@ -166,9 +171,9 @@ const styles = StyleSheet.create({
   // A text field is as wide as twenty letters unless told otherwise; in a narrow card it must give way.
   input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: '#111111' },
   eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { color: Kred, fontSize: 13, marginTop: 6 },
+  error: { color: c.error, fontSize: 13, marginTop: 6 },
   button: {
-    backgroundColor: Kmaincolor,
+    backgroundColor: c.tint,
     borderRadius: 30,
     minHeight: 52,
     alignItems: 'center',
@@ -178,5 +183,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  link: { color: Kmaincolor, fontSize: 14, fontWeight: '600' },
-});
+  link: { color: c.tint, fontSize: 14, fontWeight: '600' },
+}));

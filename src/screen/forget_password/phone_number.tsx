@@ -6,7 +6,7 @@ import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -17,6 +17,7 @@ type Line = 'phoneMissing' | 'phoneNotFound' | null;
 
 /** Asks the service to send a one-time code to the account's number. */
 export function PhoneNumberScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -46,7 +47,7 @@ export function PhoneNumberScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+      <Text style={[h1, styles.title]} accessibilityRole="header">
         {t.reset_password}
       </Text>
       <Text style={styles.info}>{t.reset_password_info}</Text>

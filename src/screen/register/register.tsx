@@ -14,7 +14,7 @@ import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -65,6 +65,7 @@ const FIELD_OF: Record<Line, keyof Entries> = {
 };
 
 export function RegisterScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -135,7 +136,7 @@ export function RegisterScreen() {
         resizeMode="contain"
         accessible={false}
       />
-      <Text style={Kh1maincolor} accessibilityRole="header">
+      <Text style={h1} accessibilityRole="header">
         {t.create_account}
       </Text>
       <Text style={styles.subtitle}>{t.sign_up_to_continue}</Text>
