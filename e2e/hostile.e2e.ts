@@ -219,10 +219,10 @@ test.describe('hostile content', () => {
     await back(page);
 
     await openFromMenu(page, 'My Incident');
-    await expect(visible(page.getByRole('button', { name: /^Subject / }))).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: /^\S+, Subject / }))).toBeVisible();
     await expectSafe(page, 'my incidents');
     await snap(page, 'incidents');
-    await visible(page.getByRole('button', { name: /^Long W/ })).click();
+    await visible(page.getByRole('button', { name: /^\S+, Long W/ })).click();
     await expect(visible(page.getByText('Admin', { exact: true }))).toHaveCount(2);
     await expectSafe(page, 'the conversation');
     await snap(page, 'conversation');

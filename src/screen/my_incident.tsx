@@ -36,7 +36,8 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
     <Pressable
       onPress={() => onOpen(ticket)}
       accessibilityRole="button"
-      accessibilityLabel={[subject, label.trim(), category, date].filter((s) => s.trim() !== '').join(', ')}
+      // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
+      accessibilityLabel={[label.trim(), subject, category, date].filter((s) => s.trim() !== '').join(', ')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardMain}>
@@ -44,10 +45,12 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
           <View style={[styles.badge, { backgroundColor: colour }]}>
             <MaterialIcons name="report" size={14} color="#FFFFFF" />
           </View>
-          <Text style={[styles.status, { color: colour }]}>{label}</Text>
+          <Text style={[styles.status, { color: colour }]}>{`${label} `}</Text>
         </View>
-        <Text style={styles.subject}>{subject}</Text>
-        <Text style={styles.category}>{category}</Text>
+        {/* The blank after each text keeps its last word apart from the next text's first
+            when the card is read as one string (copied text, checks of the spoken name). */}
+        <Text style={styles.subject}>{`${subject} `}</Text>
+        <Text style={styles.category}>{`${category} `}</Text>
       </View>
       <Text style={styles.date}>{date}</Text>
     </Pressable>
@@ -148,7 +151,7 @@ const useStyles = themedStyles((c) => ({
   list: { paddingBottom: 24, flexGrow: 1 },
   head: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

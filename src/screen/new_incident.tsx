@@ -251,7 +251,7 @@ const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, paddingTop: 0 },
   body: { paddingHorizontal: 24, paddingBottom: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
   intro: { marginTop: 10, fontSize: 14, color: '#444444', textAlign: 'center' },
   previous: {
     marginTop: 16,
@@ -267,6 +267,6 @@ const useStyles = themedStyles((c) => ({
   tallInput: { minHeight: 120 },
   details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#78FFFF' },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
-  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1 },
+  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1, minWidth: 0 },
   save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
 }));

@@ -267,7 +267,7 @@ const AVATAR = 100;
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 22, fontWeight: '700', color: '#000000', flexShrink: 1, minWidth: 0 },
   avatarWrap: { marginTop: 20, width: AVATAR, height: AVATAR, alignSelf: 'center' },
   // A 44-point target around the small white circle, which sits 3 above the
   // avatar's bottom and 12 beyond its right edge.

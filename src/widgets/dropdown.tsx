@@ -50,7 +50,8 @@ export function Dropdown({ label, value, options, onChange, placeholder, ref }: 
         aria-expanded={open}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
       >
-        <Text style={[styles.fieldText, value === '' && styles.placeholder]} numberOfLines={1}>
+        {/* The whole choice shows, on more lines when it must: large text would cut a long one short. */}
+        <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
           {shown}
         </Text>
         <Ionicons name="chevron-down" size={20} color="#555555" />
@@ -99,7 +100,7 @@ const useStyles = themedStyles((c) => ({
     marginTop: 8,
   },
   pressed: { opacity: 0.85 },
-  fieldText: { flex: 1, fontSize: 15, color: '#111111' },
+  fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: '#111111' },
   placeholder: { color: c.hint },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },

@@ -180,8 +180,10 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
     marginTop: 20,
     paddingHorizontal: 16,
+    // A button set to the right keeps within the page, its title wrapping (a long word too) under large text.
+    maxWidth: '100%',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
   link: { color: c.tint, fontSize: 14, fontWeight: '600' },
 }));

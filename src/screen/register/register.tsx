@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
   checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  small: { fontSize: 14 },
-  inlineLink: { minHeight: 44, justifyContent: 'center' },
+  // Parts of a sentence laid out in a wrapping row: each may wrap inside itself, a long word too, when large text leaves no room.
+  small: { fontSize: 14, flexShrink: 1, minWidth: 0 },
+  inlineLink: { minHeight: 44, justifyContent: 'center', flexShrink: 1, minWidth: 0 },
   haveAccount: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
 });
