@@ -173,6 +173,18 @@ async function overflows(page: Page): Promise<string[]> {
   });
 }
 
+/** Every control the page shows that can be tapped or typed into, smaller than 44 × 44 points. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role=button], [role=link], [role=checkbox], a[href], button, input, textarea'))
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }) && el.getAttribute('aria-hidden') !== 'true')
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      // The scrim behind the drawer fills the screen; what is cut off by the screen's edge is not smaller.
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
+  );
+}
+
 const overflowCheck: Check = async (page, name) => {
   expect(await overflows(page), `texts cut off on ${name}`).toEqual([]);
 };
@@ -189,9 +201,31 @@ test.describe('accessibility', () => {
 
   // The default palette is the brand's and falls short of 4.5:1 in places on
   // purpose, so contrast is held to account where the system asks for it.
-  test('with the default palette no screen breaks a serious rule', async ({ page }) => {
-    await walkSignedOut(page, 'en', axeCheck(false));
-    await walkSignedIn(page, 'en', axeCheck(false));
+  test('with the default palette no screen breaks a serious rule, and every control is at least 44 × 44', async ({ page }) => {
+    const check: Check = async (p, name) => {
+      await axeCheck(false)(p, name);
+      expect(await smallTargets(p), `small targets on ${name}`).toEqual([]);
+    };
+    await walkSignedOut(page, 'en', check);
+    await walkSignedIn(page, 'en', check);
+  });
+
+  test('a form puts the focus on the field of its first broken rule, and notices are spoken', async ({ page }) => {
+    const t = LANGUAGES.si;
+    await start(page, 'si', false);
+    await button(page, t.login).click();
+    await expect(visible(page.getByRole('alert'))).toHaveText(t.phonenumber_error.trim());
+    await expect(visible(page.getByLabel(t.phonenumber.trim(), { exact: true }))).toBeFocused();
+
+    await visible(page.getByLabel(t.phonenumber.trim(), { exact: true })).fill(demo.phone);
+    await button(page, t.login).click();
+    await expect(visible(page.getByLabel(t.password.trim(), { exact: true }))).toBeFocused();
+
+    // A toast is spoken through the live region that stays on the page.
+    await visible(page.getByRole('link', { name: t.sign_up.trim() })).click();
+    await button(page, t.create_account).click();
+    await expect(page.locator('#announcer')).toHaveText('Please accept terms and conditions');
+    await expect(visible(page.getByRole('checkbox'))).toBeFocused();
   });
 
   for (const lang of Object.keys(LANGUAGES) as Lang[]) {

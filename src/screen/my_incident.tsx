@@ -162,7 +162,7 @@ const useStyles = themedStyles((c) => ({
     marginTop: 14,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
+  searchInput: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -149,7 +149,13 @@ export function WideButton({ title, onPress, style }: { title: string; onPress: 
 export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title.trim()} hitSlop={10} style={style}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={title.trim()}
+      hitSlop={10}
+      style={[styles.linkTarget, style]}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
@@ -185,5 +191,7 @@ const useStyles = themedStyles((c) => ({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
+  // A short link ("Login") is still a 44-point target.
+  linkTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   link: { color: c.tint, fontSize: 14, fontWeight: '600' },
 }));

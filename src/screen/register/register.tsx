@@ -247,6 +247,6 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   // Parts of a sentence laid out in a wrapping row: each may wrap inside itself, a long word too, when large text leaves no room.
   small: { fontSize: 14, flexShrink: 1, minWidth: 0 },
-  inlineLink: { minHeight: 44, justifyContent: 'center', flexShrink: 1, minWidth: 0 },
+  inlineLink: { minHeight: 44, justifyContent: 'center', flexShrink: 1 },
   haveAccount: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
 });
