@@ -256,6 +256,7 @@ describe('sending', () => {
     await fillAndSave();
     await waitFor(() => expect(app.stack().at(-1)).toBe('HomeScreen'));
     expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Your submission has been send', kind: 'info' }));
+    expect(announced()).toContain('Your submission has been send');
     // The form itself refreshes the list before it leaves (the home screen fetches again).
     const paths = sentRequests.map((r) => r.path);
     expect(paths.slice(paths.indexOf('/add-ticket'), paths.indexOf('/add-ticket') + 2)).toEqual(['/add-ticket', '/get-ticket']);

@@ -99,7 +99,7 @@ export function ErrorLine({ visible, text }: { visible: boolean; text: string })
   }, [visible, text]);
   if (!visible) return null;
   return (
-    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={styles.error} accessibilityRole="alert">
       {text}
     </Text>
   );

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
+import { announceAlert } from '@/platform/announce';
 import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
@@ -11,9 +13,10 @@ export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: S
   const styles = useStyles();
   const t = useAppLocalizations();
   const palette = usePalette();
+  useEffect(() => announceAlert(t.a11y_load_failed), [t]);
   return (
     <View style={[styles.failure, style]}>
-      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.failureText} accessibilityRole="alert">
         {t.a11y_load_failed}
       </Text>
       <Pressable
