@@ -221,10 +221,13 @@ test.describe('accessibility', () => {
     await button(page, t.login).click();
     await expect(visible(page.getByLabel(t.password.trim(), { exact: true }))).toBeFocused();
 
-    // A toast is spoken through the live region that stays on the page.
+    // A toast appears inside a live region that was on the page before it.
+    const region = page.locator('[aria-live="polite"]:has([data-testid="toast"])');
     await visible(page.getByRole('link', { name: t.sign_up.trim() })).click();
+    const regionBefore = await page.locator('[aria-live="polite"]').count();
     await button(page, t.create_account).click();
-    await expect(page.locator('#announcer')).toHaveText('Please accept terms and conditions');
+    await expect(region).toHaveText('Please accept terms and conditions');
+    expect(await page.locator('[aria-live="polite"]').count()).toBe(regionBefore);
     await expect(visible(page.getByRole('checkbox'))).toBeFocused();
   });
 
@@ -237,13 +240,15 @@ test.describe('accessibility', () => {
   }
 
   // A 390-point-wide phone at 200 % text: the browser zoomed to 200 % shows the
-  // page 195 CSS pixels wide. Tamil has the longest labels.
+  // page 195 CSS pixels wide. Sinhala and Tamil have the longest labels.
   test.describe('at 200 % text', () => {
     test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
 
-    test('in ta every screen shows every text whole, wrapping where it must', async ({ page }) => {
-      await walkSignedOut(page, 'ta', overflowCheck);
-      await walkSignedIn(page, 'ta', overflowCheck);
-    });
+    for (const lang of ['si', 'ta'] as const) {
+      test(`in ${lang} every screen shows every text whole, wrapping where it must`, async ({ page }) => {
+        await walkSignedOut(page, lang, overflowCheck);
+        await walkSignedIn(page, lang, overflowCheck);
+      });
+    }
   });
 });

@@ -169,7 +169,8 @@ async function openFromMenu(page: Page, entry: string) {
 
 async function openTicket(page: Page, subject: string) {
   await openFromMenu(page, 'My Incident');
-  await visible(page.getByRole('button', { name: new RegExp(`^${subject}`) })).click();
+  // A card speaks its state first, then its subject.
+  await visible(page.getByRole('button', { name: new RegExp(`^[^,]+, ${subject}`) })).click();
 }
 
 async function newAccount(verified: boolean): Promise<{ phone: string; password: string; id: string }> {

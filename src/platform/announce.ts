@@ -1,5 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
 
+/**
+ * Props of the view that toasts appear in. On phones a toast is announced
+ * instead: Android would speak a live region as well, and iOS has none.
+ */
+export const toastRegion = {} as const;
+
 /** Has the screen reader say a notice that just appeared (a toast). */
 export function announce(text: string): void {
   const spoken = text.trim();

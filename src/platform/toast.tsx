@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette, type Palette } from '@/style/palette';
 
-import { announce } from './announce';
+import { announce, toastRegion } from './announce';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
@@ -41,16 +41,19 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast, opacity]);
 
-  if (!toast) return null;
+  // The region stays mounted with or without a toast, so that what appears in it is spoken.
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.toast, { backgroundColor: background(palette, toast.kind), opacity }]}
-      // Spoken through `announce`, once: a live region of its own would say it again.
-      testID="toast"
-    >
-      <Text style={styles.text}>{toast.text}</Text>
-    </Animated.View>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...toastRegion}>
+      {toast ? (
+        <Animated.View
+          key={toast.id}
+          style={[styles.toast, { backgroundColor: background(palette, toast.kind), opacity }]}
+          testID="toast"
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 
