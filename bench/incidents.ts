@@ -53,9 +53,10 @@ async function expectList(page: Page, expected: Expect): Promise<void> {
     const w = window as unknown as { __shownAt?: number };
     w.__shownAt = undefined;
     const matches = () => {
-      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label^="Case "]'));
+      // A card's spoken name is its state, then its subject.
+      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label*=", Case "]'));
       if (e.first.length < 3 && cards.length !== e.first.length) return false;
-      if (!e.first.every((s, i) => cards[i]?.getAttribute('aria-label')?.startsWith(`${s},`))) return false;
+      if (!e.first.every((s, i) => cards[i]?.getAttribute('aria-label')?.split(', ').slice(1).join(', ').startsWith(`${s},`))) return false;
       if (e.first.length === 0) return true;
       const r = cards[0].getBoundingClientRect();
       return r.height > 0 && r.top < innerHeight && r.bottom > 0;
@@ -84,8 +85,8 @@ async function scrollToEnd(page: Page, last: string): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const done = await page.evaluate((lastSubject) => {
-      if (document.querySelector(`[role="button"][aria-label^="${lastSubject},"]`)) return true;
-      const card = document.querySelector('[role="button"][aria-label^="Case "]');
+      if (document.querySelector(`[role="button"][aria-label*=", ${lastSubject},"]`)) return true;
+      const card = document.querySelector('[role="button"][aria-label*=", Case "]');
       let el = card?.parentElement ?? null;
       while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
       if (el) el.scrollTop = el.scrollHeight;

@@ -30,7 +30,7 @@ async function openMyIncidents(page: Page): Promise<void> {
 }
 
 const ticketCard = (page: Page, state: string) =>
-  visible(page.getByRole('button', { name: new RegExp(`^${SUBJECT}, ${state}`) }));
+  visible(page.getByRole('button', { name: new RegExp(`^${state}!?, ${SUBJECT}`) }));
 
 /** The desk's browser: its own context, phone-sized, failing on any console error (a CSP violation is one). */
 async function deskPage(browser: Browser, baseURL: string): Promise<{ desk: Page; problems: string[] }> {

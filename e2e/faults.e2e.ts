@@ -178,7 +178,7 @@ async function openTicket(page: Page, subject: string) {
   await openFromMenu(page, 'My Incident');
   // The list grows with every report the cells send, past what it draws at first; the search finds the ticket.
   await field(page, 'Search a incident').fill(subject);
-  await visible(page.getByRole('button', { name: new RegExp(`^${subject}`) })).click();
+  await visible(page.getByRole('button', { name: new RegExp(`^[^,]+, ${subject}`) })).click();
 }
 
 async function newAccount(verified: boolean): Promise<{ phone: string; password: string; id: string }> {

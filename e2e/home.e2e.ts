@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import ta from '../src/localization/ta.json';
 import { demo, expect, resetAndSeed, snap, test } from './helpers';
 
 type Opened = { href: string; target: string };
@@ -37,8 +38,9 @@ async function signIn(page: Page): Promise<void> {
   await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
 }
 
-async function openDrawer(page: Page): Promise<Locator> {
-  await visible(page.getByRole('button', { name: 'Open menu' })).click();
+/** Opens the drawer with the menu button, which speaks the interface's language. */
+async function openDrawer(page: Page, label = 'Open menu'): Promise<Locator> {
+  await visible(page.getByRole('button', { name: label })).click();
   const drawer = visible(page.getByTestId('drower'));
   await expect(drawer).toBeVisible();
   return drawer;
@@ -181,7 +183,7 @@ test.describe('home, drawer and sign-out', () => {
     await expect(home).toContainText('Tolva க்கு வரவேற்கிறோம்.');
     await expect(visible(page.getByRole('button', { name: 'எனது அவசர எண்கள்' }))).toBeVisible();
 
-    drawer = await openDrawer(page);
+    drawer = await openDrawer(page, ta.a11y_open_menu);
     await expect(drawer.getByRole('button', { name: 'வீடு', exact: true })).toBeVisible();
     await drawer.getByRole('button', { name: 'வெளியேறு' }).click();
     await expect(page.getByText('நிச்சயமாக வெளியேற விரும்புகிறீர்களா?')).toBeVisible();
@@ -203,7 +205,7 @@ test.describe('home, drawer and sign-out', () => {
 
     await page.goBack();
     await expect(login()).toBeVisible();
-    await expect(visible(page.getByRole('button', { name: 'Open menu' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('button', { name: ta.a11y_open_menu }))).toHaveCount(0);
 
     await page.reload();
     await expect(login()).toBeVisible({ timeout: 30_000 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { openSqliteFile } from '../server/db';
+import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
 import { expect, freshPhone, resetAndSeed, snap, test } from './helpers';
@@ -130,8 +131,11 @@ const visible = <T extends ReturnType<Page['getByRole']>>(l: T) => l.filter({ vi
 const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const back = (page: Page) => button(page, 'Back').click();
 
-async function openFromMenu(page: Page, entry: string) {
-  await button(page, 'Open menu').click();
+// The menu button speaks the interface's language.
+const openMenu = (locale: string) => ({ en, si, ta })[locale as 'en' | 'si' | 'ta'].a11y_open_menu;
+
+async function openFromMenu(page: Page, entry: string, locale = 'en') {
+  await button(page, openMenu(locale)).click();
   await button(page, entry).click();
 }
 
@@ -144,7 +148,7 @@ async function startAs(page: Page, uid: string, locale: string) {
     [uid, locale],
   );
   await page.goto('/');
-  await expect(button(page, 'Open menu')).toBeVisible({ timeout: 30_000 });
+  await expect(button(page, openMenu(locale))).toBeVisible({ timeout: 30_000 });
 }
 
 /** Presses each link of the published page in view; none may open, navigate or run anything. */
@@ -225,10 +229,10 @@ test.describe('hostile content', () => {
     await back(page);
 
     await openFromMenu(page, 'My Incident');
-    await expect(visible(page.getByRole('button', { name: /^Subject / }))).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: /^\S+, Subject / }))).toBeVisible();
     await expectSafe(page, 'my incidents');
     await snap(page, 'incidents');
-    await visible(page.getByRole('button', { name: /^Long W/ })).click();
+    await visible(page.getByRole('button', { name: /^\S+, Long W/ })).click();
     await expect(visible(page.getByText('Admin', { exact: true }))).toHaveCount(2);
     // The long subject is cut to a few lines above the ticket's state.
     await expect(visible(page.getByText(/^Incident Status : /))).toBeInViewport();
@@ -251,7 +255,7 @@ test.describe('hostile content', () => {
       await expect(visible(page.getByTestId('home-page')).locator('b').first()).toBeVisible();
       await expectSafe(page, `home (${locale})`);
       await pressLinks(page);
-      await openFromMenu(page, t.hotline.trim());
+      await openFromMenu(page, t.hotline.trim(), locale);
       await expect(visible(page.getByText(locale === 'si' ? /^අංකය / : /^எண் /))).toBeVisible();
       await expectSafe(page, `hotlines (${locale})`);
       await snap(page, `hotlines-${locale}`);

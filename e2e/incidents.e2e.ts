@@ -114,7 +114,7 @@ test.describe('incidents', () => {
   test('follows up an incident from its conversation', async ({ page, baseURL }) => {
     const uid = await startSignedIn(page, baseURL!);
     await openMyIncidents(page);
-    await page.getByRole('button', { name: /^Loud music from a house on our lane/ }).click();
+    await page.getByRole('button', { name: /^Rejected, Loud music from a house on our lane/ }).click();
     await expect(page.getByText('Incident Status : Reject')).toBeVisible();
     const earlier = await ticketBySubject(baseURL!, uid, 'Loud music from a house on our lane');
 
@@ -142,7 +142,7 @@ test.describe('incidents', () => {
     await expect(cards).toHaveCount(2);
     await search.pressSequentially(' off');
     await expect(cards).toHaveCount(1);
-    await expect(page.getByRole('button', { name: /^Street lights off again on Temple Road, Pending!/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Pending!, Street lights off again on Temple Road/ })).toBeVisible();
 
     await search.fill('street');
     await expect(page.getByText('No Tickets!')).toBeVisible();
@@ -154,7 +154,7 @@ test.describe('incidents', () => {
   test("shows the desk's reply as Admin with an attachment that opens", async ({ page, baseURL }) => {
     const uid = await startSignedIn(page, baseURL!);
     await openMyIncidents(page);
-    await page.getByRole('button', { name: /^Street lights not working on Temple Road, Resolved!/ }).click();
+    await page.getByRole('button', { name: /^Resolved!, Street lights not working on Temple Road/ }).click();
     await expect(page.getByText('Incident Status : Resolved!')).toBeVisible();
     await expect(page.getByText('Admin')).toHaveCount(2);
     await expect(page.getByText(/the inspection report is attached/)).toBeVisible();
@@ -175,7 +175,7 @@ test.describe('incidents', () => {
   test('answers with text and a file', async ({ page, baseURL }) => {
     await startSignedIn(page, baseURL!);
     await openMyIncidents(page);
-    await page.getByRole('button', { name: /^Street lights off again on Temple Road/ }).click();
+    await page.getByRole('button', { name: /^Pending!, Street lights off again on Temple Road/ }).click();
     await expect(page.getByText('Previous incident id - ', { exact: false })).toBeVisible();
 
     await page.getByRole('button', { name: 'Submit' }).click();

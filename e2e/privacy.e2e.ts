@@ -23,7 +23,7 @@ const visible = (page: Page, role: 'button' | 'textbox' | 'link', name: string) 
   page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 async function signOut(page: Page, t: typeof en) {
-  await visible(page, 'button', 'Open menu').click();
+  await visible(page, 'button', t.a11y_open_menu).click();
   await visible(page, 'button', t.logout.trim()).click();
   await visible(page, 'button', t.yes.trim()).click();
   await expect(visible(page, 'button', t.login.trim())).toBeVisible();

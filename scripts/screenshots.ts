@@ -175,7 +175,7 @@ async function signedIn(browser: Browser, baseURL: string, lang: Language, camer
   await drawer(t.my_incident);
   await shown(visible(page.getByLabel(t.search_incident.trim())));
   await camera.shoot(page, 'my-incidents');
-  await button(page, /^Street lights not working on Temple Road/).click();
+  await button(page, /^[^,]+, Street lights not working on Temple Road/).click();
   await shown(button(page, t.submit));
   await camera.shoot(page, 'conversation');
   await back();

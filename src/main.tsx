@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
+import { AppLocalizationsContext, AppLocalizationsDelegate, useAppLocalizations } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { debugLog } from '@/platform/log';
@@ -17,7 +17,8 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
-import { Kmaincolor } from '@/style/color';
+import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, usePalette } from '@/style/palette';
+import { watchContrast } from '@/platform/contrast';
 import { registerIconFonts, useAppFonts } from '@/style/fontGate';
 import { installScriptFonts } from '@/style/scriptFonts';
 import { Artwork } from '@/widgets/artwork';
@@ -52,6 +53,8 @@ export function MyApp() {
   });
   const local = useWatch(LocalProvider);
   const fontsReady = useAppFonts();
+  const [moreContrast, setMoreContrast] = useState(false);
+  useEffect(() => watchContrast(setMoreContrast), []);
 
   if (config.error) return <ConfigurationError message={config.error} />;
   // Without the fonts the first screen would jump when they arrive; a font that
@@ -63,10 +66,12 @@ export function MyApp() {
     // the splash go.
     <SafeAreaProvider initialMetrics={initialWindowMetrics} onLayout={hideSplash}>
       <KeyboardProvider>
-        <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
-          <AppNavigator />
-          <ToastHost />
-        </AppLocalizationsContext.Provider>
+        <PaletteContext.Provider value={moreContrast ? HIGH_CONTRAST_PALETTE : DEFAULT_PALETTE}>
+          <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>
+            <AppNavigator />
+            <ToastHost />
+          </AppLocalizationsContext.Provider>
+        </PaletteContext.Provider>
       </KeyboardProvider>
     </SafeAreaProvider>
   );
@@ -120,11 +125,12 @@ export function isValidEmail(text: string): boolean {
 }
 
 export function BrandGradient({ children }: { children: React.ReactNode }) {
+  const { tint } = usePalette();
   return (
-    <View style={[styles.fill, { backgroundColor: Kmaincolor }]}>
+    <View style={[styles.fill, { backgroundColor: tint }]}>
       <ScreenStatusBar icons="light" />
       <LinearGradient
-        colors={[Kmaincolor, 'rgba(52, 118, 254, 0.2)']}
+        colors={[tint, `${tint}33`]}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={[styles.fill, styles.around]}
@@ -138,11 +144,16 @@ export function BrandGradient({ children }: { children: React.ReactNode }) {
 /** The full-screen loading view that screens show while their state object is busy;
  * during a large upload it also shows how far the upload has got. */
 export function loadingScreen(progress: UploadProgress | null = null) {
+  return <LoadingView progress={progress} />;
+}
+
+function LoadingView({ progress }: { progress: UploadProgress | null }) {
+  const t = useAppLocalizations();
   return (
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
       <View style={styles.loadingFoot}>
-        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
         {progress && <UploadProgressBar progress={progress} />}
       </View>
     </BrandGradient>

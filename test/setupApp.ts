@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { config } from '../src/platform/config';
+import { resetAccessibilityLog } from './accessibility';
 import { clearCurrentUser } from '../src/service/currentUser';
 import { iconFonts } from '../src/widgets/icon';
 import { fakeStore } from './fakes/store';
@@ -44,6 +45,7 @@ beforeAll(() => loadAsync(iconFonts));
 beforeEach(() => {
   installFakeNetworking();
   expoFetchTripwire.mockClear();
+  resetAccessibilityLog();
   fakeStore.reset();
   fakePickers.reset();
   fakeService.reset();

@@ -97,6 +97,22 @@ export type AppLocalizations = Readonly<{
   welcome_to: string;
   yes: string;
   zipcode: string;
+
+  // Spoken names of controls that show no text, and the texts of the views
+  // that had none. "{name}" stands for the value a screen puts in.
+  a11y_back: string;
+  a11y_call: string;
+  a11y_change_photo: string;
+  a11y_close: string;
+  a11y_close_menu: string;
+  a11y_hide_password: string;
+  a11y_load_failed: string;
+  a11y_loading: string;
+  a11y_open_menu: string;
+  a11y_show_password: string;
+  a11y_sri_lanka: string;
+  a11y_try_again: string;
+  a11y_whatsapp: string;
 }>;
 
 export type AppLocalizationKey = keyof AppLocalizations;
@@ -106,6 +122,11 @@ export type AppLocalizationKey = keyof AppLocalizations;
  * and no other. A missing key or a stray one fails the type check.
  */
 export type CatalogueFile<T> = T & AppLocalizations & { readonly [K in Exclude<keyof T, AppLocalizationKey>]: never };
+
+/** A text with its "{name}" places filled in, e.g. `fill(t.a11y_call, { name })`. */
+export function fill(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+}
 
 /** The variant for a locale; only its language code counts ("en-LK" is English). */
 export function lookupAppLocalizations(locale: string): AppLocalizations {

@@ -1,7 +1,7 @@
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsSi } from './app_localizations_si';
 import { AppLocalizationsTa } from './app_localizations_ta';
-import type { AppLocalizations, CatalogueFile } from './app_localizations';
+import { fill, type AppLocalizations, type CatalogueFile } from './app_localizations';
 import { printedCatalogue } from './catalogue.fixture';
 import en from './en.json';
 import si from './si.json';
@@ -11,7 +11,29 @@ import ta from './ta.json';
 // (rakaransaya, yansaya) with U+200D.
 const withJoiner = (text: string) => text.replace(/\u0DCA(?=[\u0DBB\u0DBA])/g, '\u0DCA\u200D');
 
+// The spoken names of controls without text, written for this app: key,
+// English, Sinhala, Tamil.
+const labels: readonly (readonly [key: string, en: string, si: string, ta: string])[] = [
+  ['a11y_back', 'Back', 'ආපසු', 'பின் செல்'],
+  ['a11y_call', 'Call {name}', '{name} අමතන්න', '{name} ஐ அழை'],
+  ['a11y_change_photo', 'Change photo', 'ඡායාරූපය වෙනස් කරන්න', 'படத்தை மாற்று'],
+  ['a11y_close', 'Close', 'වසන්න', 'மூடு'],
+  ['a11y_close_menu', 'Close menu', 'මෙනුව වසන්න', 'மெனுவை மூடு'],
+  ['a11y_hide_password', 'Hide password', 'මුරපදය සඟවන්න', 'கடவுச்சொல்லை மறை'],
+  ['a11y_large_file', 'Over 10 MB: the service may refuse it', 'MB 10 ට වැඩියි: සේවාව මෙය නොපිළිගැනීමට ඉඩ ඇත', '10 MB-க்கு மேல்: சேவை இதை ஏற்காமல் போகலாம்'],
+  ['a11y_remove_file', 'Remove {name}', '{name} ඉවත් කරන්න', '{name} ஐ நீக்கு'],
+  ['a11y_upload_progress', '{sent} of {total} MB sent', 'MB {total} න් MB {sent} ක් යවා ඇත', '{total} MB-இல் {sent} MB அனுப்பப்பட்டது'],
+  ['a11y_load_failed', 'The page could not be loaded.', 'පිටුව පූරණය කළ නොහැකි විය.', 'பக்கத்தை ஏற்ற முடியவில்லை.'],
+  ['a11y_loading', 'Loading', 'පූරණය වෙමින්', 'ஏற்றுகிறது'],
+  ['a11y_open_menu', 'Open menu', 'මෙනුව විවෘත කරන්න', 'மெனுவைத் திற'],
+  ['a11y_show_password', 'Show password', 'මුරපදය පෙන්වන්න', 'கடவுச்சொல்லைக் காட்டு'],
+  ['a11y_sri_lanka', 'Sri Lanka', 'ශ්\u200Dරී ලංකාව', 'இலங்கை'],
+  ['a11y_try_again', 'Try again', 'නැවත උත්සාහ කරන්න', 'மீண்டும் முயற்சிக்கவும்'],
+  ['a11y_whatsapp', 'WhatsApp {name}', '{name} ට WhatsApp කරන්න', '{name} க்கு WhatsApp செய்'],
+];
+
 const keys = printedCatalogue.map(([key]) => key);
+const allKeys = [...printedCatalogue, ...labels].map(([key]) => key);
 const printedSi = new Map(printedCatalogue.map(([key, , text]) => [key, text]));
 const read = (variant: AppLocalizations, key: string) => (variant as Record<string, string>)[key];
 
@@ -45,14 +67,45 @@ describe('catalogue texts', () => {
   });
 });
 
+describe('spoken labels', () => {
+  it.each(labels)('%s', (key, enText, siText, taText) => {
+    expect(read(AppLocalizationsEn, key)).toBe(enText);
+    expect(read(AppLocalizationsSi, key)).toBe(siText);
+    expect(read(AppLocalizationsTa, key)).toBe(taText);
+  });
+
+  // A screen reader reads a label as it stands: a blank at either end or a
+  // double one is heard as a pause, and a place left unfilled is read out.
+  it.each([
+    ['English', AppLocalizationsEn],
+    ['Sinhala', AppLocalizationsSi],
+    ['Tamil', AppLocalizationsTa],
+  ])('%s labels carry no stray blanks and only the {name} place', (_lang, variant) => {
+    for (const [key] of labels) {
+      const text = read(variant, key);
+      expect([key, text]).toEqual([key, text.trim().replace(/\s{2,}/g, ' ')]);
+      expect([key, text.replace('{name}', '')]).toEqual([key, expect.not.stringMatching(/[{}]/)]);
+    }
+  });
+
+  it.each([
+    ['English call', AppLocalizationsEn.a11y_call, { name: 'Police' }, 'Call Police'],
+    ['Sinhala call', AppLocalizationsSi.a11y_call, { name: 'පොලිසිය' }, 'පොලිසිය අමතන්න'],
+    ['Tamil chat', AppLocalizationsTa.a11y_whatsapp, { name: 'காவல்துறை' }, 'காவல்துறை க்கு WhatsApp செய்'],
+    ['a name with a dollar sign', AppLocalizationsEn.a11y_call, { name: '$& Co' }, 'Call $& Co'],
+    ['a place without a value', 'Call {name}', {}, 'Call {name}'],
+  ])('fill: %s', (_case, text, values, expected) => {
+    expect(fill(text, values)).toBe(expected);
+  });
+});
+
 describe('language files', () => {
   it.each([
     ['en.json', en],
     ['si.json', si],
     ['ta.json', ta],
   ])('%s has every key of the catalogue and no other', (_name, file) => {
-    // Spoken labels (a11y_*) are the app's own, beside the printed catalogue.
-    expect(Object.keys(file).filter((k) => !k.startsWith('a11y_')).sort()).toEqual([...keys].sort());
+    expect(Object.keys(file).sort()).toEqual([...allKeys].sort());
   });
 
   // The compiler runs these checks; a check that stopped failing breaks `tsc`.

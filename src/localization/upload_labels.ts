@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { fill, type AppLocalizations } from './app_localizations';
 
 const MB = 1024 * 1024;
 
@@ -6,9 +6,6 @@ const MB = 1024 * 1024;
 export function megabytes(bytes: number): string {
   return (bytes / MB).toFixed(1);
 }
-
-// A function replacement: the name goes in as it stands, "$&" and all.
-const fill = (text: string, values: Record<string, string>) => text.replace(/\{(\w+)\}/g, (m, k: string) => values[k] ?? m);
 
 export function removeFileLabel(t: AppLocalizations, name: string): string {
   return fill(t.a11y_remove_file, { name });

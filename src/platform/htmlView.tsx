@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Kmaincolor } from '@/style/color';
+import { usePalette } from '@/style/palette';
 import { Text } from '@/widgets/text';
 
 import { isWebUrl } from './linkRules';
@@ -15,7 +16,8 @@ import { isWebUrl } from './linkRules';
 type HtmlNode = ReturnType<typeof parseDocument>['children'][number];
 type HtmlElement = Extract<HtmlNode, { attribs: Record<string, string> }>;
 
-type Marks = { bold?: boolean; italic?: boolean; underline?: boolean; link?: boolean; size?: number };
+// `linkColor` is set once at the root and handed down with the rest.
+type Marks = { bold?: boolean; italic?: boolean; underline?: boolean; link?: boolean; size?: number; linkColor?: string };
 type Segment = { text: string; marks: Marks };
 
 const BASE_SIZE = 15;
@@ -78,7 +80,7 @@ function textStyle(marks: Marks): TextStyle {
     fontWeight: marks.bold ? '700' : '400',
     fontStyle: marks.italic ? 'italic' : 'normal',
     textDecorationLine: marks.underline || marks.link ? 'underline' : 'none',
-    color: marks.link ? Kmaincolor : '#1F1F1F',
+    color: marks.link ? (marks.linkColor ?? Kmaincolor) : '#1F1F1F',
   };
 }
 
@@ -244,9 +246,10 @@ function HtmlImage({ attribs }: { attribs: Record<string, string> }) {
 /** An HTML fragment drawn formatted within the width it is given. Links do nothing. */
 export function HtmlView({ html, testID }: { html: string; testID?: string }) {
   const nodes = useMemo(() => parseDocument(html).children, [html]);
+  const { tint } = usePalette();
   return (
     <View testID={testID} style={styles.page}>
-      {renderFlow(nodes, {}, 'h')}
+      {renderFlow(nodes, { linkColor: tint }, 'h')}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useMemo, type MouseEvent } from 'react';
 
 import { poppinsFamily } from '@/style/fonts';
 import { Kmaincolor } from '@/style/color';
+import { HIGH_CONTRAST_PALETTE } from '@/style/palette';
 
 import { sanitizeHtml } from './sanitize.web';
 
@@ -16,6 +17,7 @@ const CSS = `
   font-family: ${poppinsFamily('700')}, sans-serif; font-weight: normal; }
 .${CLASS} img { max-width: 100%; height: auto; }
 .${CLASS} a { color: ${Kmaincolor}; text-decoration: underline; cursor: text; }
+@media (prefers-contrast: more) { .${CLASS} a { color: ${HIGH_CONTRAST_PALETTE.tint}; } }
 .${CLASS} table { display: block; max-width: 100%; overflow-x: auto; }
 .${CLASS} pre { white-space: pre-wrap; }
 `;

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePalette, type Palette } from '@/style/palette';
+
+import { announce, toastRegion } from './announce';
 
 import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
@@ -9,7 +13,7 @@ export { showToast, subscribeToasts, type Toast, type ToastKind } from './toastB
 // The platform's short toast duration.
 const SHORT_MS = 2000;
 
-const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000' };
+const background = (palette: Palette, kind: ToastKind) => (kind === 'error' ? palette.toastError : palette.toastInfo);
 
 // How far above the bottom of the screen, or of the home indicator or navigation bar, a toast sits.
 const LIFT = 48;
@@ -19,12 +23,13 @@ export function ToastHost() {
   const insets = useSafeAreaInsets();
   const [toast, setToast] = useState<Toast | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  const palette = usePalette();
 
   useEffect(
     () =>
       subscribeToasts((t) => {
         setToast(t);
-        AccessibilityInfo.announceForAccessibility(t.text);
+        announce(t.text);
       }),
     [],
   );
@@ -41,17 +46,19 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast, opacity]);
 
-  if (!toast) return null;
+  // The region stays mounted with or without a toast, so that what appears in it is spoken.
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.toast, { bottom: LIFT + insets.bottom, backgroundColor: BACKGROUND[toast.kind], opacity }]}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-      testID="toast"
-    >
-      <Text style={styles.text}>{toast.text}</Text>
-    </Animated.View>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...toastRegion}>
+      {toast ? (
+        <Animated.View
+          key={toast.id}
+          style={[styles.toast, { bottom: LIFT + insets.bottom, backgroundColor: background(palette, toast.kind), opacity }]}
+          testID="toast"
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { openedLinks } from '../../test/fakes/links';
 import { fakeService } from '../../test/fakes/service';
@@ -20,7 +21,7 @@ describe.each([
   async function openPage(page: JsonObject, locale = 'en') {
     serveHome({ page });
     const app = renderApp([{ name: 'HomeScreen' }], { locale });
-    fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: lookupAppLocalizations(locale).a11y_open_menu }));
     fireEvent.press(within(screen.getByTestId('drower')).getByRole('button', { name: TITLES[key][locale] }));
     await waitFor(() => expect(app.stack()).toEqual(['HomeScreen', target]));
     return app;

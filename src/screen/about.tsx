@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 0, paddingVertical: 0 },
   inner: { margin: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 24, marginLeft: 10, flexShrink: 1 },
+  title: { fontSize: 24, marginLeft: 10, flexShrink: 1, minWidth: 0 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { announced } from '../../test/accessibility';
 import { openedLinks } from '../../test/fakes/links';
 import { fakeService, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
@@ -85,6 +86,7 @@ describe('when the page data cannot be had', () => {
     serveHome({ pagedata: reply });
     openHome();
     expect(await screen.findByText('The page could not be loaded.')).toBeTruthy();
+    expect(announced()).toContain('The page could not be loaded.');
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('button', { name: 'My emergency numbers' })).toBeTruthy();
 

@@ -17,7 +17,7 @@ import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { refreshCurrentUser } from '@/service/refreshUser';
-import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
@@ -36,6 +36,7 @@ async function startSequence(home: HomeProvider, tickets: TicketProvider): Promi
 const EDGE = 24;
 
 export function HomeScreen() {
+  const styles = useStyles();
   const nav = useNav();
   const t = useAppLocalizations();
   const home = useWatch(HomeProvider);
@@ -89,7 +90,7 @@ export function HomeScreen() {
             <Pressable
               onPress={() => setDrawerOpen(true)}
               accessibilityRole="button"
-              accessibilityLabel="Open menu"
+              accessibilityLabel={t.a11y_open_menu}
               style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
             >
               <Ionicons name="menu" size={26} color="#000000" />
@@ -143,7 +144,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   topBar: {
     height: 56,
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: '#FF5252',
+    backgroundColor: c.emergency,
   },
   emergencyText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginLeft: 8 },
   gap: { height: 15 },
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: Kmaincolor,
+    backgroundColor: c.tint,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
@@ -186,4 +187,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { openedLinks } from '../../test/fakes/links';
 import type { Reply } from '../../test/fakes/service';
@@ -10,8 +11,9 @@ import { makeHotline, serveHome } from './home.fixture';
 async function openHotlines(hotlines: JsonValue, locale?: string, pagedata?: Reply) {
   serveHome({ hotlines, pagedata });
   const app = renderApp([{ name: 'HomeScreen' }], { locale });
-  await screen.findByRole('button', { name: 'Open menu' });
-  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  const openMenu = lookupAppLocalizations(locale ?? 'en').a11y_open_menu;
+  await screen.findByRole('button', { name: openMenu });
+  fireEvent.press(screen.getByRole('button', { name: openMenu }));
   const label = { en: 'Hotline', si: 'ක්ෂණික දුරකථන අංකය', ta: 'ஹாட்லைன்' }[locale ?? 'en'] as string;
   fireEvent.press(within(screen.getByTestId('drower')).getByRole('button', { name: label }));
   await waitFor(() => expect(app.stack()).toEqual(['HomeScreen', 'HotlineScreen']));

@@ -2,7 +2,7 @@ import { Ionicons } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations } from '@/localization/app_localizations';
 import { BRANCH, NAME, variantText } from '@/localization/l10n';
 import { config } from '@/platform/config';
 import { openDefault, openExternal } from '@/platform/links';
@@ -41,6 +41,7 @@ export function HotlineScreen() {
 }
 
 function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
+  const t = useAppLocalizations();
   const name = fieldText(variantText(hotline, lang, NAME));
   const branch = fieldText(variantText(hotline, lang, BRANCH));
   const phone = fieldText(hotline.phone);
@@ -56,7 +57,7 @@ function HotlineCard({ hotline, lang }: { hotline: JsonObject; lang: string }) {
           <Pressable
             onPress={() => void openExternal(chatLink(config.chatHost, phone))}
             accessibilityRole="button"
-            accessibilityLabel={`WhatsApp ${name}`.trim()}
+            accessibilityLabel={fill(t.a11y_whatsapp, { name }).trim()}
             style={pageStyles.iconButton}
           >
             <Ionicons name="logo-whatsapp" size={30} color={Kgreen} />
@@ -84,9 +85,19 @@ type CardProps = {
 
 /** A bordered card with a name, a number and a call button; the emergency numbers use it too. */
 export function CallCard({ name, phone, caption, onCall, callColor, extra }: CardProps) {
+  const t = useAppLocalizations();
   return (
-    <View style={pageStyles.card}>
-      <View style={pageStyles.cardRow}>
+    <View style={[pageStyles.card, caption !== undefined && pageStyles.cardWithLegend]}>
+      {caption !== undefined ? (
+        // The legend sits on the top border and takes the width its text needs, up to the card's; a longer
+        // one wraps and pushes the card's content down rather than run over it.
+        <View style={pageStyles.legendRow} pointerEvents="none">
+          <View style={pageStyles.legend}>
+            <Text style={pageStyles.legendText}>{caption}</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={[pageStyles.cardRow, caption !== undefined && pageStyles.belowLegend]}>
         <View style={pageStyles.cardText}>
           <Text style={pageStyles.name} numberOfLines={2}>
             {name}
@@ -97,7 +108,7 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
           <Pressable
             onPress={onCall}
             accessibilityRole="button"
-            accessibilityLabel={`Call ${name || phone}`.trim()}
+            accessibilityLabel={fill(t.a11y_call, { name: name || phone }).trim()}
             style={pageStyles.iconButton}
           >
             <Ionicons name="call" size={30} color={callColor} />
@@ -106,16 +117,6 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
           {extra}
         </View>
       </View>
-      {caption !== undefined ? (
-        // The legend takes the width its text needs, up to the card's; a longer one wraps onto a second line and stops there.
-        <View style={pageStyles.legendRow} pointerEvents="none">
-          <View style={pageStyles.legend}>
-            <Text style={pageStyles.legendText} numberOfLines={2}>
-              {caption}
-            </Text>
-          </View>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -124,8 +125,8 @@ export const pageStyles = StyleSheet.create({
   page: { paddingHorizontal: 0, paddingVertical: 0 },
   inner: { margin: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  smallHeadline: { fontSize: 24, marginLeft: 10, flexShrink: 1 },
-  largeTitle: { fontSize: 22, fontWeight: '500', marginLeft: 10, flexShrink: 1 },
+  smallHeadline: { fontSize: 24, marginLeft: 10, flexShrink: 1, minWidth: 0 },
+  largeTitle: { fontSize: 22, fontWeight: '500', marginLeft: 10, flexShrink: 1, minWidth: 0 },
   card: {
     borderWidth: 1,
     borderColor: Kmaincolor,
@@ -136,6 +137,9 @@ export const pageStyles = StyleSheet.create({
     paddingBottom: 20,
     marginBottom: 20,
   },
+  // With a legend the card's top padding is the legend's: 10 over the border, 18 high, then 17 to the content.
+  cardWithLegend: { paddingTop: 0 },
+  belowLegend: { marginTop: 17 },
   cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardText: { flex: 1, minWidth: 0 },
   name: { fontSize: 16 },
@@ -143,7 +147,7 @@ export const pageStyles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   actionGap: { width: 10 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  legendRow: { position: 'absolute', left: 15, right: 15, top: -10, flexDirection: 'row' },
+  legendRow: { marginTop: -10, flexDirection: 'row' },
   legend: { backgroundColor: '#FFFFFF', paddingHorizontal: 2, flexShrink: 1, minWidth: 0 },
   legendText: { fontSize: 14, lineHeight: 18, fontWeight: '700', color: '#000000' },
 });

@@ -15,7 +15,7 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 /** The conversation's word for a ticket's state; the status is compared as a text. */
@@ -69,6 +69,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
   const [messageText, setMessageText] = useState('');
   const [messageMissing, setMessageMissing] = useState(false);
+  const fields = useFormFields<'message'>();
   const attachments = usePickedFiles();
   const sending = useRef(false);
   const key = textOf(ticket.id ?? null);
@@ -99,6 +100,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     setMessageMissing(false);
     if (messageText === '') {
       setMessageMissing(true);
+      fields.focus('message');
       return;
     }
     sending.current = true;
@@ -168,6 +170,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
         <Text style={styles.heading}>{t.message}</Text>
         <InputBox
+          ref={fields.ref('message')}
           label={t.message}
           value={messageText}
           onChangeText={setMessageText}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
@@ -10,15 +10,18 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { themedStyles } from '@/style/palette';
+import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 type Hint = 'phone' | 'password' | null;
 
 export function LoginScreen() {
+  const styles = useStyles();
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -28,13 +31,18 @@ export function LoginScreen() {
   const [hint, setHint] = useState<Hint>(null);
   // Lives with the screen: a revealed password stays revealed after a sign-in attempt.
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const fields = useFormFields<NonNullable<Hint>>();
+  const mark = (broken: NonNullable<Hint>) => {
+    setHint(broken);
+    fields.focus(broken);
+  };
 
   const signIn = async () => {
     // A second tap can land before the loading view has replaced the button.
     if (login.isLoading) return;
     setHint(null);
-    if (phone === '') return setHint('phone');
-    if (password === '') return setHint('password');
+    if (phone === '') return mark('phone');
+    if (password === '') return mark('password');
     // Sent exactly as typed: the service, not this screen, judges the number and the password.
     const outcome = await login.checkLogin(phone, password);
     if (outcome !== 'ok') return;
@@ -56,14 +64,15 @@ export function LoginScreen() {
       <View style={styles.form}>
         <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} style={styles.logo} accessibilityLabel="Tolva" />
         <Artwork name="login" maxWidth={width - 48} maxHeight={height * 0.33} accessible={false} />
-        <Text style={Kh1maincolor} accessibilityRole="header">
+        <Text style={h1} accessibilityRole="header">
           {t.login}
         </Text>
         <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
 
-        <InputBox label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
+        <InputBox ref={fields.ref('phone')} label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
         <ErrorLine visible={hint === 'phone'} text={t.phonenumber_error} />
         <InputBox
+          ref={fields.ref('password')}
           label={t.password}
           password
           hidden={passwordHidden}
@@ -90,7 +99,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0 },
   form: { paddingHorizontal: 24 },
   // The logo keeps to the form's leading edge.
@@ -100,5 +109,5 @@ const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center' },
   signUp: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
   question: { fontSize: 14 },
-  version: { textAlign: 'center', fontSize: 12, color: '#888888', marginTop: 8 },
-});
+  version: { textAlign: 'center', fontSize: 12, color: c.dim, marginTop: 8 },
+}));

@@ -74,7 +74,7 @@ describe('MyEmergencyScreen', () => {
   it('shows only the top bar and the title to a user without contact numbers', async () => {
     await openContacts(NO_CONTACTS, 'ta');
     expect(screen.getByRole('header', { name: 'எனது அவசர எண்கள்' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'பின் செல்' })).toBeTruthy();
     expect(callButtons()).toEqual([]);
   });
 });

@@ -92,16 +92,16 @@ describe('the list of incidents', () => {
     [null, ''],
   ])('a ticket created %p shows %p', async (createdAt, shown) => {
     await openWith([makeTicket({ created_at: createdAt })]);
-    const card = screen.getByRole('button', { name: /^Flood/ });
+    const card = screen.getByRole('button', { name: /^Pending!, Flood/ });
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
-    else expect(card.props.accessibilityLabel).toBe('Flood, Pending!, Disaster');
+    else expect(card.props.accessibilityLabel).toBe('Pending!, Flood, Disaster');
     expect(screen.queryByText(/Invalid|NaN/)).toBeNull();
   });
 
   it('opens the conversation of the tapped ticket', async () => {
     fakeService.on('/get-reply', { body: { status: '1', data: [] } });
     const app = await openWith([makeTicket({ id: 11, subject: 'Flood' }), makeTicket({ id: 12, subject: 'Road' })]);
-    fireEvent.press(screen.getByRole('button', { name: /^Road/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Pending!, Road/ }));
     expect(await screen.findByText('Incident related to: Disaster')).toBeTruthy();
     expect(app.stack()).toEqual(['WelcomeScreen', 'MYIncidentScreen', 'IncidentScreen']);
     expect(fakeService.sent('/get-reply')[0].fields.id).toBe('12');

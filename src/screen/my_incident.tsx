@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -11,7 +11,8 @@ import { isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kgrey, Kmaincolor, statusColor } from '@/style/color';
+import { Kmaincolor } from '@/style/color';
+import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Artwork } from '@/widgets/artwork';
 import { Text, TextInput } from '@/widgets/text';
@@ -26,7 +27,8 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
 type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
 
 const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardProps) {
-  const colour = statusColor(ticket.status);
+  const styles = useStyles();
+  const colour = statusColorOf(usePalette(), ticket.status);
   const label = ticketStatusLabel(ticket.status, t);
   const subject = textOrNull(ticket.subject);
   const category = textOrNull(variantText(ticket, lang, CATEGORY));
@@ -35,7 +37,8 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
     <Pressable
       onPress={() => onOpen(ticket)}
       accessibilityRole="button"
-      accessibilityLabel={[subject, label.trim(), category, date].filter((s) => s.trim() !== '').join(', ')}
+      // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
+      accessibilityLabel={[label.trim(), subject, category, date].filter((s) => s.trim() !== '').join(', ')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardMain}>
@@ -43,12 +46,12 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
           <View style={[styles.badge, { backgroundColor: colour }]}>
             <MaterialIcons name="report" size={14} color="#FFFFFF" />
           </View>
-          <Text style={[styles.status, { color: colour }]}>{label}</Text>
+          <Text style={[styles.status, { color: colour }]}>{`${label} `}</Text>
         </View>
-        <Text style={styles.subject} numberOfLines={2}>
-          {subject}
-        </Text>
-        <Text style={styles.category}>{category}</Text>
+        {/* The blank after each text keeps its last word apart from the next text's first
+            when the card is read as one string (copied text, checks of the spoken name). */}
+        <Text style={styles.subject} numberOfLines={2}>{`${subject} `}</Text>
+        <Text style={styles.category}>{`${category} `}</Text>
       </View>
       <Text style={styles.date}>{date}</Text>
     </Pressable>
@@ -56,6 +59,7 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
 });
 
 function EmptyTickets({ t }: { t: AppLocalizations }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Artwork
@@ -78,6 +82,8 @@ function keyOf(ticket: JsonObject, index: number): string {
 }
 
 export function MYIncidentScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
@@ -142,7 +148,7 @@ export function MYIncidentScreen() {
               value={query}
               onChangeText={onSearch}
               placeholder={t.search_incident}
-              placeholderTextColor="#8A8A8A"
+              placeholderTextColor={palette.hint}
               accessibilityLabel={t.search_incident.trim()}
               autoCorrect={false}
               returnKeyType="search"
@@ -151,7 +157,7 @@ export function MYIncidentScreen() {
         </View>
       </View>
     ),
-    [query, t, onSearch],
+    [query, t, onSearch, styles, palette],
   );
 
   return (
@@ -174,12 +180,12 @@ export function MYIncidentScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { paddingBottom: 24, flexGrow: 1 },
   head: { paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,7 +196,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
+  searchInput: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -212,6 +218,6 @@ const styles = StyleSheet.create({
   category: { marginTop: 2, fontSize: 13, color: '#555555' },
   date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
-  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: Kgrey },
-  emptyText: { marginTop: 4, fontSize: 14, color: Kgrey, textAlign: 'center' },
-});
+  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },
+  emptyText: { marginTop: 4, fontSize: 14, color: c.dim, textAlign: 'center' },
+}));

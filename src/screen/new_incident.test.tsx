@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, sentRequests, type Reply } from '../../test/fakes/service';
+import { announced, lastFocused } from '../../test/accessibility';
 import { renderApp } from '../../test/renderApp';
 import { lookupAppLocalizations } from '../localization/app_localizations';
 import { setCurrentUser } from '../service/currentUser';
@@ -86,28 +87,31 @@ beforeEach(() => {
 });
 
 describe('checking the report', () => {
-  type Case = [what: string, user: JsonObject, fill: Fill, line: string];
+  type Case = [what: string, user: JsonObject, fill: Fill, line: string, field: string];
   const noEmail = makeUser({ email: null, districk: null });
   it.each<Case>([
-    ['everything empty', noEmail, {}, 'Enter your Email'],
-    ['an e-mail of blanks', noEmail, { email: '   ' }, 'Enter valid email'],
-    ['a malformed e-mail', noEmail, { email: 'amal@example' }, 'Enter valid email'],
-    ['no subject', noEmail, { email: 'amal@example.lk' }, 'Enter your Subject'],
-    ['no message', noEmail, { email: 'amal@example.lk', subject: 'Flooded road' }, 'Enter your Message'],
+    ['everything empty', noEmail, {}, 'Enter your Email', 'Email'],
+    ['an e-mail of blanks', noEmail, { email: '   ' }, 'Enter valid email', 'Email'],
+    ['a malformed e-mail', noEmail, { email: 'amal@example' }, 'Enter valid email', 'Email'],
+    ['no subject', noEmail, { email: 'amal@example.lk' }, 'Enter your Subject', 'Subject'],
+    ['no message', noEmail, { email: 'amal@example.lk', subject: 'Flooded road' }, 'Enter your Message', 'Message'],
     [
       'no type',
       noEmail,
       { email: 'amal@example.lk', subject: 'Flooded road', message: 'Water' },
       'Enter your Request/ Inquiry type ',
+      'Request/ Inquiry type: Select a category',
     ],
-    ['no district', noEmail, { email: 'amal@example.lk', ...complete }, 'Enter your Incident location'],
-  ])('%s: shows only its own line and sends nothing', async (_what, user, f, line) => {
+    ['no district', noEmail, { email: 'amal@example.lk', ...complete }, 'Enter your Incident location', 'Incident location'],
+  ])('%s: shows and announces only its own line, moves the focus to its field and sends nothing', async (_what, user, f, line, field) => {
     setCurrentUser(user);
     open();
     await fill(f);
     await pressSave();
     const alerts = await screen.findAllByRole('alert');
     expect(alerts.map((a) => a.props.children)).toEqual([line]);
+    expect(announced()).toEqual([line.trim()]);
+    expect(lastFocused()).toBe(field);
     expect(fakeService.sent('/add-ticket')).toHaveLength(0);
   });
 
@@ -258,6 +262,7 @@ describe('sending', () => {
     await fillAndSave();
     await waitFor(() => expect(app.stack().at(-1)).toBe('HomeScreen'));
     expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Your submission has been send', kind: 'info' }));
+    expect(announced()).toContain('Your submission has been send');
     // The form itself refreshes the list before it leaves (the home screen fetches again).
     const paths = sentRequests.map((r) => r.path);
     expect(paths.slice(paths.indexOf('/add-ticket'), paths.indexOf('/add-ticket') + 2)).toEqual(['/add-ticket', '/get-ticket']);

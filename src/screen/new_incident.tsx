@@ -14,10 +14,11 @@ import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
 
@@ -54,12 +55,23 @@ function firstFault(form: Form): keyof Marks | null {
   return null;
 }
 
+// The field each rule is about, where the focus goes when it breaks.
+const FIELD_OF = {
+  emailMissing: 'email',
+  emailInvalid: 'email',
+  subjectMissing: 'subject',
+  messageMissing: 'message',
+  typeMissing: 'type',
+  locationMissing: 'location',
+} as const satisfies Record<keyof Marks, string>;
+
 /** A follow-up carries the earlier ticket's id; anything else is a fresh report. */
 function earlierCase(value: JsonValue | undefined): JsonValue | null {
   return value === undefined || value === null ? null : value;
 }
 
 export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
@@ -79,6 +91,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   const [hidePhone, setHidePhone] = useState(false);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   const attachments = usePickedFiles();
+  const fields = useFormFields<(typeof FIELD_OF)[keyof Marks]>();
   const sending = useRef(false);
 
   useLayoutEffect(() => {
@@ -106,7 +119,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     if (sending.current) return;
     const fault = firstFault({ emailText, subject, messageText, selectedTypeId, location });
     setMarks(fault ? { ...NO_MARKS, [fault]: true } : NO_MARKS);
-    if (fault) return;
+    if (fault) return fields.focus(FIELD_OF[fault]);
     sending.current = true;
     try {
       const taken = await ticketsOnce.add_ticket(
@@ -156,6 +169,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 
         <Text style={styles.label}>{t.email}</Text>
         <InputBox
+          ref={fields.ref('email')}
           label={t.email}
           value={emailText}
           onChangeText={setEmailText}
@@ -178,6 +192,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 
         <Text style={styles.label}>{t.request_type}</Text>
         <Dropdown
+          ref={fields.ref('type')}
           label={t.request_type}
           value={selectedTypeName}
           placeholder={t.select_category}
@@ -192,15 +207,16 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
         ) : null}
 
         <Text style={styles.label}>{t.incident_location}</Text>
-        <Dropdown label={t.incident_location} value={location} options={DISTRICT_OPTIONS} onChange={setLocation} />
+        <Dropdown ref={fields.ref('location')} label={t.incident_location} value={location} options={DISTRICT_OPTIONS} onChange={setLocation} />
         <ErrorLine visible={marks.locationMissing} text={missing(t.incident_location)} />
 
         <Text style={styles.label}>{t.subject_label}</Text>
-        <InputBox label={t.subject_label} value={subject} onChangeText={setSubject} style={styles.box} />
+        <InputBox ref={fields.ref('subject')} label={t.subject_label} value={subject} onChangeText={setSubject} style={styles.box} />
         <ErrorLine visible={marks.subjectMissing} text={missing(t.subject_label)} />
 
         <Text style={styles.label}>{t.message}</Text>
         <InputBox
+          ref={fields.ref('message')}
           label={t.message}
           value={messageText}
           onChangeText={setMessageText}
@@ -232,11 +248,11 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, paddingTop: 0 },
   body: { paddingHorizontal: 24, paddingBottom: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: Kmaincolor, flexShrink: 1 },
+  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
   intro: { marginTop: 10, fontSize: 14, color: '#444444', textAlign: 'center' },
   previous: {
     marginTop: 16,
@@ -252,6 +268,6 @@ const styles = StyleSheet.create({
   tallInput: { minHeight: 120 },
   details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#78FFFF' },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
-  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1 },
+  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1, minWidth: 0 },
   save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
-});
+}));

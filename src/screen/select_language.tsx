@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import { push, useNav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
-import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 import { Kh2 } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { FormPage } from '@/widgets/form';
@@ -20,6 +20,7 @@ const TAMIL: Choice = { code: 'ta', greeting: 'வணக்கம்!', name: 'T
 
 /** The language screens' body; the two screens differ only in the screen that follows a choice. */
 export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' }) {
+  const styles = useStyles();
   const nav = useNav();
   const local = useLookup(LocalProvider);
   const { width, height } = useWindowDimensions();
@@ -37,7 +38,7 @@ export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' })
       onPress={() => choose(choice.code)}
       accessibilityRole="button"
       accessibilityLabel={choice.name}
-      style={({ pressed }) => [styles.card, { width: width * 0.35, height: width * 0.35 }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { minWidth: width * 0.35, minHeight: width * 0.35 }, pressed && styles.pressed]}
     >
       <Text style={Kh2}>{choice.greeting}</Text>
       <Text style={styles.name}>{choice.name}</Text>
@@ -61,7 +62,7 @@ export function SelectLanguageScreen() {
   return <LanguageChoice next="LoginScreen" />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   card: {
@@ -76,5 +77,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.85 },
-  name: { color: Kmaincolor, fontSize: 14 },
-});
+  name: { color: c.tint, fontSize: 14 },
+}));

@@ -13,12 +13,13 @@ import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
 import { refreshCurrentUser } from '@/service/refreshUser';
 import { Kmaincolor } from '@/style/color';
+import { usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -81,11 +82,13 @@ const spokenCard = (t: AppLocalizations, n: ContactNo) => `${t.contact.trim()} 0
 export function SettingScreen() {
   const t = useAppLocalizations();
   const users = useWatch(UserProvider);
+  const hint = { placeholderTextColor: usePalette().profileHint };
   const [form, setForm] = useState(() => prefill(getCurrentUser()));
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
   const photoPick = usePickedPhoto();
   const picked = photoPick.photo;
   const [problem, setProblem] = useState<Problem | null>(null);
+  const fields = useFormFields<Problem>();
   // A second tap can land before the loading view has replaced the button.
   const saving = useRef(false);
 
@@ -101,6 +104,7 @@ export function SettingScreen() {
       const found = firstProblem(form);
       if (found) {
         setProblem(found);
+        fields.focus(found);
         return;
       }
       const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
@@ -135,7 +139,7 @@ export function SettingScreen() {
         <Pressable
           onPress={choosePhoto}
           accessibilityRole="button"
-          accessibilityLabel="Change photo"
+          accessibilityLabel={t.a11y_change_photo}
           style={styles.badge}
         >
           <View style={styles.badgeCircle}>
@@ -145,15 +149,16 @@ export function SettingScreen() {
       </View>
 
       <Text style={styles.label}>{t.firstname + ' *'}</Text>
-      <InputBox label={t.firstname} value={form.fname} onChangeText={edit('fname')} style={styles.box} {...hint} />
+      <InputBox ref={fields.ref('fname')} label={t.firstname} value={form.fname} onChangeText={edit('fname')} style={styles.box} {...hint} />
       <ErrorLine visible={problem === 'fname'} text={missing(t.firstname)} />
 
       <Text style={styles.label}>{t.lastname + ' *'}</Text>
-      <InputBox label={t.lastname} value={form.lname} onChangeText={edit('lname')} style={styles.box} {...hint} />
+      <InputBox ref={fields.ref('lname')} label={t.lastname} value={form.lname} onChangeText={edit('lname')} style={styles.box} {...hint} />
       <ErrorLine visible={problem === 'lname'} text={missing(t.lastname)} />
 
       <Text style={styles.label}>{t.phonenumber + ' *'}</Text>
       <InputBox
+        ref={fields.ref('phone')}
         label={t.phonenumber_error}
         accessibilityLabel={t.phonenumber.trim()}
         value={form.phone}
@@ -165,6 +170,7 @@ export function SettingScreen() {
 
       <Text style={styles.label}>{t.email}</Text>
       <InputBox
+        ref={fields.ref('email')}
         label={t.email}
         value={form.email}
         onChangeText={edit('email')}
@@ -222,6 +228,7 @@ export function SettingScreen() {
             {...hint}
           />
           <InputBox
+            ref={fields.ref(`em_${n}_phone`)}
             label="716XXXXXX"
             accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}
             prefix="(+94)"
@@ -242,13 +249,11 @@ export function SettingScreen() {
 
 const DISTRICT_OPTIONS = DISTRICTS.map((name) => ({ key: name, label: name }));
 
-const hint = { placeholderTextColor: 'rgba(0, 0, 0, 0.54)' } as const;
-
 const AVATAR = 100;
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 22, fontWeight: '700', color: '#000000', flexShrink: 1, minWidth: 0 },
   avatarWrap: { marginTop: 20, width: AVATAR, height: AVATAR, alignSelf: 'center' },
   // A 44-point target around the small white circle, which sits 3 above the
   // avatar's bottom and 12 beyond its right edge.

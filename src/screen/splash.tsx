@@ -38,7 +38,7 @@ export function SplashScreen() {
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={width * 0.6} maxHeight={width * 0.6} accessibilityLabel="Tolva" />
       <Text style={styles.slogan}>{t.app_slogan}</Text>
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
     </BrandGradient>
   );
 }

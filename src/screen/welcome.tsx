@@ -1,14 +1,15 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
-import { Kmaincolor } from '@/style/color';
 import { Artwork } from '@/widgets/artwork';
+import { themedStyles } from '@/style/palette';
 import { FormPage, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 /** The first launch's greeting; it stays until Continue is pressed. */
 export function WelcomeScreen() {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const { width, height } = useWindowDimensions();
@@ -26,9 +27,9 @@ export function WelcomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, alignItems: 'stretch' },
-  title: { color: Kmaincolor, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  title: { color: c.tint, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   slogan: { color: '#000000', fontSize: 14, textAlign: 'center', marginTop: 8 },
-});
+}));

@@ -21,7 +21,7 @@ export function AppbarWedget() {
       <Pressable
         onPress={() => pop(nav)}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t.a11y_back}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <Ionicons name="arrow-back" size={24} color="#000000" />

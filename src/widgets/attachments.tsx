@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { megabytes, removeFileLabel } from '@/localization/upload_labels';
@@ -8,7 +8,8 @@ import type { Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 import { pickFiles, pickImage } from '@/platform/pickers';
-import { Kgrey, Kmaincolor, Kred } from '@/style/color';
+import { Kgrey, Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
@@ -75,6 +76,7 @@ export const LARGE_FILE_BYTES = 10 * 1024 * 1024;
 
 /** The picked files under "Choose File": name and size to be sent, each with its remove button. */
 export function PickedFiles({ files, onRemove }: { files: readonly Attachment[]; onRemove: (file: Attachment) => void }) {
+  const styles = useStyles();
   const t = useAppLocalizations();
   if (files.length === 0) return null;
   return (
@@ -109,6 +111,7 @@ export function PickedFiles({ files, onRemove }: { files: readonly Attachment[];
 
 /** The tappable "Choose File" row that opens the file picker. */
 export function ChooseFileRow({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -128,6 +131,7 @@ export function ChooseFileRow({ title, onPress, style }: { title: string; onPres
  * so content from the service can never run or open something on the device.
  */
 export function AttachmentChip({ url, index }: { url: string; index: number }) {
+  const styles = useStyles();
   const address = attachmentAddress(url);
   const openable = address !== null;
   return (
@@ -147,6 +151,7 @@ export function AttachmentChip({ url, index }: { url: string; index: number }) {
 }
 
 export function AttachmentChips({ urls }: { urls: readonly string[] }) {
+  const styles = useStyles();
   if (urls.length === 0) return null;
   return (
     <View style={styles.chips}>
@@ -157,7 +162,7 @@ export function AttachmentChips({ urls }: { urls: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   choose: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,14 +174,14 @@ const styles = StyleSheet.create({
     borderColor: '#D5DAE3',
     backgroundColor: '#F8F9FB',
   },
-  chooseText: { marginLeft: 10, fontSize: 15, color: Kmaincolor, fontWeight: '500' },
+  chooseText: { marginLeft: 10, fontSize: 15, color: c.tint, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   picked: { marginTop: 6 },
   pickedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12, borderBottomWidth: 1, borderBottomColor: '#E6E9EF' },
   pickedText: { flex: 1, marginLeft: 10 },
   pickedName: { fontSize: 14, color: '#222222' },
   pickedSize: { fontSize: 12, color: '#666666' },
-  large: { color: Kred },
+  large: { color: c.error },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   chip: {
@@ -190,5 +195,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Kgrey,
   },
-  chipText: { marginLeft: 6, fontSize: 13, color: Kmaincolor },
-});
+  chipText: { marginLeft: 6, fontSize: 13, color: c.tint },
+}));

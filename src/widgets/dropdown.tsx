@@ -1,8 +1,9 @@
 import { Ionicons } from '@/widgets/icon';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Kmaincolor } from '@/style/color';
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
@@ -17,6 +18,8 @@ type Props = {
   onChange: (key: string) => void;
   /** Shown, greyed, while `value` is empty. */
   placeholder?: string;
+  /** The closed field, for a form that moves the focus to it. */
+  ref?: Ref<View>;
 };
 
 /**
@@ -24,7 +27,9 @@ type Props = {
  * choices in a modal list. It works the same with a touch screen, a mouse, a
  * keyboard and a screen reader, which a native picker does not on the web.
  */
-export function Dropdown({ label, value, options, onChange, placeholder }: Props) {
+export function Dropdown({ label, value, options, onChange, placeholder, ref }: Props) {
+  const styles = useStyles();
+  const t = useAppLocalizations();
   const [open, setOpen] = useState(false);
   const shown = value !== '' ? value : (placeholder ?? '');
   const spokenLabel = label.trim();
@@ -38,13 +43,15 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
   return (
     <>
       <Pressable
+        ref={ref}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={spokenValue === '' ? spokenLabel : `${spokenLabel}: ${spokenValue}`}
         aria-expanded={open}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
       >
-        <Text style={[styles.fieldText, value === '' && styles.placeholder]} numberOfLines={1}>
+        {/* The whole choice shows, on more lines when it must: large text would cut a long one short. */}
+        <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
           {shown}
         </Text>
         <Ionicons name="chevron-down" size={20} color="#555555" />
@@ -55,7 +62,7 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t.a11y_close}
           />
           <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={spokenLabel}>
             <Text style={styles.title}>{label}</Text>
@@ -82,7 +89,7 @@ export function Dropdown({ label, value, options, onChange, placeholder }: Props
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,12 +100,12 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   pressed: { opacity: 0.85 },
-  fieldText: { flex: 1, fontSize: 15, color: '#111111' },
-  placeholder: { color: '#8A8A8A' },
+  fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: '#111111' },
+  placeholder: { color: c.hint },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
-  title: { fontSize: 16, fontWeight: '600', color: Kmaincolor, paddingHorizontal: 18, paddingVertical: 10 },
+  title: { fontSize: 16, fontWeight: '600', color: c.tint, paddingHorizontal: 18, paddingVertical: 10 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
   itemPressed: { backgroundColor: '#EEF3FF' },
   itemText: { fontSize: 15, color: '#111111' },
-});
+}));

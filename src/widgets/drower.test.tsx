@@ -1,5 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
+import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { fakeStore } from '../../test/fakes/store';
 import { openedLinks } from '../../test/fakes/links';
@@ -15,7 +16,7 @@ async function homeWithDrawer(locale?: string) {
   serveHome();
   const app = renderApp([{ name: 'HomeScreen' }], { locale });
   await screen.findByTestId('home-page');
-  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  fireEvent.press(screen.getByRole('button', { name: lookupAppLocalizations(locale ?? 'en').a11y_open_menu }));
   return app;
 }
 

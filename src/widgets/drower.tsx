@@ -115,7 +115,7 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close menu"
+        accessibilityLabel={t.a11y_close_menu}
       />
       {/* VoiceOver stays in the panel while it is open; its escape gesture closes it. */}
       <SafeAreaView
@@ -168,11 +168,11 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 304 },
   content: { paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16 },
-  names: { marginLeft: 10, flexShrink: 1, justifyContent: 'center' },
+  names: { marginLeft: 10, flexShrink: 1, minWidth: 0, justifyContent: 'center' },
   name: { fontSize: 21, textAlign: 'left' },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   icon: { marginRight: 32 },
-  label: { fontSize: 14, fontWeight: '500', color: '#000000', flexShrink: 1 },
+  label: { fontSize: 14, fontWeight: '500', color: '#000000', flexShrink: 1, minWidth: 0 },
   divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
 });

@@ -1,7 +1,6 @@
-import { forwardRef, type ReactElement, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
-  StyleSheet,
   View,
   type RefreshControlProps,
   type StyleProp,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { announceAlert, moveFocus } from '@/platform/announce';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
-import { Kmaincolor, Kred } from '@/style/color';
+import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
 import { Text, TextInput } from './text';
@@ -32,6 +33,7 @@ export function FormPage({
   /** Pull to refresh, where the page can be loaded again. */
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <KeyboardAwareScrollView
@@ -70,6 +72,9 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
   { label, prefix, password, hidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {
+  const styles = useStyles();
+  const t = useAppLocalizations();
+  const palette = usePalette();
   const masked = Boolean(password) && Boolean(hidden);
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]}>
@@ -79,7 +84,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
         style={[styles.input, inputStyle]}
         accessibilityLabel={label}
         placeholder={label}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={palette.hint}
         // Secure entry is what takes copy and cut away on phones and in browsers;
         // paste and select-all stay.
         secureTextEntry={masked}
@@ -91,7 +96,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
         <Pressable
           onPress={onToggleHidden}
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          accessibilityLabel={hidden ? t.a11y_show_password : t.a11y_hide_password}
           hitSlop={8}
           style={styles.eye}
         >
@@ -104,18 +109,48 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
 
 /** A red line under a field; announced when it appears. */
 export function ErrorLine({ visible, text }: { visible: boolean; text: string }) {
+  const styles = useStyles();
+  useEffect(() => {
+    if (visible) announceAlert(text);
+  }, [visible, text]);
   if (!visible) return null;
   return (
-    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={styles.error} accessibilityRole="alert">
       {text}
     </Text>
   );
+}
+
+type Focusable = { focus?: () => void };
+
+/**
+ * The fields of a form by name, so that the first rule the form breaks can put
+ * the focus on its field: `ref={fields.ref('email')}`, then `fields.focus('email')`.
+ */
+export function useFormFields<K extends string>() {
+  const [nodes] = useState(() => new Map<K, Focusable | null>());
+  // One ref callback per field, kept, so that a redraw does not detach and attach them.
+  const [refs] = useState(() => new Map<K, (node: Focusable | null) => void>());
+  const ref = useCallback(
+    (key: K) => {
+      let own = refs.get(key);
+      if (!own) {
+        own = (node) => void nodes.set(key, node);
+        refs.set(key, own);
+      }
+      return own;
+    },
+    [nodes, refs],
+  );
+  const focus = useCallback((key: K) => moveFocus(nodes.get(key)), [nodes]);
+  return { ref, focus };
 }
 
 type ButtonProps = { title: string; onPress: () => void; style?: StyleProp<ViewStyle> };
 
 /** The full-width pill button of the forms. */
 export const WideButton = forwardRef<View, ButtonProps>(function WideButton({ title, onPress, style }, ref) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={ref}
@@ -131,14 +166,21 @@ export const WideButton = forwardRef<View, ButtonProps>(function WideButton({ ti
 
 /** A text link inside a sentence or on its own. */
 export function TextLink({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title.trim()} hitSlop={10} style={style}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={title.trim()}
+      hitSlop={10}
+      style={[styles.linkTarget, style]}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 16 },
   box: {
@@ -154,17 +196,21 @@ const styles = StyleSheet.create({
   // A text field is as wide as twenty letters unless told otherwise; in a narrow card it must give way.
   input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: '#111111' },
   eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { color: Kred, fontSize: 13, marginTop: 6 },
+  error: { color: c.error, fontSize: 13, marginTop: 6 },
   button: {
-    backgroundColor: Kmaincolor,
+    backgroundColor: c.tint,
     borderRadius: 30,
     minHeight: 52,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 20,
     paddingHorizontal: 16,
+    // A button set to the right keeps within the page, its title wrapping (a long word too) under large text.
+    maxWidth: '100%',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  link: { color: Kmaincolor, fontSize: 14, fontWeight: '600' },
-});
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
+  // A short link ("Login") is still a 44-point target.
+  linkTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  link: { color: c.tint, fontSize: 14, fontWeight: '600' },
+}));

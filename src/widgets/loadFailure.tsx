@@ -1,34 +1,41 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Kmaincolor } from '@/style/color';
+import { useAppLocalizations } from '@/localization/app_localizations';
+import { announceAlert } from '@/platform/announce';
+import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
 import { Text } from './text';
 
 /** Says that something could not be loaded, with a button that tries again. */
 export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
+  const t = useAppLocalizations();
+  const palette = usePalette();
+  useEffect(() => announceAlert(t.a11y_load_failed), [t]);
   return (
     <View style={[styles.failure, style]}>
-      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        The page could not be loaded.
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {t.a11y_load_failed}
       </Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={t.a11y_try_again}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Ionicons name="refresh" size={18} color={Kmaincolor} />
-        <Text style={styles.retryText}>Try again</Text>
+        <Ionicons name="refresh" size={18} color={palette.tint} />
+        <Text style={styles.retryText}>{t.a11y_try_again}</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   failure: { alignItems: 'center', paddingVertical: 16 },
   failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16, marginTop: 8 },
-  retryText: { color: Kmaincolor, fontSize: 15, fontWeight: '600', marginLeft: 6 },
+  retryText: { color: c.tint, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -7,7 +7,7 @@ import { forgetHistory } from '@/platform/history';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
-import { Kmaincolor } from '@/style/color';
+import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
@@ -56,6 +56,7 @@ export function LogoutHost({ nav }: { nav: Nav }) {
 }
 
 function LogoutDialog({ nav }: { nav: Nav }) {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   // 0: off to the right, 1: in place, 2: off to the left.
@@ -125,6 +126,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
 }
 
 function DialogButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -137,7 +139,7 @@ function DialogButton({ title, onPress }: { title: string; onPress: () => void }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dialog: {
@@ -153,6 +155,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, color: '#49454F', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: Kmaincolor, fontSize: 14, fontWeight: '500' },
+  buttonText: { color: c.tint, fontSize: 14, fontWeight: '500' },
   pressed: { opacity: 0.6 },
-});
+}));

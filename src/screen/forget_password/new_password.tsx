@@ -5,7 +5,7 @@ import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 
 import { LogoHeader } from '../register/logo_header';
 
@@ -19,18 +19,23 @@ export function NewPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [line, setLine] = useState<Line>(null);
+  const fields = useFormFields<'password' | 'confirm'>();
+  const mark = (broken: NonNullable<Line>) => {
+    setLine(broken);
+    fields.focus(broken === 'newPasswordTooShort' ? 'password' : 'confirm');
+  };
 
   const reset = async () => {
     // A second tap can land before the loading view has replaced the button.
     if (login.isLoading) return;
     setLine(null);
     // Compared and sent as typed: blanks count, here as everywhere in a password.
-    if (password.length < 6) return setLine('newPasswordTooShort');
-    if (confirm.length < 6) return setLine('confirmPasswordTooShort');
-    if (password !== confirm) return setLine('passwordMismatch');
+    if (password.length < 6) return mark('newPasswordTooShort');
+    if (confirm.length < 6) return mark('confirmPasswordTooShort');
+    if (password !== confirm) return mark('passwordMismatch');
     const outcome = await login.setpassword(login.resetUserId, password);
     if (outcome === 'ok') push(nav, 'LoginScreen');
-    else if (outcome === 'refused') setLine('passwordMismatch');
+    else if (outcome === 'refused') mark('passwordMismatch');
   };
 
   if (login.isLoading) return loadingScreen();
@@ -40,6 +45,7 @@ export function NewPasswordScreen() {
     <FormPage>
       <LogoHeader />
       <InputBox
+        ref={fields.ref('password')}
         label={t.new_password}
         secureTextEntry
         autoCapitalize="none"
@@ -50,6 +56,7 @@ export function NewPasswordScreen() {
       />
       <ErrorLine visible={line === 'newPasswordTooShort'} text={t.error_text + t.new_password} />
       <InputBox
+        ref={fields.ref('confirm')}
         label={t.confirm_password}
         secureTextEntry
         autoCapitalize="none"

@@ -6,9 +6,9 @@ import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from '../register/logo_header';
@@ -18,20 +18,26 @@ type Line = 'phoneMissing' | 'phoneNotFound' | null;
 
 /** Asks the service to send a one-time code to the account's number. */
 export function PhoneNumberScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
   const [phone, setPhone] = useState('');
   const [line, setLine] = useState<Line>(null);
+  const fields = useFormFields<'phone'>();
+  const mark = (broken: NonNullable<Line>) => {
+    setLine(broken);
+    fields.focus('phone');
+  };
 
   const send = async () => {
     // A second tap can land before the loading view has replaced the button.
     if (login.isLoading) return;
     setLine(null);
     // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
-    if (phone.length !== 9) return setLine('phoneMissing');
+    if (phone.length !== 9) return mark('phoneMissing');
     const outcome = await login.checkphone(phone);
-    if (outcome === 'refused') setLine('phoneNotFound');
+    if (outcome === 'refused') mark('phoneNotFound');
     if (outcome !== 'ok') return;
     rememberResetPhone(phone);
     push(nav, 'RestVerificationScreen');
@@ -42,7 +48,7 @@ export function PhoneNumberScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+      <Text style={[h1, styles.title]} accessibilityRole="header">
         {t.reset_password}
       </Text>
       <Text style={styles.info}>{t.reset_password_info}</Text>
@@ -53,12 +59,13 @@ export function PhoneNumberScreen() {
             maxWidth={30}
             maxHeight={30}
             style={styles.flag}
-            accessibilityLabel="Sri Lanka"
+            accessibilityLabel={t.a11y_sri_lanka}
           />
           <Text style={styles.code}>+94</Text>
         </View>
         <View style={styles.field}>
           <InputBox
+            ref={fields.ref('phone')}
             label="716XXXXXX"
             accessibilityLabel={t.phonenumber.trim()}
             keyboardType="number-pad"

@@ -7,7 +7,7 @@ import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useLookup } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -17,6 +17,7 @@ import { resetPhone } from './reset_request';
 
 /** Takes the reset code; it is compared on the device and never sent. */
 export function RestVerificationScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   // Read at the press, not followed: this screen has no loading view.
@@ -48,7 +49,7 @@ export function RestVerificationScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+      <Text style={[h1, styles.title]} accessibilityRole="header">
         {t.enter_verification_code}
       </Text>
       <Text style={styles.info}>{t.recovery_code_info}</Text>

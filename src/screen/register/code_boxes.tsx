@@ -113,9 +113,10 @@ export function CodeBoxes({ code, onChange, label, onFilled }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+  // Taller than 56 points when large text makes the digit so.
   box: {
     width: 56,
-    height: 56,
+    minHeight: 56,
     borderWidth: 1,
     borderColor: '#D0D0D0',
     borderRadius: 8,

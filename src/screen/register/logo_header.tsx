@@ -1,19 +1,21 @@
 import { Ionicons } from '@/widgets/icon';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useAppLocalizations } from '@/localization/app_localizations';
 import { pop, useNav } from '@/navigation';
 import { Artwork } from '@/widgets/artwork';
 
 /** The account screens' header: the logo in the middle and a back button at the left edge. */
 export function LogoHeader() {
   const nav = useNav();
+  const t = useAppLocalizations();
   const { height } = useWindowDimensions();
   return (
     <View style={styles.row}>
       <Pressable
         onPress={() => pop(nav)}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t.a11y_back}
         hitSlop={8}
         style={styles.back}
       >

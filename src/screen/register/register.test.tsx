@@ -6,6 +6,7 @@ import { getCurrentUser } from '@/service/currentUser';
 import { openedLinks } from '../../../test/fakes/links';
 import { fakeService } from '../../../test/fakes/service';
 import { fakeStore } from '../../../test/fakes/store';
+import { lastFocused } from '../../../test/accessibility';
 import { renderApp } from '../../../test/renderApp';
 import { heldAnswer, makeUser, refused, userAnswer } from './account.fixture';
 
@@ -37,28 +38,37 @@ const pressCreate = (locale = 'en') =>
 const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children);
 
 describe('registration rules', () => {
-  type RuleCase = [name: string, terms: boolean, entries: Partial<Entries>, line: string | null];
+  // The focus goes to the field the line is about (to the check box for the terms).
+  type RuleCase = [name: string, terms: boolean, entries: Partial<Entries>, line: string | null, focused: string];
+  const agreement = 'I agree to Terms and conditions and Privacy policy of tolva';
   const cases: RuleCase[] = [
-    ['terms not accepted, everything empty', false, {}, null],
-    ['terms not accepted, everything valid', false, valid, null],
-    ['empty number, before the names', true, {}, 'invalid phone number'],
-    ['number with its leading 0', true, { ...valid, phone: '0771234567' }, 'invalid phone number'],
-    ['number with +94', true, { ...valid, phone: '+94771234567' }, 'invalid phone number'],
-    ['blank first name', true, { ...valid, firstName: '   ' }, 'Enter your Firstname'],
-    ['blank last name', true, { ...valid, lastName: ' ' }, 'Enter your Last Name'],
-    ['nine blanks for a number', true, { ...valid, phone: '         ' }, 'Enter your Phone Number'],
-    ['five letters and a blank', true, { ...valid, password: 'abcde ' }, 'Minimum password length 6 characters'],
-    ['short confirmation', true, { ...valid, confirm: 'abc' }, 'Minimum conform password length 6 characters'],
-    ['confirmation in other case', true, { ...valid, confirm: 'Secret1' }, 'The Confirm Password confirmation does not match'],
+    ['terms not accepted, everything empty', false, {}, null, agreement],
+    ['terms not accepted, everything valid', false, valid, null, agreement],
+    ['empty number, before the names', true, {}, 'invalid phone number', 'Phone Number'],
+    ['number with its leading 0', true, { ...valid, phone: '0771234567' }, 'invalid phone number', 'Phone Number'],
+    ['number with +94', true, { ...valid, phone: '+94771234567' }, 'invalid phone number', 'Phone Number'],
+    ['blank first name', true, { ...valid, firstName: '   ' }, 'Enter your Firstname', 'First Name'],
+    ['blank last name', true, { ...valid, lastName: ' ' }, 'Enter your Last Name', 'Last Name'],
+    ['nine blanks for a number', true, { ...valid, phone: '         ' }, 'Enter your Phone Number', 'Phone Number'],
+    ['five letters and a blank', true, { ...valid, password: 'abcde ' }, 'Minimum password length 6 characters', 'Password'],
+    ['short confirmation', true, { ...valid, confirm: 'abc' }, 'Minimum conform password length 6 characters', 'Confirm password'],
+    [
+      'confirmation in other case',
+      true,
+      { ...valid, confirm: 'Secret1' },
+      'The Confirm Password confirmation does not match',
+      'Confirm password',
+    ],
   ];
 
-  it.each(cases)('%s', (_name, terms, entries, line) => {
+  it.each(cases)('%s', (_name, terms, entries, line, focused) => {
     const app = renderApp([{ name: 'RegisterScreen' }]);
     fill(entries);
     if (terms) acceptTerms();
     pressCreate();
 
     expect(alerts()).toEqual(line === null ? [] : [line]);
+    expect(lastFocused()).toBe(focused);
     expect(app.toasts.map((t) => t.text)).toEqual(line === null ? ['Please accept terms and conditions'] : []);
     expect(fakeService.sent('/register')).toEqual([]);
   });

@@ -14,9 +14,9 @@ import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { Kmaincolor } from '@/style/color';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, TextLink, WideButton } from '@/widgets/form';
+import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from './logo_header';
@@ -53,7 +53,20 @@ function check(entries: Entries): { line: Line } | { send: Entries } {
   return { send: e };
 }
 
+// The field each line is about, where the focus goes when the line shows.
+const FIELD_OF: Record<Line, keyof Entries> = {
+  firstNameMissing: 'firstName',
+  lastNameMissing: 'lastName',
+  phoneMissing: 'phone',
+  phoneInvalid: 'phone',
+  passwordTooShort: 'password',
+  confirmPasswordTooShort: 'confirm',
+  passwordMismatch: 'confirm',
+  phoneInUse: 'phone',
+};
+
 export function RegisterScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -65,6 +78,11 @@ export function RegisterScreen() {
   // registration call does not notify when it starts, and this redraw is what
   // brings up the loading view.
   const [shown, setShown] = useState<{ line: Line | null }>({ line: null });
+  const fields = useFormFields<keyof Entries | 'terms'>();
+  const mark = (line: Line) => {
+    setShown({ line });
+    fields.focus(FIELD_OF[line]);
+  };
 
   const edit = (key: keyof Entries) => (text: string) => setEntries((prev) => ({ ...prev, [key]: text }));
   const lineText: Record<Line, string> = {
@@ -85,16 +103,17 @@ export function RegisterScreen() {
     setShown({ line: null });
     if (!termsAccepted) {
       showMsg('Please accept terms and conditions');
+      fields.focus('terms');
       return;
     }
     const verdict = check(entries);
     if ('line' in verdict) {
-      setShown({ line: verdict.line });
+      mark(verdict.line);
       return;
     }
     const { firstName, lastName, phone, password } = verdict.send;
     const outcome = await login.checkregister(firstName, lastName, phone, password);
-    if (outcome === 'refused') setShown({ line: 'phoneInUse' });
+    if (outcome === 'refused') mark('phoneInUse');
     // 'failed': the gateway has said "Network Error"; the form stays as typed.
     if (outcome !== 'ok') return;
     const user = login.userData;
@@ -113,12 +132,13 @@ export function RegisterScreen() {
     <FormPage>
       <LogoHeader />
       <Artwork name="signup" maxWidth={width - 48} maxHeight={height * 0.33} accessible={false} />
-      <Text style={Kh1maincolor} accessibilityRole="header">
+      <Text style={h1} accessibilityRole="header">
         {t.create_account}
       </Text>
       <Text style={styles.subtitle}>{t.sign_up_to_continue}</Text>
 
       <InputBox
+        ref={fields.ref('firstName')}
         label={t.firstname + ' * '}
         accessibilityLabel={t.firstname.trim()}
         value={entries.firstName}
@@ -127,6 +147,7 @@ export function RegisterScreen() {
       />
       {line('firstNameMissing')}
       <InputBox
+        ref={fields.ref('lastName')}
         label={t.lastname + ' * '}
         accessibilityLabel={t.lastname.trim()}
         value={entries.lastName}
@@ -135,6 +156,7 @@ export function RegisterScreen() {
       />
       {line('lastNameMissing')}
       <InputBox
+        ref={fields.ref('phone')}
         label="716XXXXXX * "
         accessibilityLabel={t.phonenumber.trim()}
         prefix="(+94)"
@@ -145,6 +167,7 @@ export function RegisterScreen() {
       {line('phoneMissing')}
       {line('phoneInvalid')}
       <InputBox
+        ref={fields.ref('password')}
         label={t.password + ' * '}
         accessibilityLabel={t.password.trim()}
         password
@@ -156,6 +179,7 @@ export function RegisterScreen() {
       />
       {line('passwordTooShort')}
       <InputBox
+        ref={fields.ref('confirm')}
         label={t.confirm_password + ' * '}
         accessibilityLabel={t.confirm_password.trim()}
         password
@@ -171,6 +195,7 @@ export function RegisterScreen() {
 
       <View style={styles.terms}>
         <Pressable
+          ref={fields.ref('terms')}
           onPress={() => setTermsAccepted((v) => !v)}
           accessibilityRole="checkbox"
           aria-checked={termsAccepted}
@@ -216,7 +241,8 @@ const styles = StyleSheet.create({
   checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  small: { fontSize: 14 },
-  inlineLink: { minHeight: 44, justifyContent: 'center' },
+  // Parts of a sentence laid out in a wrapping row: each may wrap inside itself, a long word too, when large text leaves no room.
+  small: { fontSize: 14, flexShrink: 1, minWidth: 0 },
+  inlineLink: { minHeight: 44, justifyContent: 'center', flexShrink: 1 },
   haveAccount: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
 });

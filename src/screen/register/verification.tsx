@@ -7,7 +7,7 @@ import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { Kh1maincolor } from '@/style/textstyle';
+import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
 
@@ -16,6 +16,7 @@ import { LogoHeader } from './logo_header';
 
 /** Confirms a new account's number with the code that the registration or sign-in answer carried. */
 export function ResetVerificationScreen() {
+  const { h1 } = useTitleStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
@@ -45,7 +46,7 @@ export function ResetVerificationScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <Text style={[Kh1maincolor, styles.title]} accessibilityRole="header">
+      <Text style={[h1, styles.title]} accessibilityRole="header">
         {t.verification}
       </Text>
       <Text style={styles.info}>{t.verification_info}</Text>

@@ -1,0 +1,254 @@
+import type { Locator, Page } from '@playwright/test';
+
+import en from '../src/localization/en.json';
+import si from '../src/localization/si.json';
+import ta from '../src/localization/ta.json';
+import { demo, expect, resetAndSeed, test } from './helpers';
+
+type Texts = typeof en;
+const LANGUAGES = { en, si, ta } as const;
+type Lang = keyof typeof LANGUAGES;
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+/** Screens lower on the stack stay in the page; only the top one is visible. */
+const visible = (l: Locator) => l.filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name: typeof name === 'string' ? name.trim() : name, exact: typeof name === 'string' }));
+
+/** What each screen of the walk is checked for; `name` says where a fault was found. */
+type Check = (page: Page, name: string) => Promise<void>;
+
+let demoId = '';
+
+async function start(page: Page, lang: Lang, signedIn: boolean): Promise<void> {
+  await page.addInitScript(
+    ([local, uid]) => {
+      localStorage.setItem('local', local);
+      if (uid) localStorage.setItem('uid', uid);
+    },
+    [lang, signedIn ? demoId : ''] as const,
+  );
+  await page.goto('/');
+}
+
+async function back(page: Page, t: Texts): Promise<void> {
+  await button(page, t.a11y_back).first().click();
+}
+
+/** Every main screen a signed-in citizen reaches, each checked once it shows its content. */
+async function walkSignedIn(page: Page, lang: Lang, check: Check): Promise<void> {
+  const t = LANGUAGES[lang];
+  await start(page, lang, true);
+  await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
+  await check(page, 'home');
+
+  const drawerEntry = async (key: keyof Texts) => {
+    if (!(await visible(page.getByTestId('drower')).isVisible())) await button(page, t.a11y_open_menu).click();
+    await visible(page.getByTestId('drower')).getByRole('button', { name: t[key].trim(), exact: true }).click();
+  };
+
+  await button(page, t.a11y_open_menu).click();
+  await expect(visible(page.getByTestId('drower'))).toBeVisible();
+  await check(page, 'drawer');
+
+  await drawerEntry('new_incident');
+  await expect(button(page, t.save)).toBeVisible();
+  await check(page, 'new incident');
+  await back(page, t);
+
+  await drawerEntry('my_incident');
+  const card = button(page, /^Rejected, Loud music from a house on our lane/);
+  await expect(card).toBeVisible();
+  await check(page, 'my incidents');
+  await card.click();
+  await expect(button(page, t.submit)).toBeVisible();
+  await check(page, 'conversation');
+  await back(page, t);
+  await back(page, t);
+
+  await drawerEntry('settings');
+  await expect(button(page, t.save)).toBeVisible();
+  await check(page, 'profile');
+  await back(page, t);
+
+  await drawerEntry('hotline');
+  await expect(button(page, new RegExp(t.a11y_call.replace('{name}', '.*')))).not.toHaveCount(0);
+  await check(page, 'hotlines');
+  await back(page, t);
+
+  for (const key of ['about', 'help'] as const) {
+    await drawerEntry(key);
+    await expect(visible(page.getByRole('heading', { name: t[key].trim() }))).toBeVisible();
+    await check(page, key);
+    await back(page, t);
+  }
+
+  await button(page, t.my_emergency_number).click();
+  await expect(visible(page.getByRole('heading', { name: t.my_emergency_number.trim() }))).toBeVisible();
+  await check(page, 'my emergency numbers');
+}
+
+/** The screens before sign-in: sign-in, registration and the password reset's first step. */
+async function walkSignedOut(page: Page, lang: Lang, check: Check): Promise<void> {
+  const t = LANGUAGES[lang];
+  await start(page, lang, false);
+  await expect(button(page, t.login)).toBeVisible({ timeout: 30_000 });
+  await check(page, 'sign-in');
+  await visible(page.getByRole('link', { name: t.sign_up.trim() })).click();
+  await expect(button(page, t.create_account)).toBeVisible();
+  await check(page, 'registration');
+  await back(page, t);
+  await visible(page.getByRole('link', { name: t.forget_password.trim() })).click();
+  await expect(button(page, t.send)).toBeVisible();
+  await check(page, 'password reset');
+}
+
+type Finding = { rule: string; impact: string; help: string; nodes: string[] };
+
+/** Runs axe-core over what the page shows; returns the serious and critical findings. */
+async function axe(page: Page, contrast: boolean): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (withContrast) => {
+    type Axe = {
+      run: (
+        context: Document,
+        options: object,
+      ) => Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }>;
+    };
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: withContrast } },
+    });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+      }));
+  }, contrast);
+}
+
+const axeCheck =
+  (contrast: boolean): Check =>
+  async (page, name) => {
+    expect(await axe(page, contrast), `axe on ${name}`).toEqual([]);
+  };
+
+/**
+ * Every text the page shows lies within the screen's width and inside every
+ * ancestor that clips, and no text is cut short within its own box. Scrolling
+ * containers may hold more than they show: what scrolls can be reached.
+ */
+async function overflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    const clips = (el: Element) => {
+      const { overflowX, overflowY } = getComputedStyle(el);
+      return [overflowX, overflowY].some((o) => o === 'hidden' || o === 'clip');
+    };
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const text = el.textContent!.trim().slice(0, 40);
+      if (box.left < -1 || box.right > width + 1) problems.push(`"${text}" runs off the screen`);
+      if (clips(el) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) problems.push(`"${text}" is cut short`);
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
+        if (!clips(up)) continue;
+        const outer = up.getBoundingClientRect();
+        if (box.left < outer.left - 1 || box.right > outer.right + 1 || box.top < outer.top - 1 || box.bottom > outer.bottom + 1) {
+          problems.push(`"${text}" is clipped by its container`);
+          break;
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/** Every control the page shows that can be tapped or typed into, smaller than 44 × 44 points. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role=button], [role=link], [role=checkbox], a[href], button, input, textarea'))
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }) && el.getAttribute('aria-hidden') !== 'true')
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      // The scrim behind the drawer fills the screen; what is cut off by the screen's edge is not smaller.
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
+  );
+}
+
+const overflowCheck: Check = async (page, name) => {
+  expect(await overflows(page), `texts cut off on ${name}`).toEqual([]);
+};
+
+test.describe('accessibility', () => {
+  test.beforeAll(async () => {
+    await resetAndSeed();
+    const res = await fetch(`${process.env.TOLVA_E2E_BASE_URL}/api/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ phone: demo.phone, password: demo.password }),
+    });
+    demoId = String(((await res.json()) as { data: { id: number } }).data.id);
+  });
+
+  // The default palette is the brand's and falls short of 4.5:1 in places on
+  // purpose, so contrast is held to account where the system asks for it.
+  test('with the default palette no screen breaks a serious rule, and every control is at least 44 × 44', async ({ page }) => {
+    const check: Check = async (p, name) => {
+      await axeCheck(false)(p, name);
+      expect(await smallTargets(p), `small targets on ${name}`).toEqual([]);
+    };
+    await walkSignedOut(page, 'en', check);
+    await walkSignedIn(page, 'en', check);
+  });
+
+  test('a form puts the focus on the field of its first broken rule, and notices are spoken', async ({ page }) => {
+    const t = LANGUAGES.si;
+    await start(page, 'si', false);
+    await button(page, t.login).click();
+    await expect(visible(page.getByRole('alert'))).toHaveText(t.phonenumber_error.trim());
+    await expect(visible(page.getByLabel(t.phonenumber.trim(), { exact: true }))).toBeFocused();
+
+    await visible(page.getByLabel(t.phonenumber.trim(), { exact: true })).fill(demo.phone);
+    await button(page, t.login).click();
+    await expect(visible(page.getByLabel(t.password.trim(), { exact: true }))).toBeFocused();
+
+    // A toast appears inside a live region that was on the page before it.
+    const region = page.locator('[aria-live="polite"]:has([data-testid="toast"])');
+    await visible(page.getByRole('link', { name: t.sign_up.trim() })).click();
+    const regionBefore = await page.locator('[aria-live="polite"]').count();
+    await button(page, t.create_account).click();
+    await expect(region).toHaveText('Please accept terms and conditions');
+    expect(await page.locator('[aria-live="polite"]').count()).toBe(regionBefore);
+    await expect(visible(page.getByRole('checkbox'))).toBeFocused();
+  });
+
+  for (const lang of Object.keys(LANGUAGES) as Lang[]) {
+    test(`in ${lang}, asked for more contrast, no screen breaks a serious rule, contrast included`, async ({ page }) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await walkSignedOut(page, lang, axeCheck(true));
+      await walkSignedIn(page, lang, axeCheck(true));
+    });
+  }
+
+  // A 390-point-wide phone at 200 % text: the browser zoomed to 200 % shows the
+  // page 195 CSS pixels wide. Sinhala and Tamil have the longest labels.
+  test.describe('at 200 % text', () => {
+    test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
+
+    for (const lang of ['si', 'ta'] as const) {
+      test(`in ${lang} every screen shows every text whole, wrapping where it must`, async ({ page }) => {
+        await walkSignedOut(page, lang, overflowCheck);
+        await walkSignedIn(page, lang, overflowCheck);
+      });
+    }
+  });
+});
