@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import type { FaultKind } from '../server/faults';
 import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
-import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test } from './helpers';
+import { chooseFiles, demo, expect, freshPhone, readLatestCode, resetAndSeed, test } from './helpers';
 
 // Every call of the app, from the screen that makes it, under every fault the
 // service can be told to produce and with the network gone. Each cell checks
@@ -118,12 +118,6 @@ const AFTER_TIMEOUT = { timeout: E2E_REQUEST_TIMEOUT_MS + 5000 };
 async function choose(page: Page, dropdown: RegExp, entry: string) {
   await button(page, dropdown).click();
   await button(page, entry).click();
-}
-
-async function pickFiles(page: Page, trigger: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await trigger.click();
-  await (await chooser).setFiles(files);
 }
 
 async function typeCode(page: Page, label: string, code: string) {
@@ -508,7 +502,7 @@ const CALLS: Call[] = [
       await choose(page, /^Incident location/, 'Gampaha District');
       await field(page, 'Subject').fill(data.subject);
       await field(page, 'Message').fill('The drain next to the school is blocked.');
-      await pickFiles(page, button(page, 'Choose File'), FILES);
+      await chooseFiles(button(page, 'Choose File'), FILES);
       await visible(page.getByRole('checkbox', { name: "don't send my phone number" })).check();
     },
     send: (page) => button(page, 'Save'),
@@ -544,7 +538,7 @@ const CALLS: Call[] = [
       await expect(visible(page.getByText('You', { exact: true })).first()).toBeVisible();
       data.msg = `An answer under fault (${tag})`;
       await field(page, 'Message').fill(data.msg);
-      await pickFiles(page, button(page, 'Choose File'), FILES);
+      await chooseFiles(button(page, 'Choose File'), FILES);
     },
     send: (page) => button(page, 'Submit'),
     act: ({ page }) => button(page, 'Submit').click(),
@@ -575,7 +569,7 @@ const CALLS: Call[] = [
       await choose(page, /^Address: /, 'Galle District');
       await field(page, 'Contact 03, Name').fill('Ravi Silva');
       await field(page, 'Contact 03, Phone Number').fill('770000003');
-      await pickFiles(page, button(page, 'Change photo'), [PHOTO]);
+      await chooseFiles(button(page, 'Change photo'), [PHOTO]);
     },
     send: (page) => button(page, 'Save'),
     act: ({ page }) => button(page, 'Save').click(),

@@ -26,7 +26,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/config';
 import { recordForPrivacyScan } from './logScan';
 
@@ -125,3 +125,17 @@ export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
     expect(problems, 'the page logged errors').toEqual([]);
   },
 });
+
+/**
+ * Opens the file dialog from `trigger` and picks `files`. The page first finishes
+ * scrolling to the trigger: a scroll that lands between press and release hands
+ * the touch to react-native-web's scroll view, and the tap never opens the dialog.
+ */
+export async function chooseFiles(trigger: Locator, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const page = trigger.page();
+  await trigger.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await trigger.click();
+  await (await chooser).setFiles(files);
+}

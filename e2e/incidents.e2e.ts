@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demo, expect, resetAndSeed, snap, test } from './helpers';
+import { chooseFiles, demo, expect, resetAndSeed, snap, test } from './helpers';
 
 type Json = Record<string, any>;
 
@@ -47,9 +47,7 @@ const files = [
 ];
 
 async function pickFiles(page: Page, picked: typeof files) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose File' }).click();
-  await (await chooser).setFiles(picked);
+  await chooseFiles(page.getByRole('button', { name: 'Choose File' }), picked);
 }
 
 async function fillReport(page: Page, subject: string) {

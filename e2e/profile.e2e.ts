@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demo, expect, resetAndSeed, snap, test } from './helpers';
+import { chooseFiles, demo, expect, resetAndSeed, snap, test } from './helpers';
 
 type Json = Record<string, any>;
 
@@ -100,9 +100,7 @@ test.describe('profile', () => {
     await onTop(page, 'Contact 03, Name').fill('Ravi Silva');
     await onTop(page, 'Contact 03, Phone Number').fill('770000003');
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Change photo' }).click();
-    await (await chooser).setFiles(PHOTO);
+    await chooseFiles(page.getByRole('button', { name: 'Change photo' }), PHOTO);
     await expect(photoOf(page, 'profile')).not.toHaveAttribute('src', oldPhoto);
     await snap(page, 'profile-filled');
 

@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 
 import type { FaultKind } from '../server/faults';
 import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
-import { demo, expect, resetAndSeed, test } from './helpers';
+import { chooseFiles, demo, expect, resetAndSeed, test } from './helpers';
 
 // Uploads on a weak link: a slow one that keeps sending runs to its end with
 // its progress on screen; one that stalls is cut by the time-out with the form
@@ -46,9 +46,7 @@ async function fillReport(page: Page, subject: string, file: PickedFile): Promis
   await button(page, 'Flooding and drainage').click();
   await field(page, 'Subject').fill(subject);
   await field(page, 'Message').fill('The drain next to the school is blocked.');
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Choose File').click();
-  await (await chooser).setFiles([file]);
+  await chooseFiles(button(page, 'Choose File'), [file]);
   await expect(visible(page.getByTestId('picked-file'))).toHaveCount(1);
 }
 

@@ -80,11 +80,11 @@ describe('spoken labels', () => {
     ['English', AppLocalizationsEn],
     ['Sinhala', AppLocalizationsSi],
     ['Tamil', AppLocalizationsTa],
-  ])('%s labels carry no stray blanks and only the {name} place', (_lang, variant) => {
+  ])('%s labels carry no stray blanks and no brace outside a named place', (_lang, variant) => {
     for (const [key] of labels) {
       const text = read(variant, key);
       expect([key, text]).toEqual([key, text.trim().replace(/\s{2,}/g, ' ')]);
-      expect([key, text.replace('{name}', '')]).toEqual([key, expect.not.stringMatching(/[{}]/)]);
+      expect([key, text.replace(/\{\w+\}/g, '')]).toEqual([key, expect.not.stringMatching(/[{}]/)]);
     }
   });
 

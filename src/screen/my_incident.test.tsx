@@ -80,7 +80,7 @@ describe('the list of incidents', () => {
     ['missing keys, read as null', withoutKeys(makeTicket(), 'subject', 'category'), ['null', 'null']],
   ])('shows a subject and a category that are not texts by their text form: %s', async (_what, ticket, shown) => {
     await openWith([ticket]);
-    expect(screen.getByRole('button', { name: /Pending/ }).props.accessibilityLabel).toMatch(new RegExp(`^${shown[0]}, `));
+    expect(screen.getByRole('button', { name: /Pending/ }).props.accessibilityLabel).toMatch(new RegExp(`^Pending!, ${shown[0]}, ${shown[1]}, `));
     expect(screen.getAllByText(shown[1]).length).toBe(shown[0] === shown[1] ? 2 : 1);
   });
 
