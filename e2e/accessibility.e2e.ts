@@ -190,6 +190,9 @@ const overflowCheck: Check = async (page, name) => {
 };
 
 test.describe('accessibility', () => {
+  // axe is injected as a script of the page's own, which the service's policy would refuse.
+  test.use({ bypassCSP: true });
+
   test.beforeAll(async () => {
     await resetAndSeed();
     const res = await fetch(`${process.env.TOLVA_E2E_BASE_URL}/api/login`, {

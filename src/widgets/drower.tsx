@@ -130,9 +130,10 @@ function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOpti
             <View style={styles.header}>
               <Avatar uri={fieldText(user?.profile)} radius={40} testID="drower-avatar" />
               <View style={styles.names}>
-                {/* A long name is cut at the panel's edge rather than pushing the entries down. */}
-                <Text style={styles.name} numberOfLines={1}>{`${textOf(user?.fname)} `}</Text>
-                <Text style={styles.name} numberOfLines={1}>{`${textOf(user?.lname)} `}</Text>
+                {/* A long name is cut after a few lines rather than pushing the entries down;
+                    a short one in large text still wraps whole. */}
+                <Text style={styles.name} numberOfLines={3}>{`${textOf(user?.fname)} `}</Text>
+                <Text style={styles.name} numberOfLines={3}>{`${textOf(user?.lname)} `}</Text>
               </View>
             </View>
             {ENTRIES.map((entry) => (
