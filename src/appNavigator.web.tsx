@@ -28,7 +28,12 @@ type Entry = {
 /** Where the focus goes once a change of screen is drawn: into the new top screen, or back to a control. */
 type FocusAfter = 'top' | HTMLElement | null;
 
-type HistoryState = { stack: string; depth: number };
+/**
+ * What the stack writes into each of its browser history entries: the stack's
+ * generation (a new one begins when the whole stack is replaced), the depth of
+ * the entry's screen in it, and the entry's place among this page's entries.
+ */
+type HistoryState = { stack: string; generation: number; depth: number; place: number };
 
 class WebStack {
   entries: Entry[];
@@ -42,6 +47,8 @@ class WebStack {
   private queued: (() => void)[] = [];
   // Entries from another page load of the same tab are not this stack's.
   private readonly id = Math.random().toString(36).slice(2);
+  private generation = 0;
+  private place = 0;
 
   constructor() {
     this.entries = [this.entry('SplashScreen', undefined, null)];
@@ -69,7 +76,7 @@ class WebStack {
   }
 
   private stateAt(depth: number): HistoryState {
-    return { stack: this.id, depth };
+    return { stack: this.id, generation: this.generation, depth, place: this.place };
   }
 
   private set(entries: Entry[], focusAfter: FocusAfter): void {
@@ -81,6 +88,7 @@ class WebStack {
   private push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.set([...this.entries, this.entry(name, params, opener)], 'top');
+    this.place += 1;
     const state = this.stateAt(this.entries.length - 1);
     this.withHistory(() => window.history.pushState(state, '', pathOf(name)));
   }
@@ -91,18 +99,24 @@ class WebStack {
     if (at <= 0) return;
     const gone = this.entries.length - at;
     this.set(this.entries.slice(0, at), this.entries[at].opener ?? 'top');
+    this.place -= gone;
     this.travel(-gone);
   }
 
   private replaceAll(name: ScreenName): void {
-    const below = this.entries.length - 1;
+    const alone = this.entries.length === 1;
     this.set([this.entry(name, undefined, null)], 'top');
-    // Back to this stack's first entry in the browser's history, which then
-    // names the new screen: the back button leaves the app rather than return
-    // to a screen no longer on the stack.
-    const write = () => window.history.replaceState(this.stateAt(0), '', pathOf(name));
-    if (below > 0) this.travel(-below, write);
-    else this.withHistory(write);
+    if (alone) {
+      const state = this.stateAt(0);
+      this.withHistory(() => window.history.replaceState(state, '', pathOf(name)));
+      return;
+    }
+    // The entries of the screens replaced stay in the browser's history, but
+    // lead out of the app (see onPopState): the back button cannot return to them.
+    this.generation += 1;
+    this.place += 1;
+    const state = this.stateAt(0);
+    this.withHistory(() => window.history.pushState(state, '', pathOf(name)));
   }
 
   private withHistory(step: () => void): void {
@@ -128,12 +142,21 @@ class WebStack {
       return;
     }
     const state = event.state as Partial<HistoryState> | null;
-    if (state?.stack !== this.id || typeof state.depth !== 'number') return;
+    if (state?.stack !== this.id || typeof state.depth !== 'number' || typeof state.place !== 'number') return;
+    if (state.generation !== this.generation) {
+      // Back into a stack that was replaced: out of the app, to what came before it.
+      if ((state.generation ?? 0) < this.generation) window.history.go(-(state.place + 1));
+      return;
+    }
+    this.place = state.place;
     const top = this.entries.length - 1;
     // The back button: the screens above that entry go, as with the app's own back.
     if (state.depth < top) this.set(this.entries.slice(0, state.depth + 1), this.entries[state.depth + 1].opener ?? 'top');
     // Forward, to a screen that was popped: it is gone, so the browser is sent back to the one on top.
-    else if (state.depth > top) this.travel(top - state.depth);
+    else if (state.depth > top) {
+      this.place -= state.depth - top;
+      this.travel(top - state.depth);
+    }
   };
 }
 
