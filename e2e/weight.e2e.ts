@@ -5,11 +5,11 @@ import { expect, test } from './helpers';
 
 /**
  * The first screen may weigh this many times what a one-Text app built by the
- * same toolchain does. The aim is 2×; the shell (navigation, Animated, fonts,
- * catalogue) stands at about 2.58× today, so this guard keeps it from growing
- * while the aim stays open.
+ * same toolchain does. The aim is 2×; with the web's own stack in place of
+ * React Navigation and no Animated before the first screen it stands at about
+ * 1.70×, and this guard keeps it from growing back.
  */
-const BUDGET = 2.6;
+const BUDGET = 1.71;
 
 test.describe('web weight', () => {
   // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.

@@ -1,7 +1,6 @@
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
-
 import type { JsonObject, JsonValue } from './service/json';
+
+export { useFocusEffect, useIsFocused, useNav } from './screenHooks';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -26,12 +25,23 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
-export type Nav = NativeStackNavigationProp<RootStackParamList>;
-export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;
 
-export function useNav(): Nav {
-  return useNavigation<Nav>();
+/**
+ * What a screen does with the stack it is on; each screen instance has its
+ * own. Phones back it with React Navigation (screenHooks.ts), the web with a
+ * small stack of its own (appNavigator.web.tsx).
+ */
+export interface Nav {
+  push(screen: ScreenName, params: object | undefined): void;
+  /** Takes this screen off the stack, with any above it; the bottom screen stays. */
+  pop(): void;
+  replaceWholeStack(screen: ScreenName): void;
 }
+
+/** What a screen of the stack is given: its own route, with the parameters it was pushed with. */
+export type ScreenProps<S extends ScreenName> = {
+  route: { key: string; name: S; params: Readonly<RootStackParamList[S]> };
+};
 
 type NoParams = { [S in ScreenName]: undefined extends RootStackParamList[S] ? S : never }[ScreenName];
 
@@ -40,15 +50,14 @@ export function push<S extends ScreenName>(
   nav: Nav,
   ...args: S extends NoParams ? [screen: S, params?: RootStackParamList[S]] : [screen: S, params: RootStackParamList[S]]
 ): void {
-  // The tuple above keeps the call sites typed; React Navigation's own overloads do not accept the union.
-  (nav.push as (s: ScreenName, p?: object) => void)(args[0], args[1] as object | undefined);
+  nav.push(args[0], args[1] as object | undefined);
 }
 
 export function pop(nav: Nav): void {
-  if (nav.canGoBack()) nav.goBack();
+  nav.pop();
 }
 
 /** One screen left on the stack: the back action cannot return to the others. */
 export function replaceWholeStack(nav: Nav, screen: NoParams): void {
-  nav.reset({ index: 0, routes: [{ name: screen }] });
+  nav.replaceWholeStack(screen);
 }

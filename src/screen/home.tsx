@@ -1,5 +1,4 @@
 import { Ionicons } from '@/widgets/icon';
-import { useFocusEffect } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -8,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HOME, variantText } from '@/localization/l10n';
 import { loadingScreen } from '@/main';
-import { push, useNav } from '@/navigation';
+import { push, useFocusEffect, useNav } from '@/navigation';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
 import { useCurrentUser } from '@/service/currentUser';
 import { fieldText } from '@/service/json';

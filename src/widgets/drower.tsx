@@ -1,12 +1,11 @@
 import { Ionicons } from '@/widgets/icon';
 import { BlurView } from 'expo-blur';
-import { useIsFocused } from '@react-navigation/native';
 import { useRef, type ComponentProps, type ReactElement, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
-import { push, type Nav, type ScreenName } from '@/navigation';
+import { push, useIsFocused, type Nav, type ScreenName } from '@/navigation';
 import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';

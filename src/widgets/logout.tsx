@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, type Nav } from '@/navigation';
 import { forgetHistory } from '@/platform/history';
 import { debugLog } from '@/platform/log';
+import { SlideFade } from '@/platform/slideFade';
 import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
 import { themedStyles } from '@/style/palette';
@@ -59,20 +60,11 @@ function LogoutDialog({ nav }: { nav: Nav }) {
   const styles = useStyles();
   const t = useAppLocalizations();
   const { width } = useWindowDimensions();
-  // 0: off to the right, 1: in place, 2: off to the left.
-  const [position] = useState(() => new Animated.Value(0));
   const [closing, setClosing] = useState(false);
 
-  useEffect(() => {
-    Animated.timing(position, { toValue: 1, duration: DURATION_MS, useNativeDriver: false }).start();
-  }, [position]);
-
-  const no = () => {
-    if (closing) return;
-    setClosing(true);
-    Animated.timing(position, { toValue: 2, duration: DURATION_MS, useNativeDriver: false }).start(() => {
-      if (askedBy === nav) setAskedBy(null);
-    });
+  const no = () => setClosing(true);
+  const closed = () => {
+    if (askedBy === nav) setAskedBy(null);
   };
 
   const yes = () => {
@@ -83,13 +75,9 @@ function LogoutDialog({ nav }: { nav: Nav }) {
       .remove('uid')
       .catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`))
       .finally(forgetHistory);
-    position.stopAnimation();
     setAskedBy(null);
     replaceWholeStack(nav, 'LoginScreen');
   };
-
-  const translateX = position.interpolate({ inputRange: [0, 1, 2], outputRange: [width, 0, -width] });
-  const opacity = position.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 1, 0] });
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={no} statusBarTranslucent>
@@ -106,8 +94,12 @@ function LogoutDialog({ nav }: { nav: Nav }) {
           importantForAccessibility="no-hide-descendants"
           focusable={false}
         />
-        <Animated.View
-          style={[styles.dialog, { opacity, transform: [{ translateX }] }]}
+        <SlideFade
+          distance={width}
+          durationMs={DURATION_MS}
+          leaving={closing}
+          onGone={closed}
+          style={styles.dialog}
           accessibilityViewIsModal
           pointerEvents={closing ? 'none' : 'auto'}
         >
@@ -119,7 +111,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
             <DialogButton title={t.no} onPress={no} />
             <DialogButton title={t.yes} onPress={yes} />
           </View>
-        </Animated.View>
+        </SlideFade>
       </View>
     </Modal>
   );
