@@ -29,6 +29,8 @@ import type { UploadProgress } from '@/service/provider/uploadWatch';
 import { replaceWholeStack, type Nav } from './navigation';
 import { AppNavigator } from './routes';
 
+export { logoutF } from '@/widgets/logoutRequest';
+
 export function main(): void {
   // The native splash stays up until the first screen can draw, rather than
   // giving way to an empty view while the fonts load.

@@ -1,23 +1,24 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { subscribeToasts, type Toast, type ToastKind } from './toastBus';
+import { usePalette } from '@/style/palette';
+
+import { toastRegion } from './announce';
+import { FADE_MS, LIFT, SHORT_MS, toastBackground, toastStyles } from './toastLook';
+import { subscribeToasts, type Toast } from './toastBus';
 
 export { showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
-// As toast.tsx, but faded by the browser's own CSS transition rather than by Animated.
+// As toast.tsx, but faded by the browser's own CSS transition rather than by
+// Animated; the host's live region speaks each toast as it appears in it.
 
-const SHORT_MS = 2000;
-const FADE_MS = 150;
-
-const BACKGROUND: Record<ToastKind, string> = { info: '#858585', error: '#FF0000' };
-
-const LIFT = 48;
+const fade = { transitionProperty: 'opacity', transitionDuration: `${FADE_MS}ms` } as ViewStyle;
 
 /** Mounted once by the root, inside the safe-area provider; shows the latest toast at the bottom of the screen. */
 export function ToastHost() {
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   const [toast, setToast] = useState<Toast | null>(null);
   const [shown, setShown] = useState(false);
 
@@ -26,7 +27,6 @@ export function ToastHost() {
       subscribeToasts((t) => {
         setShown(false);
         setToast(t);
-        AccessibilityInfo.announceForAccessibility(t.text);
       }),
     [],
   );
@@ -47,30 +47,22 @@ export function ToastHost() {
     };
   }, [toast]);
 
-  if (!toast) return null;
+  // The region stays mounted with or without a toast, so that what appears in it is spoken.
   return (
-    <View
-      pointerEvents="none"
-      style={[styles.toast, { bottom: LIFT + insets.bottom, backgroundColor: BACKGROUND[toast.kind], opacity: shown ? 1 : 0 }]}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-      testID="toast"
-    >
-      <Text style={styles.text}>{toast.text}</Text>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...toastRegion}>
+      {toast ? (
+        <View
+          key={toast.id}
+          style={[
+            toastStyles.toast,
+            fade,
+            { bottom: LIFT + insets.bottom, backgroundColor: toastBackground(palette, toast.kind), opacity: shown ? 1 : 0 },
+          ]}
+          testID="toast"
+        >
+          <Text style={toastStyles.text}>{toast.text}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  toast: {
-    position: 'absolute',
-    alignSelf: 'center',
-    maxWidth: '90%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
-    transitionProperty: 'opacity',
-    transitionDuration: `${FADE_MS}ms`,
-  } as ViewStyle,
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-});

@@ -15,7 +15,8 @@ import { fieldText, textOf } from '@/service/json';
 import { Kmaincolor } from '@/style/color';
 
 import { Avatar } from './avatar';
-import { LogoutHost, logoutF, useLogoutShown } from './logout';
+import { LogoutHost } from './logout';
+import { logoutF, useLogoutShown } from './logoutRequest';
 import { Text } from './text';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -10,46 +10,17 @@ import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
 import { themedStyles } from '@/style/palette';
 
+import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
 import { Text } from './text';
 
 const DURATION_MS = 700;
 
-// The screen that asked for the dialog; its LogoutHost shows it. Keyed by the
-// navigation object so that a second home screen on the stack, with its own
-// host, never shows a dialog that was asked for by another.
-let askedBy: Nav | null = null;
-const listeners = new Set<() => void>();
-
-function setAskedBy(nav: Nav | null): void {
-  askedBy = nav;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Shows the sign-out confirmation over the given screen and returns at once. */
-export function logoutF(nav: Nav): void {
-  setAskedBy(nav);
-}
-
-/** Whether the sign-out dialog of the given screen is up (the drawer leaves the keyboard to it meanwhile). */
-export function useLogoutShown(nav: Nav): boolean {
-  return useSyncExternalStore(subscribe, () => askedBy === nav, () => askedBy === nav);
-}
-
 /** Where the sign-out dialog of one screen appears; mounted by the drawer. */
 export function LogoutHost({ nav }: { nav: Nav }) {
-  const current = useSyncExternalStore(subscribe, () => askedBy, () => askedBy);
+  const current = useLogoutAsker();
   // A host that goes away with its dialog up must not leave the request behind.
   useEffect(
-    () => () => {
-      if (askedBy === nav) setAskedBy(null);
-    },
+    () => () => dropLogoutRequest(nav),
     [nav],
   );
   if (current !== nav) return null;
@@ -63,9 +34,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
   const [closing, setClosing] = useState(false);
 
   const no = () => setClosing(true);
-  const closed = () => {
-    if (askedBy === nav) setAskedBy(null);
-  };
+  const closed = () => dropLogoutRequest(nav);
 
   const yes = () => {
     clearCurrentUser();
@@ -75,7 +44,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
       .remove('uid')
       .catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`))
       .finally(forgetHistory);
-    setAskedBy(null);
+    clearLogoutRequest();
     replaceWholeStack(nav, 'LoginScreen');
   };
 
