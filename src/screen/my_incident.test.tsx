@@ -75,6 +75,16 @@ describe('the list of incidents', () => {
     expect(screen.getByText(category)).toBeTruthy();
   });
 
+  it.each<[what: string, subject: string, shown: string]>([
+    ['a subject of 100 characters is shown whole', 'a'.repeat(100), 'a'.repeat(100)],
+    ['a longer one is cut with an ellipsis', `${'b'.repeat(99)}c${'d'.repeat(200)}`, `${'b'.repeat(99)}…`],
+    ['the cut never splits a character', '😀'.repeat(150), `${'😀'.repeat(99)}…`],
+  ])('%s, and is spoken whole', async (_what, subject, shown) => {
+    await openWith([makeTicket({ subject })]);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Pending/ }).props.accessibilityLabel).toContain(subject);
+  });
+
   it.each<[what: string, ticket: JsonObject, shown: string[]]>([
     ['a number and null', makeTicket({ subject: 404, category: null }), ['404', 'null']],
     ['missing keys, read as null', withoutKeys(makeTicket(), 'subject', 'category'), ['null', 'null']],

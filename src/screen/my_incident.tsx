@@ -24,6 +24,15 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
   return 'Rejected';
 }
 
+// A long subject is cut after this many characters rather than taking over the
+// list; shorter ones wrap whole, in large text too. The spoken name keeps it all.
+const SUBJECT_CHARS = 100;
+
+function shortSubject(subject: string): string {
+  const chars = Array.from(subject);
+  return chars.length > SUBJECT_CHARS ? `${chars.slice(0, SUBJECT_CHARS - 1).join('').trimEnd()}…` : subject;
+}
+
 type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
 
 const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardProps) {
@@ -50,7 +59,7 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
         </View>
         {/* The blank after each text keeps its last word apart from the next text's first
             when the card is read as one string (copied text, checks of the spoken name). */}
-        <Text style={styles.subject} numberOfLines={2}>{`${subject} `}</Text>
+        <Text style={styles.subject}>{`${shortSubject(subject)} `}</Text>
         <Text style={styles.category}>{`${category} `}</Text>
       </View>
       <Text style={styles.date}>{date}</Text>
