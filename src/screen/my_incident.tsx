@@ -15,6 +15,7 @@ import { Kmaincolor } from '@/style/color';
 import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Artwork } from '@/widgets/artwork';
+import { shortSubject } from '@/widgets/shortSubject';
 import { Text, TextInput } from '@/widgets/text';
 
 /** The list's word for a ticket's state; the status is compared as a text. */
@@ -22,15 +23,6 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
   if (status === '1') return t.pending;
   if (status === '2') return t.resolved;
   return 'Rejected';
-}
-
-// A long subject is cut after this many characters rather than taking over the
-// list; shorter ones wrap whole, in large text too. The spoken name keeps it all.
-const SUBJECT_CHARS = 100;
-
-function shortSubject(subject: string): string {
-  const chars = Array.from(subject);
-  return chars.length > SUBJECT_CHARS ? `${chars.slice(0, SUBJECT_CHARS - 1).join('').trimEnd()}…` : subject;
 }
 
 type CardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
