@@ -16,6 +16,7 @@ import { AppbarWedget } from '@/widgets/appbar';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
+import { shortText } from '@/widgets/shortText';
 
 /** The hotlines the home screen loaded last, as they were when this screen was drawn. */
 export function HotlineScreen() {
@@ -99,9 +100,7 @@ export function CallCard({ name, phone, caption, onCall, callColor, extra }: Car
       ) : null}
       <View style={[pageStyles.cardRow, caption !== undefined && pageStyles.belowLegend]}>
         <View style={pageStyles.cardText}>
-          <Text style={pageStyles.name} numberOfLines={2}>
-            {name}
-          </Text>
+          <Text style={pageStyles.name}>{shortText(name)}</Text>
           <Text style={pageStyles.phone}>{phone}</Text>
         </View>
         <View style={pageStyles.actions}>

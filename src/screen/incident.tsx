@@ -17,7 +17,7 @@ import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
-import { shortSubject } from '@/widgets/shortSubject';
+import { shortText } from '@/widgets/shortText';
 
 /** The conversation's word for a ticket's state; the status is compared as a text. */
 function statusLabel(status: JsonValue | undefined, t: AppLocalizations): string {
@@ -138,7 +138,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
           <MaterialIcons name="report" size={32} color={Kmaincolor} />
           <View style={styles.headerText}>
             <Text style={styles.subject} accessibilityRole="header" accessibilityLabel={textOrNull(shown.subject)}>
-              {shortSubject(textOrNull(shown.subject))}
+              {shortText(textOrNull(shown.subject))}
             </Text>
             <Text style={styles.id}>{textOf(shown.id)}</Text>
             <Text style={styles.category}>{`Incident related to: ${textOrNull(variantText(shown, lang, CATEGORY))}`}</Text>

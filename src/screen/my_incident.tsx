@@ -15,7 +15,7 @@ import { Kmaincolor } from '@/style/color';
 import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Artwork } from '@/widgets/artwork';
-import { shortSubject } from '@/widgets/shortSubject';
+import { shortText } from '@/widgets/shortText';
 import { Text, TextInput } from '@/widgets/text';
 
 /** The list's word for a ticket's state; the status is compared as a text. */
@@ -51,7 +51,7 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
         </View>
         {/* The blank after each text keeps its last word apart from the next text's first
             when the card is read as one string (copied text, checks of the spoken name). */}
-        <Text style={styles.subject}>{`${shortSubject(subject)} `}</Text>
+        <Text style={styles.subject}>{`${shortText(subject)} `}</Text>
         <Text style={styles.category}>{`${category} `}</Text>
       </View>
       <Text style={styles.date}>{date}</Text>
