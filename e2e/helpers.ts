@@ -127,15 +127,14 @@ export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
 });
 
 /**
- * Opens the file dialog from `trigger` and picks `files`. The page first finishes
- * scrolling to the trigger: a scroll that lands between press and release hands
- * the touch to react-native-web's scroll view, and the tap never opens the dialog.
+ * Opens the file dialog from `trigger` and picks `files`. The tap is the
+ * element's own click, as the keyboard or a screen reader gives it: a pointer
+ * press can be taken over by the scroll view around it, and then the dialog
+ * never opens.
  */
 export async function chooseFiles(trigger: Locator, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-  const page = trigger.page();
+  const chooser = trigger.page().waitForEvent('filechooser', { timeout: 10_000 });
   await trigger.scrollIntoViewIfNeeded();
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await trigger.click();
+  await trigger.evaluate((el: HTMLElement) => el.click());
   await (await chooser).setFiles(files);
 }
