@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+
 import type { CodePurpose } from './codes';
 import type { Context, Urls } from './context';
 import { isUniqueViolation, type Db } from './db';
@@ -6,32 +8,11 @@ import type { IncomingFile } from './files';
 import { ok, PHONE, refused, type Envelope, type Fields, optionalText, required } from './forms';
 import { hashPassword, verifyPassword } from './passwords';
 import { SmsNotSent } from './sms';
+import type { UsersTable } from './schema';
 import { formatTimestamp } from './time';
 
-export type UserRow = {
-  id: number;
-  phone: string;
-  password_hash: string;
-  fname: string;
-  lname: string;
-  email: string | null;
-  no: string | null;
-  street: string | null;
-  city: string | null;
-  district: string | null;
-  zipcode: string | null;
-  emg_1_name: string | null;
-  emg_1_phone: string | null;
-  emg_2_name: string | null;
-  emg_2_phone: string | null;
-  emg_3_name: string | null;
-  emg_3_phone: string | null;
-  emg_4_name: string | null;
-  emg_4_phone: string | null;
-  profile_file: string | null;
-  status: '0' | '1' | '2';
-  created_at: number;
-};
+/** A user as read from the database. */
+export type UserRow = Selectable<UsersTable>;
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
