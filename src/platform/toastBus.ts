@@ -16,3 +16,8 @@ export function subscribeToasts(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+/** The grey toast for short notices and confirmations. */
+export function showMsg(value: unknown): void {
+  showToast(typeof value === 'string' ? value : value === null ? 'null' : String(value), 'info');
+}

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_ABOUT, variantText, type VariantKeys } from '@/localization/l10n';
-import { loadingScreen } from '@/main';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
@@ -13,6 +12,7 @@ import { useWatch } from '@/service/provider/registry';
 import { AppbarWedget } from '@/widgets/appbar';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { FormPage } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 type Props = {

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HOME, variantText } from '@/localization/l10n';
-import { loadingScreen } from '@/main';
 import { push, useFocusEffect, useNav } from '@/navigation';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
 import { useCurrentUser } from '@/service/currentUser';
@@ -21,6 +20,7 @@ import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
 import { LoadFailure } from '@/widgets/loadFailure';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 /** Loads what the other screens share: pages and hotlines, then the tickets, then a fresh user record. */

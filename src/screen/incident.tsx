@@ -2,11 +2,10 @@ import { MaterialIcons } from '@/widgets/icon';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { loadingScreen, showMsg } from '@/main';
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
-import { showToast } from '@/platform/toast';
+import { showMsg, showToast } from '@/platform/toast';
 import { formatCreatedAt } from '@/service/dates';
 import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
@@ -16,6 +15,7 @@ import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 import { shortText } from '@/widgets/shortText';
 

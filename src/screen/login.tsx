@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
@@ -15,6 +14,7 @@ import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
 import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 type Hint = 'phone' | 'password' | null;

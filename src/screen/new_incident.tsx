@@ -1,12 +1,12 @@
+import { isValidEmail } from '@/service/email';
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isValidEmail, loadingScreen, showMsg } from '@/main';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
-import { showToast } from '@/platform/toast';
+import { showMsg, showToast } from '@/platform/toast';
 import { getCurrentUser } from '@/service/currentUser';
 import { DISTRICTS } from '@/service/districts';
 import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
@@ -19,6 +19,7 @@ import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 import { LazyHtmlView } from '@/platform/LazyHtmlView';
 

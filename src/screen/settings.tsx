@@ -1,10 +1,10 @@
+import { isValidEmail } from '@/service/email';
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
-import { isValidEmail, loadingScreen, showMsg } from '@/main';
-import { showToast } from '@/platform/toast';
+import { showMsg, showToast } from '@/platform/toast';
 import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
 import { getCurrentUser } from '@/service/currentUser';
 import { DISTRICTS } from '@/service/districts';
@@ -20,6 +20,7 @@ import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 const CONTACTS = [1, 2, 3, 4] as const;

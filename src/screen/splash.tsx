@@ -2,12 +2,13 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { BrandGradient, checklogin } from '@/main';
 import { replaceWholeStack, useNav, type Nav } from '@/navigation';
 import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
+import { checklogin } from '@/service/session';
 import { Artwork } from '@/widgets/artwork';
+import { BrandGradient } from '@/widgets/brandGradient';
 import { Text } from '@/widgets/text';
 
 /** Applies the stored language, then sends the user to the first working screen. */

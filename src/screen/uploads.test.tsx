@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, tellUploaded, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
-import { loadingScreen } from '../main';
+import { loadingScreen } from '../widgets/loadingView';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject } from '../service/json';
 

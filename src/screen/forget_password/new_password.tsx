@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 
 import { LogoHeader } from '../register/logo_header';
 

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from '../register/logo_header';

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { showMsg } from '@/main';
 import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
+import { showMsg } from '@/platform/toast';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useLookup } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';

@@ -1,9 +1,9 @@
+import { showMsg } from '@/platform/toast';
 import { MaterialIcons } from '@/widgets/icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { loadingScreen, showMsg } from '@/main';
 import { push, useNav } from '@/navigation';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
@@ -17,6 +17,7 @@ import { Kmaincolor } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 import { LogoHeader } from './logo_header';

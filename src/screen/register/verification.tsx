@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
+import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
 import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from './code_boxes';
