@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as store from '@/platform/store';
+import { storedUserId } from '@/service/session';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
 
@@ -40,7 +40,7 @@ function loadLater(): Promise<Later> {
 
 // A stored user goes to the home screen as soon as their record comes, so the
 // screens are fetched alongside that request instead of after it.
-void store.getString('uid').then((uid) => {
+void storedUserId().then((uid) => {
   if (uid !== null) loadLater().catch(() => undefined);
 });
 

@@ -3,12 +3,10 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
-import { debugLog } from '@/platform/log';
-import * as store from '@/platform/store';
-import { setCurrentUser } from '@/service/currentUser';
 import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
+import * as session from '@/service/session';
 import { themedStyles } from '@/style/palette';
 import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
@@ -51,8 +49,7 @@ export function LoginScreen() {
     const status = textOf(user.status);
     // An account in state "0" may not sign in: nothing of it stays on the device.
     if (status === '0') return;
-    await store.setString('uid', textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
-    setCurrentUser(user);
+    await session.signIn(user);
     if (status === '2') push(nav, 'HomeScreen');
     else if (status === '1') push(nav, 'ResetVerificationScreen');
   };

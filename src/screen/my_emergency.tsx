@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { openDefault } from '@/platform/links';
-import { useCurrentUser } from '@/service/currentUser';
+import { useCurrentUser } from '@/service/session';
 import { fieldText, textOf } from '@/service/json';
 import { contactTelLink } from '@/service/phoneLinks';
 import { Kmaincolor } from '@/style/color';

@@ -7,7 +7,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
 import { showMsg, showToast } from '@/platform/toast';
-import { getCurrentUser } from '@/service/currentUser';
+import { getCurrentUser } from '@/service/session';
 import { DISTRICTS } from '@/service/districts';
 import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';

@@ -1,41 +1,37 @@
-import { useSyncExternalStore } from 'react';
-
+import { ChangeNotifier, useNotified } from './changeNotifier';
 import type { JsonObject, JsonValue } from './json';
 
-// The signed-in user's record, one per process.
-let record: JsonObject | null = null;
-// Counts sign-outs, so that an answer asked for before one can tell it came too late.
-let signOuts = 0;
-const listeners = new Set<() => void>();
+/** The signed-in user's record, one per process; written only by the session (session.ts). */
+class CurrentUser extends ChangeNotifier {
+  record: JsonObject | null = null;
+  /** Counts sign-outs, so that an answer asked for before one can tell it came too late. */
+  signOuts = 0;
+}
+
+const current = new CurrentUser();
 
 export function getCurrentUser(): JsonObject | null {
-  return record;
+  return current.record;
 }
 
 export function setCurrentUser(user: JsonValue | undefined): void {
-  record = typeof user === 'object' && user !== null && !Array.isArray(user) ? user : {};
-  listeners.forEach((l) => l());
+  current.record = typeof user === 'object' && user !== null && !Array.isArray(user) ? user : {};
+  current.notifyListeners();
 }
 
 export function clearCurrentUser(): void {
-  record = null;
-  signOuts += 1;
-  listeners.forEach((l) => l());
+  current.record = null;
+  current.signOuts += 1;
+  current.notifyListeners();
 }
 
 /** Changes at every sign-out; a late answer compares it with the value it started with. */
 export function signOutCount(): number {
-  return signOuts;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return current.signOuts;
 }
 
 /** The top bar, the drawer and the home screen redraw when the record changes. */
 export function useCurrentUser(): JsonObject | null {
-  return useSyncExternalStore(subscribe, getCurrentUser, getCurrentUser);
+  useNotified(current);
+  return current.record;
 }

@@ -3,12 +3,44 @@ import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 
 import { getuser, ServiceError } from './api';
-import { setCurrentUser } from './currentUser';
-import { isObject, isText1, textOf } from './json';
+import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
+import { isObject, isText1, textOf, type JsonObject } from './json';
+
+// Who is signed in on this device: the stored id and the current user's record
+// (currentUser.ts, the small store that screens read). Screens and widgets go
+// through here; nothing else writes either.
+
+export { getCurrentUser, useCurrentUser } from './currentUser';
+
+const UID_KEY = 'uid';
+
+/** The stored id of the user signed in on this device, or null. */
+export function storedUserId(): Promise<string | null> {
+  return store.getString(UID_KEY);
+}
+
+function forgetStoredId(): Promise<void> {
+  return store.remove(UID_KEY).catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`));
+}
+
+/**
+ * Makes the given user the current one and stores their id; settles once the
+ * id is stored (a store that fails is logged: the user stays signed in for this run).
+ */
+export function signIn(user: JsonObject): Promise<void> {
+  setCurrentUser(user);
+  return store.setString(UID_KEY, textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
+}
+
+/** Empties the current user at once; settles once the stored id is gone. */
+export function signOut(): Promise<void> {
+  clearCurrentUser();
+  return forgetStoredId();
+}
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */
 export async function checklogin(nav: Nav): Promise<void> {
-  const uid = await store.getString('uid');
+  const uid = await storedUserId();
   if (uid === null) {
     nav.replaceWholeStack('LoginScreen');
     return;
@@ -22,12 +54,35 @@ export async function checklogin(nav: Nav): Promise<void> {
         return;
       }
       // A refused or barred account must not stay signed in on this device.
-      if (isText1(answer.status)) void store.remove('uid').catch(() => undefined);
+      if (isText1(answer.status)) void forgetStoredId();
       nav.replaceWholeStack('LoginScreen');
     },
     (e: unknown) => {
       if (!(e instanceof ServiceError)) debugLog(`User fetch failed: ${String(e)}`);
       nav.replaceWholeStack('LoginScreen');
+    },
+  );
+}
+
+/**
+ * Fetches the signed-in user's record again and makes it the current one
+ * when it arrives; not awaited. A user who signed out meanwhile stays signed
+ * out, even if they (or someone else) signed in again before the answer came:
+ * the answer belongs to a session that is over.
+ */
+export function refreshCurrentUser(): void {
+  const id = getCurrentUser()?.id;
+  const session = signOutCount();
+  getuser(textOf(id)).then(
+    (answer) => {
+      const now = getCurrentUser();
+      if (signOutCount() !== session || now === null || now.id !== id) return;
+      // Without a record in the answer the old one is still the best we have.
+      if (isText1(answer.status) && isObject(answer.data)) setCurrentUser(answer.data);
+    },
+    (e: unknown) => {
+      // The gateway has shown "Network Error" for its own failures; the old record stays.
+      if (!(e instanceof ServiceError)) debugLog(`User refresh failed: ${String(e)}`);
     },
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { pop, push, useNav } from '@/navigation';
-import { useCurrentUser } from '@/service/currentUser';
+import { useCurrentUser } from '@/service/session';
 import { fieldText } from '@/service/json';
 
 import { Artwork } from './artwork';

@@ -10,7 +10,7 @@ import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
 import { useOverlayKeys } from '@/platform/overlayKeys';
-import { useCurrentUser } from '@/service/currentUser';
+import { useCurrentUser } from '@/service/session';
 import { fieldText, textOf } from '@/service/json';
 import { Kmaincolor } from '@/style/color';
 

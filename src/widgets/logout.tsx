@@ -4,10 +4,8 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, type Nav } from '@/navigation';
 import { forgetHistory } from '@/platform/history';
-import { debugLog } from '@/platform/log';
 import { SlideFade } from '@/platform/slideFade';
-import * as store from '@/platform/store';
-import { clearCurrentUser } from '@/service/currentUser';
+import { signOut } from '@/service/session';
 import { themedStyles } from '@/style/palette';
 
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
@@ -37,13 +35,9 @@ function LogoutDialog({ nav }: { nav: Nav }) {
   const closed = () => dropLogoutRequest(nav);
 
   const yes = () => {
-    clearCurrentUser();
     // Navigation does not wait for the store; the browser's history is let go
     // only once the stored id is gone, so the fresh start cannot find it.
-    void store
-      .remove('uid')
-      .catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`))
-      .finally(forgetHistory);
+    void signOut().finally(forgetHistory);
     clearLogoutRequest();
     replaceWholeStack(nav, 'LoginScreen');
   };

@@ -1,47 +1,44 @@
-import { useSyncExternalStore } from 'react';
-
 import type { Nav } from '@/navigation';
+import { ChangeNotifier, useNotified } from '@/service/changeNotifier';
 
 // The screen that asked for the sign-out dialog; its LogoutHost shows it. Keyed
 // by the navigation object so that a second home screen on the stack, with its
 // own host, never shows a dialog that was asked for by another. Kept apart from
 // the dialog, so that asking for it does not bring the dialog's code along.
-let askedBy: Nav | null = null;
-const listeners = new Set<() => void>();
+class LogoutRequest extends ChangeNotifier {
+  askedBy: Nav | null = null;
 
-function setAskedBy(nav: Nav | null): void {
-  askedBy = nav;
-  listeners.forEach((l) => l());
+  set(nav: Nav | null): void {
+    this.askedBy = nav;
+    this.notifyListeners();
+  }
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const request = new LogoutRequest();
 
 /** Shows the sign-out confirmation over the given screen and returns at once. */
 export function logoutF(nav: Nav): void {
-  setAskedBy(nav);
+  request.set(nav);
 }
 
 /** Takes back the request of the given screen, if it is the one standing. */
 export function dropLogoutRequest(nav: Nav): void {
-  if (askedBy === nav) setAskedBy(null);
+  if (request.askedBy === nav) request.set(null);
 }
 
 /** Takes back whatever request stands. */
 export function clearLogoutRequest(): void {
-  setAskedBy(null);
+  request.set(null);
 }
 
 /** The screen whose dialog is asked for, or null. */
 export function useLogoutAsker(): Nav | null {
-  return useSyncExternalStore(subscribe, () => askedBy, () => askedBy);
+  useNotified(request);
+  return request.askedBy;
 }
 
 /** Whether the sign-out dialog of the given screen is up (the drawer leaves the keyboard to it meanwhile). */
 export function useLogoutShown(nav: Nav): boolean {
-  return useSyncExternalStore(subscribe, () => askedBy === nav, () => askedBy === nav);
+  useNotified(request);
+  return request.askedBy === nav;
 }

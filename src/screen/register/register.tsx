@@ -7,12 +7,10 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
-import { debugLog } from '@/platform/log';
-import * as store from '@/platform/store';
-import { setCurrentUser } from '@/service/currentUser';
-import { isObject, textOf } from '@/service/json';
+import { isObject } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
+import { signIn } from '@/service/session';
 import { Kmaincolor } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
@@ -119,8 +117,7 @@ export function RegisterScreen() {
     if (outcome !== 'ok') return;
     const user = login.userData;
     if (!isObject(user)) return;
-    store.setString('uid', textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
-    setCurrentUser(user);
+    void signIn(user);
     push(nav, 'ResetVerificationScreen');
   };
 

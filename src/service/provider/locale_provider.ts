@@ -1,6 +1,6 @@
 import { L10n } from '@/localization/l10n';
 
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../changeNotifier';
 
 /** The interface language: a bare language code, "en" at every launch. */
 export class LocalProvider extends ChangeNotifier {

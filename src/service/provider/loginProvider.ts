@@ -1,7 +1,7 @@
 import * as api from '../api';
 import { ServiceError } from '../api';
 import { isText1, type JsonObject, type JsonValue } from '../json';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../changeNotifier';
 import { attempt, type Outcome } from './outcome';
 
 /** Sign-in, registration, number verification and password reset. */

@@ -5,7 +5,7 @@ import type { Attachment } from '@/platform/attachment';
 import { hang, json, startLoopback, timedOut, type Loopback, type Recorded, type Script } from '../../../test/loopback';
 import * as api from '../api';
 import { clearCurrentUser, setCurrentUser } from '../currentUser';
-import type { ChangeNotifier } from './changeNotifier';
+import type { ChangeNotifier } from '../changeNotifier';
 import { HomeProvider } from './homeProvider';
 import { LoginProvider } from './loginProvider';
 import { TicketProvider } from './ticketProvider';

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from './changeNotifier';
+import { useNotified, type ChangeNotifier } from '../changeNotifier';
 
 type Ctor<T> = new () => T;
 
@@ -44,17 +44,6 @@ export function useLookup<T extends ChangeNotifier>(type: Ctor<T>): T {
 /** Looked up, listening: the component redraws whenever the object notifies. */
 export function useWatch<T extends ChangeNotifier>(type: Ctor<T>): T {
   const obj = useLookup(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      obj.addListener(onChange);
-      return () => obj.removeListener(onChange);
-    },
-    [obj],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => obj.version,
-    () => obj.version,
-  );
+  useNotified(obj);
   return obj;
 }

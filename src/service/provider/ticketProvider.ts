@@ -3,7 +3,7 @@ import type { Attachment } from '@/platform/attachment';
 import * as api from '../api';
 import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../changeNotifier';
 import { attempt, upload } from './outcome';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 

@@ -1,5 +1,5 @@
 import type { Progress } from '../transport';
-import type { ChangeNotifier } from './changeNotifier';
+import type { ChangeNotifier } from '../changeNotifier';
 
 export type UploadProgress = Progress;
 

@@ -1,7 +1,7 @@
 import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../changeNotifier';
 import { upload } from './outcome';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 

@@ -1,3 +1,5 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 type Listener = () => void;
 
 /** Base of every state object: listeners are told after each change. */
@@ -18,4 +20,20 @@ export class ChangeNotifier {
     this.version++;
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** The one way a component listens: it redraws whenever the object notifies. */
+export function useNotified(obj: ChangeNotifier): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      obj.addListener(onChange);
+      return () => obj.removeListener(onChange);
+    },
+    [obj],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => obj.version,
+    () => obj.version,
+  );
 }
