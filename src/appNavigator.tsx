@@ -4,10 +4,7 @@ import type { ComponentType } from 'react';
 
 import { ScreenStatusBar } from '@/platform/statusBar';
 
-import type { RootStackParamList, ScreenName } from './navigation';
-
-// Stack screens receive navigation props of their own route; the table holds them all.
-export type ScreenTable = { [S in ScreenName]: ComponentType<any> };
+import type { RootStackParamList, ScreenName, ScreenTable } from './navigation';
 
 export type AppNavigatorProps = {
   /** Tests start the app on a given stack; the app itself always starts on the splash screen. */
@@ -63,7 +60,8 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
           screenLayout={whiteScreen}
         >
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name]} />
+            // React Navigation's route carries our route's fields (and more); its type spells each screen separately.
+            <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

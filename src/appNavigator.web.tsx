@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppNavigatorProps, ScreenTable } from './appNavigator';
-import type { Nav, ScreenName } from './navigation';
+import type { AppNavigatorProps } from './appNavigator';
+import type { Nav, ScreenName, ScreenTable } from './navigation';
 import { ScreenPlaceContext } from './screenHooks.web';
 
 // The browser's stack: a few dozen lines in place of React Navigation, which
@@ -195,7 +195,7 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     return (
       <View style={styles.fill}>
         {entries.map((entry, i) => (
-          <StackScreen key={entry.key} entry={entry} Screen={screens[entry.name]} focused={i === top} views={views.current} />
+          <StackScreen key={entry.key} entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
         ))}
       </View>
     );
@@ -204,7 +204,7 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
 
 type StackScreenProps = {
   entry: Entry;
-  Screen: ComponentType<any>;
+  Screen: ComponentType<{ route: { key: string; name: ScreenName; params: object | undefined } }>;
   focused: boolean;
   views: Map<number, HTMLElement>;
 };

@@ -4,18 +4,37 @@
 // land in a chunk the page loads at start.
 import './widgets/laterIcons';
 
-export { AboutScreen } from './screen/about';
-export { HelpScreen } from './screen/help';
-export { HomeScreen } from './screen/home';
-export { HotlineScreen } from './screen/hotline';
-export { IncidentScreen } from './screen/incident';
-export { MyEmergencyScreen } from './screen/my_emergency';
-export { MYIncidentScreen } from './screen/my_incident';
-export { NewIncidentScreen } from './screen/new_incident';
-export { NewPasswordScreen } from './screen/forget_password/new_password';
-export { PhoneNumberScreen } from './screen/forget_password/phone_number';
-export { RestVerificationScreen } from './screen/forget_password/reset_verification';
-export { RegisterScreen } from './screen/register/register';
-export { ResetVerificationScreen } from './screen/register/verification';
-export { SelectLanguageScreen2 } from './screen/select_language2';
-export { SettingScreen } from './screen/settings';
+import type { ScreenIn, ScreenTable } from './navigation';
+import { AboutScreen } from './screen/about';
+import { NewPasswordScreen } from './screen/forget_password/new_password';
+import { PhoneNumberScreen } from './screen/forget_password/phone_number';
+import { RestVerificationScreen } from './screen/forget_password/reset_verification';
+import { HelpScreen } from './screen/help';
+import { HomeScreen } from './screen/home';
+import { HotlineScreen } from './screen/hotline';
+import { IncidentScreen } from './screen/incident';
+import { MyEmergencyScreen } from './screen/my_emergency';
+import { MYIncidentScreen } from './screen/my_incident';
+import { NewIncidentScreen } from './screen/new_incident';
+import { RegisterScreen } from './screen/register/register';
+import { ResetVerificationScreen } from './screen/register/verification';
+import { SelectLanguageScreen2 } from './screen/select_language2';
+import { SettingScreen } from './screen/settings';
+
+export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
+  SelectLanguageScreen2,
+  RegisterScreen,
+  ResetVerificationScreen,
+  PhoneNumberScreen,
+  RestVerificationScreen,
+  NewPasswordScreen,
+  HomeScreen,
+  HotlineScreen,
+  MyEmergencyScreen,
+  AboutScreen,
+  HelpScreen,
+  NewIncidentScreen,
+  MYIncidentScreen,
+  IncidentScreen,
+  SettingScreen,
+};

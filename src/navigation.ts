@@ -1,30 +1,57 @@
+import type { ComponentType } from 'react';
+
 import type { JsonObject, JsonValue } from './service/json';
 
 export { useFocusEffect, useIsFocused, useNav } from './screenHooks';
 
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  WelcomeScreen: undefined;
-  SelectLanguageScreen: undefined;
-  SelectLanguageScreen2: undefined;
-  LoginScreen: undefined;
-  RegisterScreen: undefined;
-  ResetVerificationScreen: undefined;
-  PhoneNumberScreen: undefined;
-  RestVerificationScreen: undefined;
-  NewPasswordScreen: undefined;
-  HomeScreen: undefined;
-  HotlineScreen: undefined;
-  MyEmergencyScreen: undefined;
-  AboutScreen: undefined;
-  HelpScreen: undefined;
-  NewIncidentScreen: { previousCaseId?: JsonValue } | undefined;
-  MYIncidentScreen: undefined;
-  IncidentScreen: { ticket: JsonObject };
-  SettingScreen: undefined;
+/** Where the web build carries a screen: in the chunk the page loads at start, or in the one chunk fetched after. */
+export type Chunk = 'first' | 'later';
+
+// A screen's entry in the list: its chunk, and (as a type only) the parameters it is pushed with.
+type Entry<C extends Chunk, P> = { chunk: C; params?: P };
+const first = <P = undefined>(): Entry<'first', P> => ({ chunk: 'first' });
+const later = <P = undefined>(): Entry<'later', P> => ({ chunk: 'later' });
+
+/**
+ * Every screen of the app, the one list: start-up, first run and sign-in come
+ * with the page; every other screen in the later chunk (routes.web.tsx). Their
+ * components are bound in firstScreens.ts and laterScreens.ts, typed against it.
+ */
+export const SCREENS = {
+  SplashScreen: first(),
+  WelcomeScreen: first(),
+  SelectLanguageScreen: first(),
+  SelectLanguageScreen2: later(),
+  LoginScreen: first(),
+  RegisterScreen: later(),
+  ResetVerificationScreen: later(),
+  PhoneNumberScreen: later(),
+  RestVerificationScreen: later(),
+  NewPasswordScreen: later(),
+  HomeScreen: later(),
+  HotlineScreen: later(),
+  MyEmergencyScreen: later(),
+  AboutScreen: later(),
+  HelpScreen: later(),
+  NewIncidentScreen: later<{ previousCaseId?: JsonValue } | undefined>(),
+  MYIncidentScreen: later(),
+  IncidentScreen: later<{ ticket: JsonObject }>(),
+  SettingScreen: later(),
 };
 
+type Screens = typeof SCREENS;
+
+export type RootStackParamList = { [S in keyof Screens]: Screens[S] extends Entry<Chunk, infer P> ? P : never };
+
 export type ScreenName = keyof RootStackParamList;
+
+/** The screens the given chunk carries. */
+export type ScreenIn<C extends Chunk> = { [S in ScreenName]: Screens[S] extends Entry<C, unknown> ? S : never }[ScreenName];
+
+/** The names of the screens the given chunk carries, in the list's order. */
+export function screensIn<C extends Chunk>(chunk: C): ScreenIn<C>[] {
+  return (Object.keys(SCREENS) as ScreenName[]).filter((s): s is ScreenIn<C> => SCREENS[s].chunk === chunk);
+}
 
 /**
  * What a screen does with the stack it is on; each screen instance has its
@@ -42,6 +69,9 @@ export interface Nav {
 export type ScreenProps<S extends ScreenName> = {
   route: { key: string; name: S; params: Readonly<RootStackParamList[S]> };
 };
+
+/** Components for the given screens, each taking the props of its own route: a screen whose props do not fit fails to compile. */
+export type ScreenTable<N extends ScreenName = ScreenName> = { [S in N]: ComponentType<ScreenProps<S>> };
 
 type NoParams = { [S in ScreenName]: undefined extends RootStackParamList[S] ? S : never }[ScreenName];
 

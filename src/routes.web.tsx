@@ -6,10 +6,8 @@ import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
 
 import { createAppNavigator } from './appNavigator';
-import { LoginScreen } from './screen/login';
-import { SelectLanguageScreen } from './screen/select_language';
-import { SplashScreen } from './screen/splash';
-import { WelcomeScreen } from './screen/welcome';
+import { firstScreens } from './firstScreens';
+import { screensIn, type ScreenIn, type ScreenProps, type ScreenTable } from './navigation';
 
 // The browser fetches only what the first screen needs before showing it:
 // start-up, first run and sign-in come with the app; every other screen comes
@@ -50,8 +48,8 @@ function whenIdle(): void {
   idle(() => loadLater().catch(() => undefined));
 }
 
-function lazyScreen<K extends keyof Later>(name: K): ComponentType<object> {
-  return function LaterScreen(props: object) {
+function lazyScreen<S extends ScreenIn<'later'>>(name: S) {
+  return function LaterScreen(props: ScreenProps<S>) {
     const [screens, setScreens] = useState(loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -66,7 +64,8 @@ function lazyScreen<K extends keyof Later>(name: K): ComponentType<object> {
       };
     }, [screens, failed]);
     if (screens) {
-      const Screen = screens[name] as ComponentType<object>;
+      // The table is typed per screen; TypeScript cannot follow that through the generic index.
+      const Screen = screens.laterScreens[name] as ComponentType<ScreenProps<S>>;
       return <Screen {...props} />;
     }
     return failed ? <LoadFailure onRetry={() => setFailed(false)} style={[styles.blank, { justifyContent: 'center' }]} /> : <View style={styles.blank} />;
@@ -74,32 +73,15 @@ function lazyScreen<K extends keyof Later>(name: K): ComponentType<object> {
 }
 
 /** The sign-in screen, which also starts fetching what comes after it. */
-function SignIn(props: object) {
+function SignIn(props: ScreenProps<'LoginScreen'>) {
   useEffect(whenIdle, []);
+  const { LoginScreen } = firstScreens;
   return <LoginScreen {...props} />;
 }
 
-export const AppNavigator = createAppNavigator({
-  SplashScreen,
-  WelcomeScreen,
-  SelectLanguageScreen,
-  SelectLanguageScreen2: lazyScreen('SelectLanguageScreen2'),
-  LoginScreen: SignIn,
-  RegisterScreen: lazyScreen('RegisterScreen'),
-  ResetVerificationScreen: lazyScreen('ResetVerificationScreen'),
-  PhoneNumberScreen: lazyScreen('PhoneNumberScreen'),
-  RestVerificationScreen: lazyScreen('RestVerificationScreen'),
-  NewPasswordScreen: lazyScreen('NewPasswordScreen'),
-  HomeScreen: lazyScreen('HomeScreen'),
-  HotlineScreen: lazyScreen('HotlineScreen'),
-  MyEmergencyScreen: lazyScreen('MyEmergencyScreen'),
-  AboutScreen: lazyScreen('AboutScreen'),
-  HelpScreen: lazyScreen('HelpScreen'),
-  NewIncidentScreen: lazyScreen('NewIncidentScreen'),
-  MYIncidentScreen: lazyScreen('MYIncidentScreen'),
-  IncidentScreen: lazyScreen('IncidentScreen'),
-  SettingScreen: lazyScreen('SettingScreen'),
-});
+const laterStandIns = Object.fromEntries(screensIn('later').map((s) => [s, lazyScreen(s)])) as ScreenTable<ScreenIn<'later'>>;
+
+export const AppNavigator = createAppNavigator({ ...firstScreens, LoginScreen: SignIn, ...laterStandIns });
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
