@@ -1,6 +1,67 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Imports run one way, platform → service → state → widgets → screens → routes → main,
+// each layer importing only the ones before it (style and localization sit with the
+// platform), and no module imports itself back through others.
+const layer = {
+  service: '**/service/*',
+  state: ['**/service/provider/*', './provider/*'],
+  widgets: '**/widgets/*',
+  screens: '**/screen/**',
+  navigation: ['**/navigation', '**/screenHooks'],
+  routes: ['**/routes', '**/firstScreens', '**/laterScreens', '**/appNavigator'],
+  main: '**/main',
+};
+// What the service and the state objects may use of the platform: no toast, dialog,
+// picker or other view; a notice goes through the toast bus.
+const platformWithoutUi = [
+  '**/platform/*',
+  ...['attachment', 'config', 'configRules', 'linkRules', 'log', 'store', 'toastBus'].map((m) => `!**/platform/${m}`),
+];
+function importsNone(...groups) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: groups.map(([group, why]) => ({ group: [group].flat(), message: why })) },
+    ],
+  };
+}
+const up = (name) => [layer[name], `The ${name} layer sits above this one: move the shared piece down instead.`];
+const sessionOnly = [
+  '**/service/currentUser',
+  'The current user is read and written through the session (@/service/session).',
+];
+const nativeResolution = ['.ts', '.tsx', '.js', '.jsx', '.json'];
+const webResolution = ['.web.ts', '.web.tsx', ...nativeResolution];
+const notTests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts'];
+const layerRules = [
+  { files: ['src/platform/**', 'src/style/**'], rules: importsNone(up('service'), up('widgets'), up('screens'), up('navigation'), up('routes'), up('main')) },
+  { files: ['src/localization/**'], rules: importsNone(up('state'), up('widgets'), up('screens'), up('navigation'), up('routes'), up('main')) },
+  {
+    files: ['src/service/*'],
+    rules: importsNone([platformWithoutUi, 'The service layer draws nothing: tell the user through the toast bus.'], up('state'), up('widgets'), up('screens'), up('routes'), up('main')),
+  },
+  {
+    files: ['src/service/provider/**'],
+    rules: importsNone([platformWithoutUi, 'State objects draw nothing: tell the user through the toast bus.'], up('widgets'), up('screens'), up('routes'), up('main')),
+  },
+  { files: ['src/widgets/**'], rules: importsNone(sessionOnly, up('screens'), up('routes'), up('main')) },
+  { files: ['src/screen/**'], rules: importsNone(sessionOnly, up('routes'), up('main')) },
+  { files: ['src/navigation.ts', 'src/screenHooks*.ts'], rules: importsNone(up('widgets'), up('screens'), up('routes'), up('main')) },
+  { files: ['src/routes*.tsx', 'src/firstScreens.ts', 'src/laterScreens.ts', 'src/appNavigator*.tsx'], rules: importsNone(up('main')) },
+].map((block) => ({ ...block, ignores: notTests }));
+
+// import/no-cycle follows each file as its platform's bundler would: a web variant
+// (x.web.ts) sees the other web variants first, every other file the phones' modules.
+const resolveWith = (extensions) => ({
+  'import/resolver': { node: { extensions }, typescript: { project: 'tsconfig.json', extensions } },
+});
+const cycleRules = [
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], settings: resolveWith(nativeResolution), rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
+  { files: ['src/**/*.web.ts', 'src/**/*.web.tsx'], settings: resolveWith(webResolution) },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,4 +76,6 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', 'src/platform/log*.ts'],
     rules: { 'no-console': 'off' },
   },
+  ...layerRules,
+  ...cycleRules,
 ]);

@@ -4,7 +4,7 @@ import { loadAsync } from 'expo-font';
 import { config } from '../src/platform/config';
 import { resetAccessibilityLog } from './accessibility';
 import { clearCurrentUser } from '../src/service/currentUser';
-import { iconFonts } from '../src/widgets/icon';
+import { iconFonts } from '../src/style/iconFonts';
 import { fakeStore } from './fakes/store';
 import { openedLinks } from './fakes/links';
 import { fakePickers } from './fakes/pickers';

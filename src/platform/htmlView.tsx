@@ -1,10 +1,10 @@
 import { parseDocument } from 'htmlparser2';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type TextStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { Kmaincolor } from '@/style/color';
+import { poppinsFamily } from '@/style/fonts';
 import { usePalette } from '@/style/palette';
-import { Text } from '@/widgets/text';
 
 import { isWebUrl } from './linkRules';
 
@@ -77,7 +77,8 @@ function textStyle(marks: Marks): TextStyle {
   return {
     fontSize: size,
     lineHeight: Math.round(size * 1.5),
-    fontWeight: marks.bold ? '700' : '400',
+    // The face carries the weight, as in the app's own Text.
+    fontFamily: poppinsFamily(marks.bold ? '700' : '400'),
     fontStyle: marks.italic ? 'italic' : 'normal',
     textDecorationLine: marks.underline || marks.link ? 'underline' : 'none',
     color: marks.link ? (marks.linkColor ?? Kmaincolor) : '#1F1F1F',

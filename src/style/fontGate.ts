@@ -1,9 +1,9 @@
 import { loadAsync, useFonts } from 'expo-font';
 
 import { debugLog } from '@/platform/log';
-import { iconFonts } from '@/widgets/icon';
 
 import { poppinsFonts } from './fonts';
+import { iconFonts } from './iconFonts';
 
 /** True once the first screens' faces are in, or could not be had (text then shows in the system face). */
 export function useAppFonts(): boolean {

@@ -1,6 +1,5 @@
 import IoniconsFont from '@expo/vector-icons/Ionicons';
 import MaterialIconsFont from '@expo/vector-icons/MaterialIcons';
-import type { FontSource } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import type { IconNames } from './iconGlyphs.web';
@@ -27,6 +26,3 @@ export function Ionicons(props: IconProps<'Ionicons'>) {
 export function MaterialIcons(props: IconProps<'MaterialIcons'>) {
   return <MaterialIconsFont {...props} />;
 }
-
-/** The icon fonts to load at start, so that no icon loads one itself when first drawn. */
-export const iconFonts: Record<string, FontSource> = { ...IoniconsFont.font, ...MaterialIconsFont.font };
