@@ -23,7 +23,7 @@ let loaded: Later | null = null;
 
 function loadLater(): Promise<Later> {
   if (later) return later;
-  // The HTML view is a chunk of its own (LazyHtmlView.web.tsx); the home page
+  // The HTML view is a chunk of its own (lazyHtmlView.web.tsx); the home page
   // shows it first thing, so it comes along rather than after the page data.
   import('@/platform/htmlView').catch(() => undefined);
   // The later screens come with their own typeface, so their text never shows first in another.

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_ABOUT, variantText, type VariantKeys } from '@/localization/l10n';
 import { loadingScreen } from '@/main';
-import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { LazyHtmlView } from '@/platform/lazyHtmlView';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HOME, variantText } from '@/localization/l10n';
 import { loadingScreen } from '@/main';
 import { push, useFocusEffect, useNav } from '@/navigation';
-import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { LazyHtmlView } from '@/platform/lazyHtmlView';
 import { useCurrentUser } from '@/service/currentUser';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';

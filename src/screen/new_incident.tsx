@@ -20,7 +20,7 @@ import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachment
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { Text } from '@/widgets/text';
-import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { LazyHtmlView } from '@/platform/lazyHtmlView';
 
 type Marks = {
   emailMissing: boolean;
