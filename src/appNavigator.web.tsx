@@ -1,6 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/style/color';
+
 import type { AppNavigatorProps, ScreenTable } from './appNavigator';
 import type { Nav, ScreenName } from './navigation';
 import { ScreenPlaceContext } from './screenHooks.web';
@@ -227,6 +229,6 @@ const StackScreen = memo(function StackScreen({ entry, Screen, focused, views }:
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { backgroundColor: '#FFFFFF' },
+  screen: { backgroundColor: colors.background },
   hidden: { display: 'none' },
 });

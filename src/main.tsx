@@ -17,6 +17,7 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
+import { colors } from '@/style/color';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, usePalette } from '@/style/palette';
 import { watchContrast } from '@/platform/contrast';
 import { registerIconFonts, useAppFonts } from '@/style/fontGate';
@@ -155,7 +156,7 @@ function LoadingView({ progress }: { progress: UploadProgress | null }) {
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
       <View style={styles.loadingFoot}>
-        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
+        <ActivityIndicator color={colors.onTint} size="large" accessibilityLabel={t.a11y_loading} />
         {progress && <UploadProgressBar progress={progress} />}
       </View>
     </BrandGradient>

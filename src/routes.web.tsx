@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as store from '@/platform/store';
+import { colors } from '@/style/color';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
 
@@ -102,5 +103,5 @@ export const AppNavigator = createAppNavigator({
 });
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.background },
 });

@@ -10,6 +10,7 @@ import { setCurrentUser } from '@/service/currentUser';
 import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
@@ -104,7 +105,7 @@ const useStyles = themedStyles((c) => ({
   form: { paddingHorizontal: 24 },
   // The logo keeps to the form's leading edge.
   logo: { alignSelf: 'flex-start' },
-  subtitle: { fontSize: 14, color: '#555555' },
+  subtitle: { fontSize: 14, color: colors.textDim },
   right: { alignItems: 'flex-end' },
   link: { minHeight: 44, justifyContent: 'center' },
   signUp: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },

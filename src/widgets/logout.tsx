@@ -8,6 +8,7 @@ import { debugLog } from '@/platform/log';
 import { SlideFade } from '@/platform/slideFade';
 import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
@@ -106,14 +107,14 @@ const useStyles = themedStyles((c) => ({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
-  message: { fontSize: 14, color: '#49454F', marginBottom: 16 },
+  title: { fontSize: 22, color: colors.dialogTitle, marginBottom: 16 },
+  message: { fontSize: 14, color: colors.dialogText, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: c.tint, fontSize: 14, fontWeight: '500' },

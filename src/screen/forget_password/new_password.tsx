@@ -6,8 +6,7 @@ import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
-
-import { LogoHeader } from '../register/logo_header';
+import { LogoHeader } from '@/widgets/logoHeader';
 
 type Line = 'newPasswordTooShort' | 'confirmPasswordTooShort' | 'passwordMismatch' | null;
 
