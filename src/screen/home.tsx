@@ -138,7 +138,7 @@ export function HomeScreen() {
       {drawerOpen
         ? // The drawer only passes the ref on to its blur view; nothing reads it while drawing.
           // eslint-disable-next-line react-hooks/refs
-          get_drower(nav, { onClose: () => setDrawerOpen(false), background: 'rgba(255, 255, 255, 0.55)', blurTarget })
+          get_drower(nav, { onClose: () => setDrawerOpen(false), background: colors.glass, blurTarget })
         : null}
     </View>
   );

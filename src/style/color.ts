@@ -22,6 +22,15 @@ export const colors = Object.freeze({
   background: '#FFFFFF',
   /** Texts, icons and bars drawn on the brand colour, the gradient or a dark fill. */
   onTint: '#FFFFFF',
+  /** The empty part of a bar drawn on the gradient. */
+  onTintTrack: 'rgba(255, 255, 255, 0.35)',
+  /** The drawer's panel over the blurred screen. */
+  glass: 'rgba(255, 255, 255, 0.55)',
+  /** Behind the sign-out dialog, and (lighter) behind a dropdown's list. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  scrimLight: 'rgba(0,0,0,0.35)',
+  /** A drawer row while pressed. */
+  pressedOverlay: 'rgba(0, 0, 0, 0.06)',
   /** Titles, names, messages and plain icons. */
   text: '#000000',
   /** What the user types into a field. */

@@ -103,7 +103,7 @@ const useStyles = themedStyles((c) => ({
   pressed: { opacity: 0.85 },
   fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: colors.textField },
   placeholder: { color: c.hint },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.scrimLight, justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: colors.background, borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
   title: { fontSize: 16, fontWeight: '600', color: c.tint, paddingHorizontal: 18, paddingVertical: 10 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },

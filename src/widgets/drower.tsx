@@ -175,5 +175,5 @@ const styles = StyleSheet.create({
   icon: { marginRight: 32 },
   label: { fontSize: 14, fontWeight: '500', color: colors.text, flexShrink: 1, minWidth: 0 },
   divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: colors.pressedOverlay },
 });

@@ -103,7 +103,7 @@ function DialogButton({ title, onPress }: { title: string; onPress: () => void }
 
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  barrier: { backgroundColor: colors.scrim },
   dialog: {
     width: '100%',
     maxWidth: 360,
