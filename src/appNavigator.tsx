@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ScreenStatusBar } from '@/platform/statusBar';
+import { colors } from '@/style/color';
 
 import type { RootStackParamList, ScreenName, ScreenTable } from './navigation';
 
@@ -56,7 +57,7 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
       >
         <Stack.Navigator
           initialRouteName="SplashScreen"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           screenLayout={whiteScreen}
         >
           {names.map((name) => (

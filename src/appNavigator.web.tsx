@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigatorProps } from './appNavigator';
 import type { Nav, ScreenName, ScreenTable } from './navigation';
+import { colors } from '@/style/color';
+
 import { ScreenPlaceContext } from './screenHooks.web';
 
 // The browser's stack: a few dozen lines in place of React Navigation, which
@@ -227,6 +229,6 @@ const StackScreen = memo(function StackScreen({ entry, Screen, focused, views }:
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { backgroundColor: '#FFFFFF' },
+  screen: { backgroundColor: colors.background },
   hidden: { display: 'none' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { storedUserId } from '@/service/session';
+import { colors } from '@/style/color';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
 
@@ -21,7 +22,7 @@ let loaded: Later | null = null;
 
 function loadLater(): Promise<Later> {
   if (later) return later;
-  // The HTML view is a chunk of its own (LazyHtmlView.web.tsx); the home page
+  // The HTML view is a chunk of its own (lazyHtmlView.web.tsx); the home page
   // shows it first thing, so it comes along rather than after the page data.
   import('@/platform/htmlView').catch(() => undefined);
   // The later screens come with their own typeface, so their text never shows first in another.
@@ -84,5 +85,5 @@ const laterStandIns = Object.fromEntries(screensIn('later').map((s) => [s, lazyS
 export const AppNavigator = createAppNavigator({ ...firstScreens, LoginScreen: SignIn, ...laterStandIns });
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.background },
 });

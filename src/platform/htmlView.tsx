@@ -2,8 +2,8 @@ import { parseDocument } from 'htmlparser2';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { Kmaincolor } from '@/style/color';
 import { poppinsFamily } from '@/style/fonts';
+import { colors, Kmaincolor } from '@/style/color';
 import { usePalette } from '@/style/palette';
 
 import { isWebUrl } from './linkRules';
@@ -81,7 +81,7 @@ function textStyle(marks: Marks): TextStyle {
     fontFamily: poppinsFamily(marks.bold ? '700' : '400'),
     fontStyle: marks.italic ? 'italic' : 'normal',
     textDecorationLine: marks.underline || marks.link ? 'underline' : 'none',
-    color: marks.link ? (marks.linkColor ?? Kmaincolor) : '#1F1F1F',
+    color: marks.link ? (marks.linkColor ?? Kmaincolor) : colors.textPage,
   };
 }
 
@@ -261,9 +261,9 @@ const styles = StyleSheet.create({
   paragraph: { marginVertical: 6 },
   list: { marginVertical: 6, paddingLeft: 4 },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
-  marker: { width: 24, textDecorationLine: 'none', color: '#1F1F1F' },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#CCCCCC', paddingLeft: 10, marginVertical: 6 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB', marginVertical: 8 },
+  marker: { width: 24, textDecorationLine: 'none', color: colors.textPage },
+  quote: { borderLeftWidth: 3, borderLeftColor: colors.quote, paddingLeft: 10, marginVertical: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: 8 },
   image: { width: '100%', alignSelf: 'flex-start', marginVertical: 6 },
   unknownSize: { aspectRatio: 16 / 9 },
 });

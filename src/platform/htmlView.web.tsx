@@ -1,7 +1,7 @@
 import { useMemo, type MouseEvent } from 'react';
 
 import { poppinsFamily } from '@/style/fonts';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { HIGH_CONTRAST_PALETTE } from '@/style/palette';
 
 import { sanitizeHtml } from './sanitize.web';
@@ -11,7 +11,7 @@ const CLASS = 'tolva-html';
 // Poppins comes as one family per weight, so bold text takes the bold face
 // rather than a thickened regular one.
 const CSS = `
-.${CLASS} { font-family: ${poppinsFamily('400')}, sans-serif; font-size: 15px; line-height: 1.5; color: #1F1F1F;
+.${CLASS} { font-family: ${poppinsFamily('400')}, sans-serif; font-size: 15px; line-height: 1.5; color: ${colors.textPage};
   max-width: 100%; overflow-wrap: anywhere; word-break: break-word; }
 .${CLASS} b, .${CLASS} strong, .${CLASS} th, .${CLASS} h1, .${CLASS} h2, .${CLASS} h3, .${CLASS} h4, .${CLASS} h5, .${CLASS} h6 {
   font-family: ${poppinsFamily('700')}, sans-serif; font-weight: normal; }

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '@/style/color';
 import type { Palette } from '@/style/palette';
 
 import type { ToastKind } from './toastBus';
@@ -24,5 +25,5 @@ export const toastStyles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
   },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: colors.onTint, fontSize: 16, textAlign: 'center' },
 });

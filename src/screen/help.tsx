@@ -1,8 +1,7 @@
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HELP } from '@/localization/l10n';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-
-import { PublishedPage } from './about';
+import { PublishedPage } from '@/widgets/publishedPage';
 
 export function HelpScreen() {
   const t = useAppLocalizations();

@@ -7,13 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HOME, variantText } from '@/localization/l10n';
 import { push, useFocusEffect, useNav } from '@/navigation';
-import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { LazyHtmlView } from '@/platform/lazyHtmlView';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { refreshCurrentUser, useCurrentUser } from '@/service/session';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
@@ -91,7 +92,7 @@ export function HomeScreen() {
               accessibilityLabel={t.a11y_open_menu}
               style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
             >
-              <Ionicons name="menu" size={26} color="#000000" />
+              <Ionicons name="menu" size={26} color={colors.text} />
             </Pressable>
             <View style={styles.title} pointerEvents="none">
               <Logo height={height * 0.05} />
@@ -116,7 +117,7 @@ export function HomeScreen() {
                 accessibilityLabel={t.my_emergency_number.trim()}
                 style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
               >
-                <Ionicons name={DROWER_GLYPHS.hotline} size={20} color="#FFFFFF" />
+                <Ionicons name={DROWER_GLYPHS.hotline} size={20} color={colors.onTint} />
                 <Text style={styles.emergencyText}>{t.my_emergency_number}</Text>
               </Pressable>
             </View>
@@ -129,29 +130,29 @@ export function HomeScreen() {
             accessibilityLabel={t.new_incident.trim()}
             style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
           >
-            <Ionicons name="add" size={30} color="#FFFFFF" />
+            <Ionicons name="add" size={30} color={colors.onTint} />
           </Pressable>
         </SafeAreaView>
       </BlurTargetView>
       {drawerOpen
         ? // The drawer only passes the ref on to its blur view; nothing reads it while drawing.
           // eslint-disable-next-line react-hooks/refs
-          get_drower(nav, { onClose: () => setDrawerOpen(false), background: 'rgba(255, 255, 255, 0.55)', blurTarget })
+          get_drower(nav, { onClose: () => setDrawerOpen(false), background: colors.glass, blurTarget })
         : null}
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: colors.background },
   topBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: colors.borderLight,
   },
   menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
@@ -166,7 +167,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 22,
     backgroundColor: c.emergency,
   },
-  emergencyText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginLeft: 8 },
+  emergencyText: { color: colors.onTint, fontSize: 14, fontWeight: '500', marginLeft: 8 },
   gap: { height: 15 },
   fab: {
     position: 'absolute',
@@ -179,7 +180,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

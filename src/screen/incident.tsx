@@ -11,7 +11,7 @@ import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type J
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kgreen, Kmaincolor, statusColor } from '@/style/color';
+import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
@@ -201,14 +201,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: '#F4F7FF',
+    backgroundColor: colors.surfaceCard,
   },
   headerText: { marginLeft: 12, flex: 1 },
-  subject: { fontSize: 17, fontWeight: '700', color: '#000000' },
-  id: { marginTop: 2, fontSize: 13, color: '#444444' },
-  category: { marginTop: 2, fontSize: 13, color: '#444444' },
+  subject: { fontSize: 17, fontWeight: '700', color: colors.text },
+  id: { marginTop: 2, fontSize: 13, color: colors.textQuiet },
+  category: { marginTop: 2, fontSize: 13, color: colors.textQuiet },
   statusBox: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 10 },
-  statusText: { fontSize: 15, fontWeight: '600', color: '#000000' },
+  statusText: { fontSize: 15, fontWeight: '600', color: colors.text },
   greyBox: {
     marginTop: 12,
     minHeight: 44,
@@ -216,19 +216,19 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#E4E4E4',
+    backgroundColor: colors.surfaceGrey,
   },
-  greyText: { fontSize: 14, color: '#222222' },
+  greyText: { fontSize: 14, color: colors.textLabel },
   pressed: { opacity: 0.75 },
   reply: { marginTop: 12, padding: 12, borderRadius: 12, borderWidth: 1.5 },
   desk: { borderColor: Kmaincolor, marginRight: 40 },
   own: { borderColor: Kgreen, marginLeft: 40 },
-  author: { fontSize: 15, fontWeight: '700', color: '#000000' },
+  author: { fontSize: 15, fontWeight: '700', color: colors.text },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  date: { marginLeft: 4, fontSize: 12, color: '#555555' },
-  msg: { marginTop: 6, fontSize: 14, color: '#000000' },
-  heading: { marginTop: 22, fontSize: 16, fontWeight: '700', color: '#222222' },
-  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: '#222222' },
+  date: { marginLeft: 4, fontSize: 12, color: colors.textDim },
+  msg: { marginTop: 6, fontSize: 14, color: colors.text },
+  heading: { marginTop: 22, fontSize: 16, fontWeight: '700', color: colors.textLabel },
+  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: colors.textLabel },
   tall: { marginTop: 8, alignItems: 'stretch' },
   tallInput: { minHeight: 120 },
   submit: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },

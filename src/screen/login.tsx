@@ -7,6 +7,7 @@ import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import * as session from '@/service/session';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
@@ -101,7 +102,7 @@ const useStyles = themedStyles((c) => ({
   form: { paddingHorizontal: 24 },
   // The logo keeps to the form's leading edge.
   logo: { alignSelf: 'flex-start' },
-  subtitle: { fontSize: 14, color: '#555555' },
+  subtitle: { fontSize: 14, color: colors.textDim },
   right: { alignItems: 'flex-end' },
   link: { minHeight: 44, justifyContent: 'center' },
   signUp: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },

@@ -1,18 +1,17 @@
 import { Ionicons } from '@/widgets/icon';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { openDefault } from '@/platform/links';
 import { useCurrentUser } from '@/service/session';
 import { fieldText, textOf } from '@/service/json';
 import { contactTelLink } from '@/service/phoneLinks';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
+import { CallCard, callStyles } from '@/widgets/callCard';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { FormPage } from '@/widgets/form';
-import { Text } from '@/widgets/text';
-
-import { CallCard, pageStyles } from './hotline';
+import { ScreenTitle } from '@/widgets/screenTitle';
 
 const CONTACTS = [1, 2, 3, 4] as const;
 
@@ -21,15 +20,15 @@ export function MyEmergencyScreen() {
   const t = useAppLocalizations();
   const user = useCurrentUser();
   return (
-    <FormPage contentStyle={pageStyles.page}>
+    <FormPage contentStyle={callStyles.page}>
       <AppbarWedget />
-      <View style={pageStyles.inner}>
-        <View style={pageStyles.titleRow}>
-          <Ionicons name={DROWER_GLYPHS.hotline} size={30} color="#000000" />
-          <Text style={pageStyles.largeTitle} accessibilityRole="header">
-            {t.my_emergency_number}
-          </Text>
-        </View>
+      <View style={callStyles.inner}>
+        <ScreenTitle
+          icon={<Ionicons name={DROWER_GLYPHS.hotline} size={30} color={colors.text} />}
+          title={t.my_emergency_number}
+          textStyle={styles.title}
+          style={callStyles.titleRow}
+        />
         {CONTACTS.map((n) => {
           const phone = user?.[`emg_${n}_phone`];
           // A stored empty number still shows its card; only a missing one hides it.
@@ -49,3 +48,7 @@ export function MyEmergencyScreen() {
     </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '500' },
+});

@@ -11,10 +11,11 @@ import { isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Artwork } from '@/widgets/artwork';
+import { ScreenTitle } from '@/widgets/screenTitle';
 import { shortText } from '@/widgets/shortText';
 import { Text, TextInput } from '@/widgets/text';
 
@@ -45,7 +46,7 @@ const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: CardPro
       <View style={styles.cardMain}>
         <View style={styles.statusRow}>
           <View style={[styles.badge, { backgroundColor: colour }]}>
-            <MaterialIcons name="report" size={14} color="#FFFFFF" />
+            <MaterialIcons name="report" size={14} color={colors.onTint} />
           </View>
           <Text style={[styles.status, { color: colour }]}>{`${label} `}</Text>
         </View>
@@ -136,14 +137,14 @@ export function MYIncidentScreen() {
       <View>
         <AppbarWedget />
         <View style={styles.head}>
-          <View style={styles.titleRow}>
-            <MaterialIcons name="list-alt" size={28} color={Kmaincolor} />
-            <Text style={styles.title} accessibilityRole="header">
-              {t.my_incident}
-            </Text>
-          </View>
+          <ScreenTitle
+            icon={<MaterialIcons name="list-alt" size={28} color={Kmaincolor} />}
+            title={t.my_incident}
+            textStyle={styles.title}
+            style={styles.titleRow}
+          />
           <View style={styles.search}>
-            <Ionicons name="search" size={20} color="#666666" />
+            <Ionicons name="search" size={20} color={colors.textFaint} />
             <TextInput
               style={styles.searchInput}
               value={query}
@@ -182,22 +183,22 @@ export function MYIncidentScreen() {
 }
 
 const useStyles = themedStyles((c) => ({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: 24, flexGrow: 1 },
   head: { paddingHorizontal: 20 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
+  titleRow: { marginTop: 8 },
+  title: { fontSize: 22, fontWeight: '700', color: c.tint },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F6',
+    backgroundColor: colors.surfaceField,
     borderRadius: 12,
     paddingHorizontal: 12,
     minHeight: 48,
     marginTop: 14,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: '#111111' },
+  searchInput: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: colors.textField },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -206,18 +207,18 @@ const useStyles = themedStyles((c) => ({
     padding: 14,
     minHeight: 44,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderWidth: 1,
-    borderColor: '#E3E6EC',
+    borderColor: colors.borderCard,
   },
   pressed: { opacity: 0.8 },
   cardMain: { flex: 1 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   status: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
-  subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: '#000000' },
-  category: { marginTop: 2, fontSize: 13, color: '#555555' },
-  date: { marginLeft: 10, fontSize: 11, color: '#555555', textAlign: 'right', maxWidth: 110 },
+  subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
+  category: { marginTop: 2, fontSize: 13, color: colors.textDim },
+  date: { marginLeft: 10, fontSize: 11, color: colors.textDim, textAlign: 'right', maxWidth: 110 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },
   emptyText: { marginTop: 4, fontSize: 14, color: c.dim, textAlign: 'center' },

@@ -13,15 +13,16 @@ import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/js
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { ScreenTitle } from '@/widgets/screenTitle';
 import { Text } from '@/widgets/text';
-import { LazyHtmlView } from '@/platform/LazyHtmlView';
+import { LazyHtmlView } from '@/platform/lazyHtmlView';
 
 type Marks = {
   emailMissing: boolean;
@@ -154,12 +155,12 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     <FormPage contentStyle={styles.page}>
       <AppbarWedget />
       <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <MaterialIcons name="report-problem" size={28} color={Kmaincolor} />
-          <Text style={styles.title} accessibilityRole="header">
-            {t.report_incident}
-          </Text>
-        </View>
+        <ScreenTitle
+          icon={<MaterialIcons name="report-problem" size={28} color={Kmaincolor} />}
+          title={t.report_incident}
+          textStyle={styles.title}
+          style={styles.titleRow}
+        />
         <Text style={styles.intro}>{t.report_incident_info}</Text>
 
         {previousCaseId !== null ? (
@@ -252,23 +253,23 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, paddingTop: 0 },
   body: { paddingHorizontal: 24, paddingBottom: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  title: { marginLeft: 10, fontSize: 22, fontWeight: '700', color: c.tint, flexShrink: 1, minWidth: 0 },
-  intro: { marginTop: 10, fontSize: 14, color: '#444444', textAlign: 'center' },
+  titleRow: { marginTop: 8 },
+  title: { fontSize: 22, fontWeight: '700', color: c.tint },
+  intro: { marginTop: 10, fontSize: 14, color: colors.textQuiet, textAlign: 'center' },
   previous: {
     marginTop: 16,
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
+    borderColor: colors.borderStrong,
   },
-  previousText: { fontSize: 15, fontWeight: '600', color: '#222222' },
-  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: '#222222' },
+  previousText: { fontSize: 15, fontWeight: '600', color: colors.textLabel },
+  label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: colors.textLabel },
   box: { marginTop: 8 },
   tall: { alignItems: 'stretch' },
   tallInput: { minHeight: 120 },
-  details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#78FFFF' },
+  details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.surfaceHighlight },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
-  checkText: { marginLeft: 10, fontSize: 14, color: '#222222', flexShrink: 1, minWidth: 0 },
+  checkText: { marginLeft: 10, fontSize: 14, color: colors.textLabel, flexShrink: 1, minWidth: 0 },
   save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
 }));

@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { Kh2 } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
@@ -66,11 +67,11 @@ const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0, alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#9E9E9E',
+    shadowColor: colors.shadowSoft,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -11,7 +11,7 @@ import { fieldText, type JsonObject } from '@/service/json';
 import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
 import { getCurrentUser, refreshCurrentUser } from '@/service/session';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { usePickedPhoto } from '@/widgets/attachments';
@@ -20,6 +20,7 @@ import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { ScreenTitle } from '@/widgets/screenTitle';
 import { Text } from '@/widgets/text';
 
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -128,12 +129,7 @@ export function SettingScreen() {
   return (
     <FormPage>
       <AppbarWedget />
-      <View style={styles.titleRow}>
-        <Ionicons name={DROWER_GLYPHS.settings} size={30} color="#000000" />
-        <Text style={styles.title} accessibilityRole="header">
-          {t.settings}
-        </Text>
-      </View>
+      <ScreenTitle icon={<Ionicons name={DROWER_GLYPHS.settings} size={30} color={colors.text} />} title={t.settings} textStyle={styles.title} />
       <View style={styles.avatarWrap}>
         <Avatar uri={photo} radius={AVATAR / 2} testID="profile" />
         <Pressable
@@ -252,8 +248,7 @@ const DISTRICT_OPTIONS = DISTRICTS.map((name) => ({ key: name, label: name }));
 const AVATAR = 100;
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 22, fontWeight: '700', color: '#000000', flexShrink: 1, minWidth: 0 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
   avatarWrap: { marginTop: 20, width: AVATAR, height: AVATAR, alignSelf: 'center' },
   // A 44-point target around the small white circle, which sits 3 above the
   // avatar's bottom and 12 beyond its right edge.
@@ -262,22 +257,22 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  label: { marginTop: 16, fontSize: 14, fontWeight: '600', color: '#000000' },
-  section: { marginTop: 24, fontSize: 16, fontWeight: '700', color: '#000000' },
+  label: { marginTop: 16, fontSize: 14, fontWeight: '600', color: colors.text },
+  section: { marginTop: 24, fontSize: 16, fontWeight: '700', color: colors.text },
   box: {
     marginTop: 8,
     borderRadius: 10,
-    backgroundColor: '#F6F6F6',
-    shadowColor: '#000000',
+    backgroundColor: colors.surfaceProfile,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -289,10 +284,10 @@ const styles = StyleSheet.create({
     top: -11,
     left: 12,
     paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     fontSize: 14,
     fontWeight: '700',
-    color: '#000000',
+    color: colors.text,
   },
   firstInCard: { marginTop: 0 },
   numberBox: { marginTop: 17 },

@@ -7,6 +7,7 @@ import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
 import { checklogin } from '@/service/session';
+import { colors } from '@/style/color';
 import { Artwork } from '@/widgets/artwork';
 import { BrandGradient } from '@/widgets/brandGradient';
 import { Text } from '@/widgets/text';
@@ -39,11 +40,11 @@ export function SplashScreen() {
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={width * 0.6} maxHeight={width * 0.6} accessibilityLabel="Tolva" />
       <Text style={styles.slogan}>{t.app_slogan}</Text>
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
+      <ActivityIndicator color={colors.onTint} size="large" accessibilityLabel={t.a11y_loading} />
     </BrandGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  slogan: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  slogan: { color: colors.onTint, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -2,6 +2,7 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
+import { colors } from '@/style/color';
 import { Artwork } from '@/widgets/artwork';
 import { themedStyles } from '@/style/palette';
 import { FormPage, WideButton } from '@/widgets/form';
@@ -31,5 +32,5 @@ const useStyles = themedStyles((c) => ({
   page: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, alignItems: 'stretch' },
   title: { color: c.tint, fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  slogan: { color: '#000000', fontSize: 14, textAlign: 'center', marginTop: 8 },
+  slogan: { color: colors.text, fontSize: 14, textAlign: 'center', marginTop: 8 },
 }));

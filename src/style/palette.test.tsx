@@ -1,3 +1,4 @@
+import { colors } from './color';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, type Palette } from './palette';
 
 // WCAG's contrast ratio of two opaque colours written #RRGGBB.
@@ -40,5 +41,27 @@ describe('the high-contrast palette', () => {
 
   it('keeps the brand and state colours of the default palette', () => {
     expect(DEFAULT_PALETTE).toMatchObject({ tint: '#3476FE', pending: '#FFB800', resolved: '#3B9C00', rejected: '#FF0000', dim: '#888888' });
+  });
+});
+
+// The roles every palette shares stay as they are in high contrast, so each
+// text among them must read at 4.5:1 already, on each fill it is drawn on.
+const SHARED_TEXT_ON: Partial<Record<keyof typeof colors, readonly string[]>> = {
+  text: [colors.background, colors.surfaceProfile],
+  textField: [colors.surfaceField, colors.background],
+  textPage: [colors.background],
+  textLabel: [colors.background, colors.surfaceGrey, colors.surfaceAttachments],
+  textSoft: [colors.background, colors.surfaceField],
+  textQuiet: [colors.background, colors.surfaceCard],
+  textDim: [colors.background],
+  textFaint: [colors.surfaceAttachments],
+  dialogTitle: [colors.background],
+  dialogText: [colors.background],
+};
+
+describe('the colours every palette shares', () => {
+  it.each(Object.entries(SHARED_TEXT_ON) as [keyof typeof colors, readonly string[]][])('%s reaches 4.5:1 wherever it is read', (role, backgrounds) => {
+    const weak = backgrounds.filter((background) => contrast(colors[role], background) < 4.5);
+    expect(weak).toEqual([]);
   });
 });

@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { Kgreen, Kgrey, Kmaincolor, Kred, Kyellow } from './color';
 
-/** The colours by role. Screens name roles; the variant in force picks the values. */
+/**
+ * The colours by role that change with the variant in force (the others, the
+ * same in every variant, are `colors` in color.ts). Screens name roles; the
+ * variant in force picks the values.
+ */
 export type Palette = Readonly<{
   /** The brand colour: titles, links, icons, and the fill of buttons with white text. */
   tint: string;

@@ -5,6 +5,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { pop, push, useNav } from '@/navigation';
 import { useCurrentUser } from '@/service/session';
 import { fieldText } from '@/service/json';
+import { colors } from '@/style/color';
 
 import { Artwork } from './artwork';
 import { Avatar } from './avatar';
@@ -24,7 +25,7 @@ export function AppbarWedget() {
         accessibilityLabel={t.a11y_back}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <Ionicons name="arrow-back" size={24} color="#000000" />
+        <Ionicons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
       <Logo height={height * 0.05} />
       <View style={styles.photo}>

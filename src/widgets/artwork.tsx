@@ -12,7 +12,7 @@ export type ArtworkProps = Omit<ImageProps, 'source' | 'resizeMode'> & {
 
 /** One of the app's drawings, never stretched out of its shape. */
 export function Artwork({ name, maxWidth, maxHeight, style, ...rest }: ArtworkProps) {
-  return <Image {...rest} source={SOURCES[name]} style={[fitArtwork(name, maxWidth, maxHeight), styles.centred, style]} />;
+  return <Image accessibilityIgnoresInvertColors {...rest} source={SOURCES[name]} style={[fitArtwork(name, maxWidth, maxHeight), styles.centred, style]} />;
 }
 
 const styles = StyleSheet.create({ centred: { alignSelf: 'center' } });

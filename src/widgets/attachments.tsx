@@ -8,7 +8,7 @@ import type { Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 import { pickFiles, pickImage } from '@/platform/pickers';
-import { Kgrey, Kmaincolor } from '@/style/color';
+import { colors, Kgrey, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
@@ -171,16 +171,16 @@ const useStyles = themedStyles((c) => ({
     marginTop: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#D5DAE3',
-    backgroundColor: '#F8F9FB',
+    borderColor: colors.borderAttachments,
+    backgroundColor: colors.surfaceAttachments,
   },
   chooseText: { marginLeft: 10, fontSize: 15, color: c.tint, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   picked: { marginTop: 6 },
-  pickedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12, borderBottomWidth: 1, borderBottomColor: '#E6E9EF' },
+  pickedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12, borderBottomWidth: 1, borderBottomColor: colors.borderPicked },
   pickedText: { flex: 1, marginLeft: 10 },
-  pickedName: { fontSize: 14, color: '#222222' },
-  pickedSize: { fontSize: 12, color: '#666666' },
+  pickedName: { fontSize: 14, color: colors.textLabel },
+  pickedSize: { fontSize: 12, color: colors.textFaint },
   large: { color: c.error },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },

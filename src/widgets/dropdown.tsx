@@ -3,6 +3,7 @@ import { useState, type Ref } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
@@ -54,7 +55,7 @@ export function Dropdown({ label, value, options, onChange, placeholder, ref }: 
         <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
           {shown}
         </Text>
-        <Ionicons name="chevron-down" size={20} color="#555555" />
+        <Ionicons name="chevron-down" size={20} color={colors.textDim} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
@@ -93,19 +94,19 @@ const useStyles = themedStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F6',
+    backgroundColor: colors.surfaceField,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 52,
     marginTop: 8,
   },
   pressed: { opacity: 0.85 },
-  fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: '#111111' },
+  fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: colors.textField },
   placeholder: { color: c.hint },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 24 },
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.scrimLight, justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: colors.background, borderRadius: 14, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
   title: { fontSize: 16, fontWeight: '600', color: c.tint, paddingHorizontal: 18, paddingVertical: 10 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
-  itemPressed: { backgroundColor: '#EEF3FF' },
-  itemText: { fontSize: 15, color: '#111111' },
+  itemPressed: { backgroundColor: colors.surfacePressed },
+  itemText: { fontSize: 15, color: colors.textField },
 }));

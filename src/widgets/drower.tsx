@@ -12,7 +12,7 @@ import { openInApp } from '@/platform/links';
 import { useOverlayKeys } from '@/platform/overlayKeys';
 import { useCurrentUser } from '@/service/session';
 import { fieldText, textOf } from '@/service/json';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 
 import { Avatar } from './avatar';
 import { LogoutHost } from './logout';
@@ -73,11 +73,11 @@ export function get_drower(nav: Nav, options: DrowerOptions): ReactElement {
   return <Drower nav={nav} {...options} />;
 }
 
-function Drower({ nav, onClose, background = '#FFFFFF', blurTarget }: DrowerOptions & { nav: Nav }) {
+function Drower({ nav, onClose, background = colors.background, blurTarget }: DrowerOptions & { nav: Nav }) {
   const t = useAppLocalizations();
   const user = useCurrentUser();
   // A see-through panel over an unblurred page leaves its entries unreadable.
-  const panelColor = canBlurBehind() ? background : '#FFFFFF';
+  const panelColor = canBlurBehind() ? background : colors.background;
   const panel = useRef<View>(null);
   // The keyboard belongs to the drawer only while its screen is on top and no dialog is up over it.
   const onTop = useIsFocused();
@@ -158,7 +158,7 @@ function DrowerEntry({ label, glyph, filled, onPress }: { label: string; glyph?:
       accessibilityLabel={label.trim()}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
-      {glyph ? <Ionicons name={glyph} size={24} color={filled ? Kmaincolor : '#000000'} style={styles.icon} /> : null}
+      {glyph ? <Ionicons name={glyph} size={24} color={filled ? Kmaincolor : colors.text} style={styles.icon} /> : null}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 21, textAlign: 'left' },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   icon: { marginRight: 32 },
-  label: { fontSize: 14, fontWeight: '500', color: '#000000', flexShrink: 1, minWidth: 0 },
+  label: { fontSize: 14, fontWeight: '500', color: colors.text, flexShrink: 1, minWidth: 0 },
   divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: colors.pressedOverlay },
 });

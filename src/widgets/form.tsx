@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { announceAlert, moveFocus } from '@/platform/announce';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
+import { colors } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
@@ -100,7 +101,7 @@ export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
           hitSlop={8}
           style={styles.eye}
         >
-          <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={22} color="#555555" />
+          <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.textDim} />
         </Pressable>
       ) : null}
     </View>
@@ -181,20 +182,20 @@ export function TextLink({ title, onPress, style }: { title: string; onPress: ()
 }
 
 const useStyles = themedStyles((c) => ({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: colors.background },
   page: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 16 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F6',
+    backgroundColor: colors.surfaceField,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 52,
     marginTop: 14,
   },
-  prefix: { fontSize: 15, color: '#333333', marginRight: 8 },
+  prefix: { fontSize: 15, color: colors.textSoft, marginRight: 8 },
   // A text field is as wide as twenty letters unless told otherwise; in a narrow card it must give way.
-  input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: '#111111' },
+  input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: colors.textField },
   eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   error: { color: c.error, fontSize: 13, marginTop: 6 },
   button: {
@@ -209,7 +210,7 @@ const useStyles = themedStyles((c) => ({
     maxWidth: '100%',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
+  buttonText: { color: colors.onTint, fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
   // A short link ("Login") is still a 44-point target.
   linkTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   link: { color: c.tint, fontSize: 14, fontWeight: '600' },

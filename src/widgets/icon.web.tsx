@@ -1,6 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
+import { colors } from '@/style/color';
+
 import type { IconProps } from './icon';
 import { FIRST_GLYPHS, ICON_BOXES, type IconNames } from './iconGlyphs.web';
 
@@ -26,7 +28,7 @@ export function addGlyphs(more: Glyphs): void {
 
 function iconSet<S extends keyof IconNames>(set: S) {
   const viewBox = ICON_BOXES[set];
-  return function Icon({ name, size = 12, color = '#000000', style }: IconProps<S>) {
+  return function Icon({ name, size = 12, color = colors.text, style }: IconProps<S>) {
     const outline = glyphs[set][name];
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {

@@ -3,6 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { announceAlert } from '@/platform/announce';
+import { colors } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
@@ -34,7 +35,7 @@ export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: S
 
 const useStyles = themedStyles((c) => ({
   failure: { alignItems: 'center', paddingVertical: 16 },
-  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
+  failureText: { fontSize: 15, color: colors.textSoft, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16, marginTop: 8 },
   retryText: { color: c.tint, fontSize: 15, fontWeight: '600', marginLeft: 6 },
   pressed: { opacity: 0.8 },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
+import { colors } from '@/style/color';
 import type { UploadProgress } from '@/service/provider/uploadWatch';
 
 import { Artwork } from './artwork';
@@ -19,7 +20,7 @@ export function LoadingView({ progress }: { progress: UploadProgress | null }) {
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={300} maxHeight={300} accessibilityIgnoresInvertColors accessible={false} />
       <View style={styles.loadingFoot}>
-        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={t.a11y_loading} />
+        <ActivityIndicator color={colors.onTint} size="large" accessibilityLabel={t.a11y_loading} />
         {progress && <UploadProgressBar progress={progress} />}
       </View>
     </BrandGradient>

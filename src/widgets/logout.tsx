@@ -6,6 +6,7 @@ import { replaceWholeStack, type Nav } from '@/navigation';
 import { forgetHistory } from '@/platform/history';
 import { SlideFade } from '@/platform/slideFade';
 import { signOut } from '@/service/session';
+import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
@@ -96,18 +97,18 @@ function DialogButton({ title, onPress }: { title: string; onPress: () => void }
 
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  barrier: { backgroundColor: colors.scrim },
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
-  message: { fontSize: 14, color: '#49454F', marginBottom: 16 },
+  title: { fontSize: 22, color: colors.dialogTitle, marginBottom: 16 },
+  message: { fontSize: 14, color: colors.dialogText, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: c.tint, fontSize: 14, fontWeight: '500' },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { uploadProgressText } from '@/localization/upload_labels';
 import type { UploadProgress } from '@/service/provider/uploadWatch';
+import { colors } from '@/style/color';
 
 import { Text } from './text';
 
@@ -34,8 +35,8 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress }) {
 
 const styles = StyleSheet.create({
   box: { width: '80%', maxWidth: 360, alignItems: 'center', marginTop: 24 },
-  track: { width: '100%', height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
-  percent: { marginTop: 10, fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
-  amount: { marginTop: 2, fontSize: 14, color: '#FFFFFF' },
+  track: { width: '100%', height: 8, borderRadius: 4, backgroundColor: colors.onTintTrack, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: colors.onTint },
+  percent: { marginTop: 10, fontSize: 20, fontWeight: '700', color: colors.onTint },
+  amount: { marginTop: 2, fontSize: 14, color: colors.onTint },
 });

@@ -6,8 +6,7 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
-
-import { LogoHeader } from '../register/logo_header';
+import { LogoHeader } from '@/widgets/logoHeader';
 
 type Line = 'newPasswordTooShort' | 'confirmPasswordTooShort' | 'passwordMismatch' | null;
 

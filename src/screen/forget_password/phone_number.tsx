@@ -5,13 +5,14 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
+import { colors } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { LogoHeader } from '@/widgets/logoHeader';
 import { Text } from '@/widgets/text';
 
-import { LogoHeader } from '../register/logo_header';
 import { rememberResetPhone } from './reset_request';
 
 type Line = 'phoneMissing' | 'phoneNotFound' | null;
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
   country: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F6',
+    backgroundColor: colors.surfaceField,
     borderRadius: 12,
     paddingHorizontal: 10,
     minHeight: 52,

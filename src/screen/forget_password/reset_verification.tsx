@@ -8,11 +8,11 @@ import { showMsg } from '@/platform/toast';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useLookup } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
+import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from '@/widgets/codeBoxes';
 import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
+import { LogoHeader } from '@/widgets/logoHeader';
 import { Text } from '@/widgets/text';
 
-import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from '../register/code_boxes';
-import { LogoHeader } from '../register/logo_header';
 import { resetPhone } from './reset_request';
 
 /** Takes the reset code; it is compared on the device and never sent. */

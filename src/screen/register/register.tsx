@@ -11,14 +11,13 @@ import { isObject } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { signIn } from '@/service/session';
-import { Kmaincolor } from '@/style/color';
+import { colors, Kmaincolor } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { LogoHeader } from '@/widgets/logoHeader';
 import { Text } from '@/widgets/text';
-
-import { LogoHeader } from './logo_header';
 
 type Line =
   | 'firstNameMissing'
@@ -234,7 +233,7 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  subtitle: { fontSize: 14, color: '#555555' },
+  subtitle: { fontSize: 14, color: colors.textDim },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1 },

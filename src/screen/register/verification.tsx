@@ -7,12 +7,11 @@ import { focusControl } from '@/platform/focus';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
+import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from '@/widgets/codeBoxes';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { LogoHeader } from '@/widgets/logoHeader';
 import { Text } from '@/widgets/text';
-
-import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from './code_boxes';
-import { LogoHeader } from './logo_header';
 
 /** Confirms a new account's number with the code that the registration or sign-in answer carried. */
 export function ResetVerificationScreen() {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { pop, useNav } from '@/navigation';
+import { colors } from '@/style/color';
 import { Artwork } from '@/widgets/artwork';
 
 /** The account screens' header: the logo in the middle and a back button at the left edge. */
@@ -19,7 +20,7 @@ export function LogoHeader() {
         hitSlop={8}
         style={styles.back}
       >
-        <Ionicons name="arrow-back" size={24} color="#222222" />
+        <Ionicons name="arrow-back" size={24} color={colors.textLabel} />
       </Pressable>
       <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} accessibilityLabel="Tolva" />
       {/* Balances the back button so that the logo stays centred. */}

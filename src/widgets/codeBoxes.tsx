@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
 import { textOf, type JsonValue } from '@/service/json';
+import { colors } from '@/style/color';
 import { TextInput } from '@/widgets/text';
 
 export type Code = readonly [string, string, string, string];
@@ -118,10 +119,10 @@ const styles = StyleSheet.create({
     width: 56,
     minHeight: 56,
     borderWidth: 1,
-    borderColor: '#D0D0D0',
+    borderColor: colors.border,
     borderRadius: 8,
     fontSize: 22,
     textAlign: 'center',
-    color: '#111111',
+    color: colors.textField,
   },
 });
