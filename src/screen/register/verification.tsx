@@ -1,18 +1,26 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { loadingScreen } from '@/main';
 import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
+import type { JsonValue } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
+import type { Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { useFormCheck } from '@/widgets/textField';
 
 import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from './code_boxes';
 import { LogoHeader } from './logo_header';
+
+const rules = (t: AppLocalizations): Rule<{ code: Code; expected: JsonValue | null }, 'code'>[] => [
+  { field: 'code', message: t.invalid_verification_code, broken: (f) => !codeMatches(f.code, f.expected) },
+];
 
 /** Confirms a new account's number with the code that the registration or sign-in answer carried. */
 export function ResetVerificationScreen() {
@@ -23,23 +31,17 @@ export function ResetVerificationScreen() {
   // Taken once: a later sign-in or reset elsewhere does not change the code asked for here.
   const [expectedCode] = useState(() => login.verificationCode);
   const [code, setCode] = useState<Code>(EMPTY_CODE);
-  const [codeInvalid, setCodeInvalid] = useState(false);
+  const check = useFormCheck<'code'>();
   const button = useRef<View>(null);
 
-  const confirm = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setCodeInvalid(false);
-    if (!codeMatches(code, expectedCode)) {
-      setCodeInvalid(true);
-      return;
-    }
+  const confirm = useSubmitOnce(async () => {
+    if (!check.passes(rules(t), { code, expected: expectedCode })) return;
     const outcome = await login.checkverify();
     // The service's verdict is not ours to judge, but without an answer at all
     // the user stays here to try again after the "Network Error" toast.
     if (outcome === 'failed') return;
     push(nav, 'HomeScreen');
-  };
+  });
 
   if (login.isLoading) return loadingScreen();
 
@@ -51,7 +53,7 @@ export function ResetVerificationScreen() {
       </Text>
       <Text style={styles.info}>{t.verification_info}</Text>
       <CodeBoxes code={code} onChange={setCode} onFilled={() => focusControl(button.current)} label={t.verification} />
-      <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
+      <ErrorLine {...check.lineFor('code')} />
       <WideButton ref={button} title={t.continue_text} onPress={() => void confirm()} />
     </FormPage>
   );
