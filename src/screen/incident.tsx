@@ -101,8 +101,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     if (isObject(found)) setFresh(found);
   };
 
-  const submit = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), messageText)) return;
+  const send = useSubmitOnce(async () => {
     const taken = await ticketsOnce.add_reply(
       ticket.id ?? null,
       messageText,
@@ -118,6 +117,9 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     setMessageText('');
     ticketsOnce.fetchreply(ticket.id ?? null);
   });
+  const submit = () => {
+    if (check.passes(rules(t), messageText)) void send();
+  };
 
   if (tickets.isLoading) return loadingScreen(tickets.progress);
 
@@ -181,7 +183,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
         <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
         <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
-        <WideButton title={t.submit} onPress={() => void submit()} style={styles.submit} />
+        <WideButton title={t.submit} onPress={submit} style={styles.submit} />
       </View>
     </FormPage>
   );

@@ -40,8 +40,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const check = useFormCheck<keyof Entries>();
 
-  const signIn = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), { phone, password })) return;
+  const send = useSubmitOnce(async () => {
     // Sent exactly as typed: the service, not this screen, judges the number and the password.
     const outcome = await login.checkLogin(phone, password);
     if (outcome !== 'ok') return;
@@ -55,6 +54,9 @@ export function LoginScreen() {
     if (status === '2') push(nav, 'HomeScreen');
     else if (status === '1') push(nav, 'ResetVerificationScreen');
   });
+  const signIn = () => {
+    if (check.passes(rules(t), { phone, password })) void send();
+  };
 
   if (login.isLoading) return loadingScreen();
 
@@ -92,7 +94,7 @@ export function LoginScreen() {
           <TextLink title={t.forget_password} onPress={() => push(nav, 'PhoneNumberScreen')} style={styles.link} />
         </View>
         <ErrorLine visible={login.hasError} text={t.phone_in_use} />
-        <WideButton title={t.login} onPress={() => void signIn()} />
+        <WideButton title={t.login} onPress={signIn} />
 
         <View style={styles.signUp}>
           <Text style={styles.question}>{t.no_account}</Text>

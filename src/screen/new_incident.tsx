@@ -86,8 +86,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     }
   };
 
-  const save = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), { emailText, subject, messageText, selectedTypeId, location })) return;
+  const send = useSubmitOnce(async () => {
     const taken = await ticketsOnce.add_ticket(
       emailText,
       contactNumber,
@@ -108,6 +107,9 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     showMsg(t.submission_sent);
     push(nav, 'HomeScreen');
   });
+  const save = () => {
+    if (check.passes(rules(t), { emailText, subject, messageText, selectedTypeId, location })) void send();
+  };
 
   if (tickets.isLoading) return loadingScreen(tickets.progress);
 
@@ -213,7 +215,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           <Text style={styles.checkText}>{t.hide_phone_number}</Text>
         </Pressable>
 
-        <WideButton title={t.save} onPress={() => void save()} style={styles.save} />
+        <WideButton title={t.save} onPress={save} style={styles.save} />
       </View>
     </FormPage>
   );

@@ -96,8 +96,7 @@ export function SettingScreen() {
 
   const choosePhoto = () => void photoPick.choose();
 
-  const save = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), form)) return;
+  const send = useSubmitOnce(async () => {
     const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
     if (!taken) {
       showNetworkError();
@@ -107,6 +106,9 @@ export function SettingScreen() {
     // The top bars, the drawer and the emergency numbers show the saved record once it comes.
     refreshCurrentUser();
   });
+  const save = () => {
+    if (check.passes(rules(t), form)) void send();
+  };
 
   if (users.isLoading) return loadingScreen(users.progress);
 
@@ -244,7 +246,7 @@ export function SettingScreen() {
         </View>
       ))}
 
-      <WideButton title={t.save} onPress={() => void save()} style={styles.save} />
+      <WideButton title={t.save} onPress={save} style={styles.save} />
     </FormPage>
   );
 }

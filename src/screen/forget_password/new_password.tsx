@@ -32,12 +32,14 @@ export function NewPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const check = useFormCheck<keyof Entries>();
 
-  const reset = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), { password, confirm })) return;
+  const send = useSubmitOnce(async () => {
     const outcome = await login.setpassword(login.resetUserId, password);
     if (outcome === 'ok') push(nav, 'LoginScreen');
     else if (outcome === 'refused') check.show({ field: 'confirm', message: mismatch });
   });
+  const reset = () => {
+    if (check.passes(rules(t), { password, confirm })) void send();
+  };
 
   if (login.isLoading) return loadingScreen();
 
@@ -67,7 +69,7 @@ export function NewPasswordScreen() {
         onChangeText={setConfirm}
         error={check.errorOf('confirm')}
       />
-      <WideButton title={t.reset_password} onPress={() => void reset()} />
+      <WideButton title={t.reset_password} onPress={reset} />
     </FormPage>
   );
 }

@@ -34,14 +34,16 @@ export function PhoneNumberScreen() {
   const [phone, setPhone] = useState('');
   const check = useFormCheck<Checked>();
 
-  const send = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), phone)) return;
+  const ask = useSubmitOnce(async () => {
     const outcome = await login.checkphone(phone);
     if (outcome === 'refused') check.show({ field: 'account', message: 'Phone number not found' }, 'phone');
     if (outcome !== 'ok') return;
     rememberResetPhone(phone);
     push(nav, 'RestVerificationScreen');
   });
+  const send = () => {
+    if (check.passes(rules(t), phone)) void ask();
+  };
 
   if (login.isLoading) return loadingScreen();
 
@@ -76,7 +78,7 @@ export function PhoneNumberScreen() {
         </View>
       </View>
       <ErrorLine {...check.lineFor('account')} />
-      <WideButton title={t.send} onPress={() => void send()} />
+      <WideButton title={t.send} onPress={send} />
     </FormPage>
   );
 }

@@ -63,14 +63,16 @@ export function RegisterScreen() {
 
   const edit = (key: keyof Entries) => (text: string) => setEntries((prev) => ({ ...prev, [key]: text }));
 
-  const register = useSubmitOnce(async () => {
+  const register = () => {
     check.clear();
     if (!termsAccepted) {
       showMsg('Please accept terms and conditions');
       check.focus('terms');
       return;
     }
-    if (!check.passes(rules(t), entries)) return;
+    if (check.passes(rules(t), entries)) void send();
+  };
+  const send = useSubmitOnce(async () => {
     const { firstName, lastName, phone, password } = trimmed(entries);
     const outcome = await login.checkregister(firstName, lastName, phone, password);
     if (outcome === 'refused') check.show({ field: 'account', message: t.phone_in_use }, 'phone');
@@ -183,7 +185,7 @@ export function RegisterScreen() {
         </View>
       </View>
 
-      <WideButton title={t.create_account} onPress={() => void register()} />
+      <WideButton title={t.create_account} onPress={register} />
 
       <View style={styles.haveAccount}>
         <Text style={styles.small}>{t.have_account}</Text>

@@ -34,14 +34,16 @@ export function ResetVerificationScreen() {
   const check = useFormCheck<'code'>();
   const button = useRef<View>(null);
 
-  const confirm = useSubmitOnce(async () => {
-    if (!check.passes(rules(t), { code, expected: expectedCode })) return;
+  const send = useSubmitOnce(async () => {
     const outcome = await login.checkverify();
     // The service's verdict is not ours to judge, but without an answer at all
     // the user stays here to try again after the "Network Error" toast.
     if (outcome === 'failed') return;
     push(nav, 'HomeScreen');
   });
+  const confirm = () => {
+    if (check.passes(rules(t), { code, expected: expectedCode })) void send();
+  };
 
   if (login.isLoading) return loadingScreen();
 
@@ -54,7 +56,7 @@ export function ResetVerificationScreen() {
       <Text style={styles.info}>{t.verification_info}</Text>
       <CodeBoxes code={code} onChange={setCode} onFilled={() => focusControl(button.current)} label={t.verification} />
       <ErrorLine {...check.lineFor('code')} />
-      <WideButton ref={button} title={t.continue_text} onPress={() => void confirm()} />
+      <WideButton ref={button} title={t.continue_text} onPress={confirm} />
     </FormPage>
   );
 }
