@@ -19,7 +19,7 @@ import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { FormPage, InputBox, WideButton } from '@/widgets/form';
+import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
@@ -187,8 +187,8 @@ export function SettingScreen() {
       />
 
       <Text style={styles.section}>{t.address}</Text>
-      <InputBox label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
-      <InputBox
+      <TextField label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
+      <TextField
         label={t.street_name}
         accessibilityLabel={spoken(t.address, t.street_name)}
         value={form.street}
@@ -196,7 +196,7 @@ export function SettingScreen() {
         style={styles.box}
         {...hint}
       />
-      <InputBox
+      <TextField
         label={t.city}
         accessibilityLabel={spoken(t.address, t.city)}
         value={form.city}
@@ -210,7 +210,7 @@ export function SettingScreen() {
         options={DISTRICT_OPTIONS}
         onChange={edit('district')}
       />
-      <InputBox
+      <TextField
         label={t.zipcode}
         accessibilityLabel={spoken(t.address, t.zipcode)}
         value={form.zipcode}
@@ -223,7 +223,7 @@ export function SettingScreen() {
       {CONTACTS.map((n) => (
         <View key={n} style={styles.card} testID={`contact-${n}`}>
           <Text style={styles.legend}>{caption(t, n)}</Text>
-          <InputBox
+          <TextField
             label={n === 4 ? t.name + ' *' : t.name}
             accessibilityLabel={spoken(spokenCard(t, n), t.name)}
             value={form[`em_${n}_name`]}
