@@ -8,7 +8,7 @@ import { announce, toastRegion } from './announce';
 import { FADE_MS, LIFT, SHORT_MS, toastBackground, toastStyles as styles } from './toastLook';
 import { subscribeToasts, type Toast } from './toastBus';
 
-export { showMsg, showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
+export { showMsg, showNetworkError, showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
 /** Mounted once by the root, inside the safe-area provider; shows the latest toast at the bottom of the screen. */
 export function ToastHost() {

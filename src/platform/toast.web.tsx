@@ -8,7 +8,7 @@ import { toastRegion } from './announce';
 import { FADE_MS, LIFT, SHORT_MS, toastBackground, toastStyles } from './toastLook';
 import { subscribeToasts, type Toast } from './toastBus';
 
-export { showMsg, showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
+export { showMsg, showNetworkError, showToast, subscribeToasts, type Toast, type ToastKind } from './toastBus';
 
 // As toast.tsx, but faded by the browser's own CSS transition rather than by
 // Animated; the host's live region speaks each toast as it appears in it.

@@ -10,6 +10,11 @@ export function showToast(text: string, kind: ToastKind): void {
   listeners.forEach((l) => l(toast));
 }
 
+/** The one toast for a call that got no usable answer, or that the service did not take. */
+export function showNetworkError(): void {
+  showToast('Network Error', 'error');
+}
+
 export function subscribeToasts(listener: Listener): () => void {
   listeners.add(listener);
   return () => {

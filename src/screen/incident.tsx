@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@/widgets/icon';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
-import { showMsg, showToast } from '@/platform/toast';
+import { showMsg, showNetworkError } from '@/platform/toast';
 import { formatCreatedAt } from '@/service/dates';
 import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
@@ -14,10 +14,13 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
-import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { FormPage, WideButton } from '@/widgets/form';
+import { missingText, type Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
 import { shortText } from '@/widgets/shortText';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
 /** The conversation's word for a ticket's state; the status is compared as a text. */
 function statusLabel(status: JsonValue | undefined, t: AppLocalizations): string {
@@ -30,6 +33,10 @@ function statusLabel(status: JsonValue | undefined, t: AppLocalizations): string
 function hasPreviousCase(value: JsonValue | undefined): value is JsonValue {
   return value !== undefined && value !== null && value !== 'null';
 }
+
+const rules = (t: AppLocalizations): Rule<string, 'message'>[] => [
+  { field: 'message', message: missingText(t, t.message), broken: (text) => text === '' },
+];
 
 type Reply = { fromDesk: boolean; date: string; msg: string; urls: string[] };
 
@@ -69,10 +76,8 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   const { ticket } = route.params;
 
   const [messageText, setMessageText] = useState('');
-  const [messageMissing, setMessageMissing] = useState(false);
-  const fields = useFormFields<'message'>();
+  const check = useFormCheck<'message'>();
   const attachments = usePickedFiles();
-  const sending = useRef(false);
   const key = textOf(ticket.id ?? null);
   // The provider keeps one reply list, tagged with the ticket it answered for.
   // This screen shows only its own ticket's, and keeps the last one it had when
@@ -96,33 +101,24 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     if (isObject(found)) setFresh(found);
   };
 
-  const submit = async () => {
-    if (sending.current) return;
-    setMessageMissing(false);
-    if (messageText === '') {
-      setMessageMissing(true);
-      fields.focus('message');
+  const send = useSubmitOnce(async () => {
+    const taken = await ticketsOnce.add_reply(
+      ticket.id ?? null,
+      messageText,
+      attachments.picking() ? await attachments.settled() : attachments.files,
+    );
+    // A reply the service did not take keeps its text and files for another try.
+    if (!taken) {
+      showNetworkError();
       return;
     }
-    sending.current = true;
-    try {
-      const taken = await ticketsOnce.add_reply(
-        ticket.id ?? null,
-        messageText,
-        attachments.picking() ? await attachments.settled() : attachments.files,
-      );
-      // A reply the service did not take keeps its text and files for another try.
-      if (!taken) {
-        showToast('Network Error', 'error');
-        return;
-      }
-      showMsg('Replied');
-      attachments.clear();
-      setMessageText('');
-      ticketsOnce.fetchreply(ticket.id ?? null);
-    } finally {
-      sending.current = false;
-    }
+    showMsg('Replied');
+    attachments.clear();
+    setMessageText('');
+    ticketsOnce.fetchreply(ticket.id ?? null);
+  });
+  const submit = () => {
+    if (check.passes(rules(t), messageText)) void send();
   };
 
   if (tickets.isLoading) return loadingScreen(tickets.progress);
@@ -169,9 +165,10 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
           <ReplyCard key={i} reply={reply} />
         ))}
 
-        <Text style={styles.heading}>{t.message}</Text>
-        <InputBox
-          ref={fields.ref('message')}
+        <TextField
+          ref={check.ref('message')}
+          caption={t.message}
+          captionStyle={styles.heading}
           label={t.message}
           value={messageText}
           onChangeText={setMessageText}
@@ -179,14 +176,14 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
           textAlignVertical="top"
           style={styles.tall}
           inputStyle={styles.tallInput}
+          error={check.errorOf('message')}
         />
-        <ErrorLine visible={messageMissing} text={t.error_text + t.message} />
 
         <Text style={styles.label}>{t.add_attachment}</Text>
         <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
         <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
-        <WideButton title={t.submit} onPress={() => void submit()} style={styles.submit} />
+        <WideButton title={t.submit} onPress={submit} style={styles.submit} />
       </View>
     </FormPage>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { isObject, textOf } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
@@ -12,11 +12,19 @@ import { themedStyles } from '@/style/palette';
 import { useTitleStyles } from '@/style/textstyle';
 import { APP_VERSION } from '@/version';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
+import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
+import type { Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
-type Hint = 'phone' | 'password' | null;
+type Entries = { phone: string; password: string };
+
+const rules = (t: AppLocalizations): Rule<Entries, keyof Entries>[] => [
+  { field: 'phone', message: t.phonenumber_error, broken: (e) => e.phone === '' },
+  { field: 'password', message: t.password_error, broken: (e) => e.password === '' },
+];
 
 export function LoginScreen() {
   const styles = useStyles();
@@ -27,21 +35,11 @@ export function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [hint, setHint] = useState<Hint>(null);
   // Lives with the screen: a revealed password stays revealed after a sign-in attempt.
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const fields = useFormFields<NonNullable<Hint>>();
-  const mark = (broken: NonNullable<Hint>) => {
-    setHint(broken);
-    fields.focus(broken);
-  };
+  const check = useFormCheck<keyof Entries>();
 
-  const signIn = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setHint(null);
-    if (phone === '') return mark('phone');
-    if (password === '') return mark('password');
+  const send = useSubmitOnce(async () => {
     // Sent exactly as typed: the service, not this screen, judges the number and the password.
     const outcome = await login.checkLogin(phone, password);
     if (outcome !== 'ok') return;
@@ -53,6 +51,9 @@ export function LoginScreen() {
     await session.signIn(user);
     if (status === '2') push(nav, 'HomeScreen');
     else if (status === '1') push(nav, 'ResetVerificationScreen');
+  });
+  const signIn = () => {
+    if (check.passes(rules(t), { phone, password })) void send();
   };
 
   if (login.isLoading) return loadingScreen();
@@ -67,10 +68,16 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
 
-        <InputBox ref={fields.ref('phone')} label={t.phonenumber} prefix="(+94)" value={phone} onChangeText={setPhone} />
-        <ErrorLine visible={hint === 'phone'} text={t.phonenumber_error} />
-        <InputBox
-          ref={fields.ref('password')}
+        <TextField
+          ref={check.ref('phone')}
+          label={t.phonenumber}
+          prefix="(+94)"
+          value={phone}
+          onChangeText={setPhone}
+          error={check.errorOf('phone')}
+        />
+        <TextField
+          ref={check.ref('password')}
           label={t.password}
           password
           hidden={passwordHidden}
@@ -78,14 +85,14 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           autoComplete="current-password"
+          error={check.errorOf('password')}
         />
-        <ErrorLine visible={hint === 'password'} text={t.password_error} />
 
         <View style={styles.right}>
           <TextLink title={t.forget_password} onPress={() => push(nav, 'PhoneNumberScreen')} style={styles.link} />
         </View>
         <ErrorLine visible={login.hasError} text={t.phone_in_use} />
-        <WideButton title={t.login} onPress={() => void signIn()} />
+        <WideButton title={t.login} onPress={signIn} />
 
         <View style={styles.signUp}>
           <Text style={styles.question}>{t.no_account}</Text>

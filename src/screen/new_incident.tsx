@@ -1,14 +1,14 @@
 import { isValidEmail } from '@/service/email';
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
-import { showMsg, showToast } from '@/platform/toast';
+import { showMsg, showNetworkError } from '@/platform/toast';
 import { getCurrentUser } from '@/service/session';
-import { DISTRICTS } from '@/service/districts';
+import { DISTRICT_OPTIONS } from '@/service/districts';
 import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
@@ -18,54 +18,27 @@ import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
-import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
+import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
+import { missingText, type Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
 import { LazyHtmlView } from '@/platform/lazyHtmlView';
-
-type Marks = {
-  emailMissing: boolean;
-  emailInvalid: boolean;
-  subjectMissing: boolean;
-  messageMissing: boolean;
-  typeMissing: boolean;
-  locationMissing: boolean;
-};
-
-const NO_MARKS: Marks = {
-  emailMissing: false,
-  emailInvalid: false,
-  subjectMissing: false,
-  messageMissing: false,
-  typeMissing: false,
-  locationMissing: false,
-};
-
-const DISTRICT_OPTIONS: DropdownOption[] = DISTRICTS.map((d) => ({ key: d, label: d }));
+import { TextField, useFormCheck } from '@/widgets/textField';
 
 type Form = { emailText: string; subject: string; messageText: string; selectedTypeId: string; location: string };
+type Checked = 'email' | 'subject' | 'message' | 'type' | 'location';
 
-/** The first rule the form breaks, checked in this order; null when it may be sent. */
-function firstFault(form: Form): keyof Marks | null {
-  if (form.emailText === '') return 'emailMissing';
-  if (!isValidEmail(form.emailText)) return 'emailInvalid';
-  if (form.subject === '') return 'subjectMissing';
-  if (form.messageText === '') return 'messageMissing';
-  if (form.selectedTypeId === '') return 'typeMissing';
-  if (form.location === '') return 'locationMissing';
-  return null;
-}
-
-// The field each rule is about, where the focus goes when it breaks.
-const FIELD_OF = {
-  emailMissing: 'email',
-  emailInvalid: 'email',
-  subjectMissing: 'subject',
-  messageMissing: 'message',
-  typeMissing: 'type',
-  locationMissing: 'location',
-} as const satisfies Record<keyof Marks, string>;
+/** The form's rules, checked in this order. */
+const rules = (t: AppLocalizations): Rule<Form, Checked>[] => [
+  { field: 'email', message: missingText(t, t.email), broken: (f) => f.emailText === '' },
+  { field: 'email', message: 'Enter valid email', broken: (f) => !isValidEmail(f.emailText) },
+  { field: 'subject', message: missingText(t, t.subject_label), broken: (f) => f.subject === '' },
+  { field: 'message', message: missingText(t, t.message), broken: (f) => f.messageText === '' },
+  { field: 'type', message: missingText(t, t.request_type), broken: (f) => f.selectedTypeId === '' },
+  { field: 'location', message: missingText(t, t.incident_location), broken: (f) => f.location === '' },
+];
 
 /** A follow-up carries the earlier ticket's id; anything else is a fresh report. */
 function earlierCase(value: JsonValue | undefined): JsonValue | null {
@@ -91,10 +64,8 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   const [selectedTypeName, setSelectedTypeName] = useState('');
   const [selectedTypeDetails, setSelectedTypeDetails] = useState('');
   const [hidePhone, setHidePhone] = useState(false);
-  const [marks, setMarks] = useState<Marks>(NO_MARKS);
   const attachments = usePickedFiles();
-  const fields = useFormFields<(typeof FIELD_OF)[keyof Marks]>();
-  const sending = useRef(false);
+  const check = useFormCheck<Checked>();
 
   useLayoutEffect(() => {
     ticketsOnce.fetchtype();
@@ -117,40 +88,33 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     }
   };
 
-  const save = async () => {
-    if (sending.current) return;
-    const fault = firstFault({ emailText, subject, messageText, selectedTypeId, location });
-    setMarks(fault ? { ...NO_MARKS, [fault]: true } : NO_MARKS);
-    if (fault) return fields.focus(FIELD_OF[fault]);
-    sending.current = true;
-    try {
-      const taken = await ticketsOnce.add_ticket(
-        emailText,
-        contactNumber,
-        selectedTypeId,
-        location,
-        subject,
-        messageText,
-        hidePhone ? 1 : 0,
-        attachments.picking() ? await attachments.settled() : attachments.files,
-        previousCaseId,
-      );
-      // A report the service did not take stays on the form, ready to be sent again.
-      if (!taken) {
-        showToast('Network Error', 'error');
-        return;
-      }
-      await ticketsOnce.fetchData();
-      showMsg(t.submission_sent);
-      push(nav, 'HomeScreen');
-    } finally {
-      sending.current = false;
+  const send = useSubmitOnce(async () => {
+    const taken = await ticketsOnce.add_ticket(
+      emailText,
+      contactNumber,
+      selectedTypeId,
+      location,
+      subject,
+      messageText,
+      hidePhone ? 1 : 0,
+      attachments.picking() ? await attachments.settled() : attachments.files,
+      previousCaseId,
+    );
+    // A report the service did not take stays on the form, ready to be sent again.
+    if (!taken) {
+      showNetworkError();
+      return;
     }
+    await ticketsOnce.fetchData();
+    showMsg(t.submission_sent);
+    push(nav, 'HomeScreen');
+  });
+  const save = () => {
+    if (check.passes(rules(t), { emailText, subject, messageText, selectedTypeId, location })) void send();
   };
 
   if (tickets.isLoading) return loadingScreen(tickets.progress);
 
-  const missing = (label: string) => t.error_text + label;
   return (
     <FormPage contentStyle={styles.page}>
       <AppbarWedget />
@@ -169,9 +133,10 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           </View>
         ) : null}
 
-        <Text style={styles.label}>{t.email}</Text>
-        <InputBox
-          ref={fields.ref('email')}
+        <TextField
+          ref={check.ref('email')}
+          caption={t.email}
+          captionStyle={styles.label}
           label={t.email}
           value={emailText}
           onChangeText={setEmailText}
@@ -179,12 +144,12 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.box}
+          error={check.errorOf('email')}
         />
-        <ErrorLine visible={marks.emailInvalid} text="Enter valid email" />
-        <ErrorLine visible={marks.emailMissing} text={missing(t.email)} />
 
-        <Text style={styles.label}>{t.contact_number}</Text>
-        <InputBox
+        <TextField
+          caption={t.contact_number}
+          captionStyle={styles.label}
           label={t.contact_number}
           value={contactNumber}
           onChangeText={setContactNumber}
@@ -194,14 +159,14 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 
         <Text style={styles.label}>{t.request_type}</Text>
         <Dropdown
-          ref={fields.ref('type')}
+          ref={check.ref('type')}
           label={t.request_type}
           value={selectedTypeName}
           placeholder={t.select_category}
           options={typeOptions}
           onChange={chooseType}
         />
-        <ErrorLine visible={marks.typeMissing} text={missing(t.request_type)} />
+        <ErrorLine {...check.lineFor('type')} />
         {selectedTypeDetails !== '' ? (
           <View style={styles.details}>
             <LazyHtmlView html={selectedTypeDetails} />
@@ -209,16 +174,24 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
         ) : null}
 
         <Text style={styles.label}>{t.incident_location}</Text>
-        <Dropdown ref={fields.ref('location')} label={t.incident_location} value={location} options={DISTRICT_OPTIONS} onChange={setLocation} />
-        <ErrorLine visible={marks.locationMissing} text={missing(t.incident_location)} />
+        <Dropdown ref={check.ref('location')} label={t.incident_location} value={location} options={DISTRICT_OPTIONS} onChange={setLocation} />
+        <ErrorLine {...check.lineFor('location')} />
 
-        <Text style={styles.label}>{t.subject_label}</Text>
-        <InputBox ref={fields.ref('subject')} label={t.subject_label} value={subject} onChangeText={setSubject} style={styles.box} />
-        <ErrorLine visible={marks.subjectMissing} text={missing(t.subject_label)} />
+        <TextField
+          ref={check.ref('subject')}
+          caption={t.subject_label}
+          captionStyle={styles.label}
+          label={t.subject_label}
+          value={subject}
+          onChangeText={setSubject}
+          style={styles.box}
+          error={check.errorOf('subject')}
+        />
 
-        <Text style={styles.label}>{t.message}</Text>
-        <InputBox
-          ref={fields.ref('message')}
+        <TextField
+          ref={check.ref('message')}
+          caption={t.message}
+          captionStyle={styles.label}
           label={t.message}
           value={messageText}
           onChangeText={setMessageText}
@@ -226,8 +199,8 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           textAlignVertical="top"
           style={[styles.box, styles.tall]}
           inputStyle={styles.tallInput}
+          error={check.errorOf('message')}
         />
-        <ErrorLine visible={marks.messageMissing} text={missing(t.message)} />
 
         <Text style={styles.label}>{t.add_attachment}</Text>
         <ChooseFileRow title={t.choose_file} onPress={() => void attachments.choose()} />
@@ -244,7 +217,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           <Text style={styles.checkText}>{t.hide_phone_number}</Text>
         </Pressable>
 
-        <WideButton title={t.save} onPress={() => void save()} style={styles.save} />
+        <WideButton title={t.save} onPress={save} style={styles.save} />
       </View>
     </FormPage>
   );

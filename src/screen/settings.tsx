@@ -1,12 +1,12 @@
 import { isValidEmail } from '@/service/email';
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
-import { showMsg, showToast } from '@/platform/toast';
+import { showMsg, showNetworkError } from '@/platform/toast';
 import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
-import { DISTRICTS } from '@/service/districts';
+import { DISTRICT_OPTIONS } from '@/service/districts';
 import { fieldText, type JsonObject } from '@/service/json';
 import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
@@ -18,10 +18,13 @@ import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
+import { FormPage, WideButton } from '@/widgets/form';
+import { missingText, type Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
 const CONTACTS = [1, 2, 3, 4] as const;
 type ContactNo = (typeof CONTACTS)[number];
@@ -58,22 +61,22 @@ function photoUrlOf(user: JsonObject | null): string {
   return typeof value === 'string' ? value : '';
 }
 
-type Problem = `em_${ContactNo}_phone` | 'email' | 'fname' | 'lname' | 'phone';
+type Checked = `em_${ContactNo}_phone` | 'email' | 'fname' | 'lname' | 'phone';
 
 const length = (text: string) => Array.from(text).length;
 
-/** The first rule the form breaks, in the order the user is told about them. */
-function firstProblem(p: Profile): Problem | null {
-  for (const n of CONTACTS) {
-    const len = length(p[`em_${n}_phone`]);
-    if (len !== 0 && len !== 9) return `em_${n}_phone`;
-  }
-  if (p.email !== '' && !isValidEmail(p.email)) return 'email';
-  if (p.fname === '') return 'fname';
-  if (p.lname === '') return 'lname';
-  if (p.phone === '') return 'phone';
-  return null;
-}
+/** The form's rules, in the order the user is told about them. */
+const rules = (t: AppLocalizations): Rule<Profile, Checked>[] => [
+  ...CONTACTS.map((n) => ({
+    field: `em_${n}_phone` as const,
+    message: t.invalidphonenumber,
+    broken: (p: Profile) => length(p[`em_${n}_phone`]) !== 0 && length(p[`em_${n}_phone`]) !== 9,
+  })),
+  { field: 'email', message: 'Enter valid email', broken: (p) => p.email !== '' && !isValidEmail(p.email) },
+  { field: 'fname', message: missingText(t, t.firstname), broken: (p) => p.fname === '' },
+  { field: 'lname', message: missingText(t, t.lastname), broken: (p) => p.lname === '' },
+  { field: 'phone', message: missingText(t, t.phonenumber), broken: (p) => p.phone === '' },
+];
 
 const caption = (t: AppLocalizations, n: ContactNo) => `${t.contact} 0${n}${n === 4 ? ' *' : ''}`;
 // Spoken names leave out the blanks and marks that only shape the visible text.
@@ -88,43 +91,29 @@ export function SettingScreen() {
   const [photoUrl] = useState(() => photoUrlOf(getCurrentUser()));
   const photoPick = usePickedPhoto();
   const picked = photoPick.photo;
-  const [problem, setProblem] = useState<Problem | null>(null);
-  const fields = useFormFields<Problem>();
-  // A second tap can land before the loading view has replaced the button.
-  const saving = useRef(false);
+  const check = useFormCheck<Checked>();
 
   const edit = (key: ProfileField) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const choosePhoto = () => void photoPick.choose();
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      setProblem(null);
-      const found = firstProblem(form);
-      if (found) {
-        setProblem(found);
-        fields.focus(found);
-        return;
-      }
-      const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
-      if (!taken) {
-        showToast('Network Error', 'error');
-        return;
-      }
-      showMsg('user updated');
-      // The top bars, the drawer and the emergency numbers show the saved record once it comes.
-      refreshCurrentUser();
-    } finally {
-      saving.current = false;
+  const send = useSubmitOnce(async () => {
+    const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
+    if (!taken) {
+      showNetworkError();
+      return;
     }
+    showMsg('user updated');
+    // The top bars, the drawer and the emergency numbers show the saved record once it comes.
+    refreshCurrentUser();
+  });
+  const save = () => {
+    if (check.passes(rules(t), form)) void send();
   };
 
   if (users.isLoading) return loadingScreen(users.progress);
 
   const photo = picked?.uri ?? photoUrl;
-  const missing = (label: string) => t.error_text + label;
 
   return (
     <FormPage>
@@ -144,29 +133,44 @@ export function SettingScreen() {
         </Pressable>
       </View>
 
-      <Text style={styles.label}>{t.firstname + ' *'}</Text>
-      <InputBox ref={fields.ref('fname')} label={t.firstname} value={form.fname} onChangeText={edit('fname')} style={styles.box} {...hint} />
-      <ErrorLine visible={problem === 'fname'} text={missing(t.firstname)} />
-
-      <Text style={styles.label}>{t.lastname + ' *'}</Text>
-      <InputBox ref={fields.ref('lname')} label={t.lastname} value={form.lname} onChangeText={edit('lname')} style={styles.box} {...hint} />
-      <ErrorLine visible={problem === 'lname'} text={missing(t.lastname)} />
-
-      <Text style={styles.label}>{t.phonenumber + ' *'}</Text>
-      <InputBox
-        ref={fields.ref('phone')}
+      <TextField
+        ref={check.ref('fname')}
+        caption={t.firstname + ' *'}
+        captionStyle={styles.label}
+        label={t.firstname}
+        value={form.fname}
+        onChangeText={edit('fname')}
+        style={styles.box}
+        error={check.errorOf('fname')}
+        {...hint}
+      />
+      <TextField
+        ref={check.ref('lname')}
+        caption={t.lastname + ' *'}
+        captionStyle={styles.label}
+        label={t.lastname}
+        value={form.lname}
+        onChangeText={edit('lname')}
+        style={styles.box}
+        error={check.errorOf('lname')}
+        {...hint}
+      />
+      <TextField
+        ref={check.ref('phone')}
+        caption={t.phonenumber + ' *'}
+        captionStyle={styles.label}
         label={t.phonenumber_error}
         accessibilityLabel={t.phonenumber.trim()}
         value={form.phone}
         editable={false}
         style={styles.box}
+        error={check.errorOf('phone')}
         {...hint}
       />
-      <ErrorLine visible={problem === 'phone'} text={missing(t.phonenumber)} />
-
-      <Text style={styles.label}>{t.email}</Text>
-      <InputBox
-        ref={fields.ref('email')}
+      <TextField
+        ref={check.ref('email')}
+        caption={t.email}
+        captionStyle={styles.label}
         label={t.email}
         value={form.email}
         onChangeText={edit('email')}
@@ -174,13 +178,13 @@ export function SettingScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.box}
+        error={check.errorOf('email')}
         {...hint}
       />
-      <ErrorLine visible={problem === 'email'} text="Enter valid email" />
 
       <Text style={styles.section}>{t.address}</Text>
-      <InputBox label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
-      <InputBox
+      <TextField label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
+      <TextField
         label={t.street_name}
         accessibilityLabel={spoken(t.address, t.street_name)}
         value={form.street}
@@ -188,7 +192,7 @@ export function SettingScreen() {
         style={styles.box}
         {...hint}
       />
-      <InputBox
+      <TextField
         label={t.city}
         accessibilityLabel={spoken(t.address, t.city)}
         value={form.city}
@@ -202,7 +206,7 @@ export function SettingScreen() {
         options={DISTRICT_OPTIONS}
         onChange={edit('district')}
       />
-      <InputBox
+      <TextField
         label={t.zipcode}
         accessibilityLabel={spoken(t.address, t.zipcode)}
         value={form.zipcode}
@@ -215,7 +219,7 @@ export function SettingScreen() {
       {CONTACTS.map((n) => (
         <View key={n} style={styles.card} testID={`contact-${n}`}>
           <Text style={styles.legend}>{caption(t, n)}</Text>
-          <InputBox
+          <TextField
             label={n === 4 ? t.name + ' *' : t.name}
             accessibilityLabel={spoken(spokenCard(t, n), t.name)}
             value={form[`em_${n}_name`]}
@@ -223,8 +227,8 @@ export function SettingScreen() {
             style={[styles.box, styles.firstInCard]}
             {...hint}
           />
-          <InputBox
-            ref={fields.ref(`em_${n}_phone`)}
+          <TextField
+            ref={check.ref(`em_${n}_phone`)}
             label="716XXXXXX"
             accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}
             prefix="(+94)"
@@ -232,9 +236,9 @@ export function SettingScreen() {
             onChangeText={edit(`em_${n}_phone`)}
             keyboardType="number-pad"
             style={[styles.box, styles.numberBox]}
+            error={check.errorOf(`em_${n}_phone`)}
             {...hint}
           />
-          <ErrorLine visible={problem === `em_${n}_phone`} text={t.invalidphonenumber} />
         </View>
       ))}
 
@@ -242,8 +246,6 @@ export function SettingScreen() {
     </FormPage>
   );
 }
-
-const DISTRICT_OPTIONS = DISTRICTS.map((name) => ({ key: name, label: name }));
 
 const AVATAR = 100;
 

@@ -1,6 +1,6 @@
 import { config } from '@/platform/config';
 import { debugLog } from '@/platform/log';
-import { showToast } from '@/platform/toastBus';
+import { showNetworkError } from '@/platform/toastBus';
 import type { Attachment } from '@/platform/attachment';
 
 import { getCurrentUser } from './currentUser';
@@ -49,10 +49,6 @@ function formBody(fields: Fields): string {
   return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`).join('&');
 }
 
-function networkError(): void {
-  showToast('Network Error', 'error');
-}
-
 type SendOptions = { onHead?: (status: number) => void; onUpload?: (progress: Progress) => void; headers?: Record<string, string> };
 
 /** One POST. The time-out ends silence, not slowness: it fires only when no
@@ -87,13 +83,13 @@ async function postForm(path: string, fields: Fields): Promise<JsonObject> {
       onHead: (s) => {
         status = s;
         debugLog(`Response status: ${s}`);
-        if (s !== 200) networkError();
+        if (s !== 200) showNetworkError();
       },
     });
     return parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
-    if (status === 200 || status === 0) networkError();
+    if (status === 200 || status === 0) showNetworkError();
     // Whatever went wrong, the caller gets the one error type it handles.
     throw e instanceof ServiceError ? e : new ServiceError('transport', `POST ${path}: ${String(e)}`);
   }

@@ -27,6 +27,9 @@ export const DISTRICTS: readonly string[] = [
   'Vavuniya District',
 ];
 
+/** The districts as a drop-down's options. */
+export const DISTRICT_OPTIONS: readonly { key: string; label: string }[] = DISTRICTS.map((name) => ({ key: name, label: name }));
+
 /**
  * A name that earlier versions offered in the list although it names a
  * province; records that hold it keep it, and the service still takes it.

@@ -58,7 +58,7 @@ type Masking =
   | { password?: false; hidden?: never; onToggleHidden?: never }
   | { password: true; hidden: boolean; onToggleHidden: () => void };
 
-type BoxProps = TextInputProps &
+export type InputBoxProps = TextInputProps &
   Masking & {
     /** Spoken name of the field; the placeholder is shown. */
     label: string;
@@ -69,7 +69,7 @@ type BoxProps = TextInputProps &
   };
 
 /** A rounded light-grey input box. */
-export const InputBox = forwardRef<RNTextInput, BoxProps>(function InputBox(
+export const InputBox = forwardRef<RNTextInput, InputBoxProps>(function InputBox(
   { label, prefix, password, hidden, onToggleHidden, style, inputStyle, ...rest },
   ref,
 ) {

@@ -1,14 +1,26 @@
 import { useState } from 'react';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
-import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { LogoHeader } from '@/widgets/logoHeader';
+import { FormPage, WideButton } from '@/widgets/form';
+import { missingText, type Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
-type Line = 'newPasswordTooShort' | 'confirmPasswordTooShort' | 'passwordMismatch' | null;
+type Entries = { password: string; confirm: string };
+
+const mismatch = 'Password and conform password not match';
+
+// Compared and sent as typed: blanks count, here as everywhere in a password.
+const rules = (t: AppLocalizations): Rule<Entries, keyof Entries>[] => [
+  { field: 'password', message: missingText(t, t.new_password), broken: (e) => e.password.length < 6 },
+  { field: 'confirm', message: missingText(t, t.confirm_password), broken: (e) => e.confirm.length < 6 },
+  { field: 'confirm', message: mismatch, broken: (e) => e.password !== e.confirm },
+];
 
 /** Sets the new password for the user whose number received the code. */
 export function NewPasswordScreen() {
@@ -17,24 +29,15 @@ export function NewPasswordScreen() {
   const login = useWatch(LoginProvider);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [line, setLine] = useState<Line>(null);
-  const fields = useFormFields<'password' | 'confirm'>();
-  const mark = (broken: NonNullable<Line>) => {
-    setLine(broken);
-    fields.focus(broken === 'newPasswordTooShort' ? 'password' : 'confirm');
-  };
+  const check = useFormCheck<keyof Entries>();
 
-  const reset = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setLine(null);
-    // Compared and sent as typed: blanks count, here as everywhere in a password.
-    if (password.length < 6) return mark('newPasswordTooShort');
-    if (confirm.length < 6) return mark('confirmPasswordTooShort');
-    if (password !== confirm) return mark('passwordMismatch');
+  const send = useSubmitOnce(async () => {
     const outcome = await login.setpassword(login.resetUserId, password);
     if (outcome === 'ok') push(nav, 'LoginScreen');
-    else if (outcome === 'refused') mark('passwordMismatch');
+    else if (outcome === 'refused') check.show({ field: 'confirm', message: mismatch });
+  });
+  const reset = () => {
+    if (check.passes(rules(t), { password, confirm })) void send();
   };
 
   if (login.isLoading) return loadingScreen();
@@ -43,8 +46,8 @@ export function NewPasswordScreen() {
   return (
     <FormPage>
       <LogoHeader />
-      <InputBox
-        ref={fields.ref('password')}
+      <TextField
+        ref={check.ref('password')}
         label={t.new_password}
         secureTextEntry
         autoCapitalize="none"
@@ -52,10 +55,10 @@ export function NewPasswordScreen() {
         autoComplete="new-password"
         value={password}
         onChangeText={setPassword}
+        error={check.errorOf('password')}
       />
-      <ErrorLine visible={line === 'newPasswordTooShort'} text={t.error_text + t.new_password} />
-      <InputBox
-        ref={fields.ref('confirm')}
+      <TextField
+        ref={check.ref('confirm')}
         label={t.confirm_password}
         secureTextEntry
         autoCapitalize="none"
@@ -63,10 +66,9 @@ export function NewPasswordScreen() {
         autoComplete="new-password"
         value={confirm}
         onChangeText={setConfirm}
+        error={check.errorOf('confirm')}
       />
-      <ErrorLine visible={line === 'confirmPasswordTooShort'} text={t.error_text + t.confirm_password} />
-      <ErrorLine visible={line === 'passwordMismatch'} text="Password and conform password not match" />
-      <WideButton title={t.reset_password} onPress={() => void reset()} />
+      <WideButton title={t.reset_password} onPress={reset} />
     </FormPage>
   );
 }

@@ -1,21 +1,30 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { colors } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { LogoHeader } from '@/widgets/logoHeader';
+import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
+import type { Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
 import { rememberResetPhone } from './reset_request';
 
-type Line = 'phoneMissing' | 'phoneNotFound' | null;
+// 'account' is the line under the row for a number the service does not know.
+type Checked = 'phone' | 'account';
+
+const rules = (t: AppLocalizations): Rule<string, Checked>[] => [
+  // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
+  { field: 'phone', message: t.phonenumber_error, broken: (phone) => phone.length !== 9 },
+];
 
 /** Asks the service to send a one-time code to the account's number. */
 export function PhoneNumberScreen() {
@@ -24,24 +33,17 @@ export function PhoneNumberScreen() {
   const nav = useNav();
   const login = useWatch(LoginProvider);
   const [phone, setPhone] = useState('');
-  const [line, setLine] = useState<Line>(null);
-  const fields = useFormFields<'phone'>();
-  const mark = (broken: NonNullable<Line>) => {
-    setLine(broken);
-    fields.focus('phone');
-  };
+  const check = useFormCheck<Checked>();
 
-  const send = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setLine(null);
-    // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
-    if (phone.length !== 9) return mark('phoneMissing');
+  const ask = useSubmitOnce(async () => {
     const outcome = await login.checkphone(phone);
-    if (outcome === 'refused') mark('phoneNotFound');
+    if (outcome === 'refused') check.show({ field: 'account', message: 'Phone number not found' }, 'phone');
     if (outcome !== 'ok') return;
     rememberResetPhone(phone);
     push(nav, 'RestVerificationScreen');
+  });
+  const send = () => {
+    if (check.passes(rules(t), phone)) void ask();
   };
 
   if (login.isLoading) return loadingScreen();
@@ -65,19 +67,19 @@ export function PhoneNumberScreen() {
           <Text style={styles.code}>+94</Text>
         </View>
         <View style={styles.field}>
-          <InputBox
-            ref={fields.ref('phone')}
+          <TextField
+            ref={check.ref('phone')}
             label="716XXXXXX"
             accessibilityLabel={t.phonenumber.trim()}
             keyboardType="number-pad"
             value={phone}
             onChangeText={setPhone}
+            error={check.errorOf('phone')}
           />
-          <ErrorLine visible={line === 'phoneMissing'} text={t.phonenumber_error} />
         </View>
       </View>
-      <ErrorLine visible={line === 'phoneNotFound'} text="Phone number not found" />
-      <WideButton title={t.send} onPress={() => void send()} />
+      <ErrorLine {...check.lineFor('account')} />
+      <WideButton title={t.send} onPress={send} />
     </FormPage>
   );
 }

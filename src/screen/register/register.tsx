@@ -3,7 +3,7 @@ import { MaterialIcons } from '@/widgets/icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
@@ -14,54 +14,37 @@ import { signIn } from '@/service/session';
 import { colors, Kmaincolor } from '@/style/color';
 import { useTitleStyles } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
-import { ErrorLine, FormPage, InputBox, TextLink, useFormFields, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { LogoHeader } from '@/widgets/logoHeader';
+import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
+import { missingText, type Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
-
-type Line =
-  | 'firstNameMissing'
-  | 'lastNameMissing'
-  | 'phoneMissing'
-  | 'phoneInvalid'
-  | 'passwordTooShort'
-  | 'confirmPasswordTooShort'
-  | 'passwordMismatch'
-  | 'phoneInUse';
+import { TextField, useFormCheck } from '@/widgets/textField';
 
 type Entries = { firstName: string; lastName: string; phone: string; password: string; confirm: string };
+// 'account' is the line under the form for a number the service already knows.
+type Checked = keyof Entries | 'terms' | 'account';
 
-/** The first rule the entries break, or the trimmed entries to send. */
-function check(entries: Entries): { line: Line } | { send: Entries } {
+const trimmed = (entries: Entries): Entries => ({
+  firstName: entries.firstName.trim(),
+  lastName: entries.lastName.trim(),
+  phone: entries.phone.trim(),
+  password: entries.password.trim(),
+  confirm: entries.confirm.trim(),
+});
+
+/** The form's rules, in order; all but the first look at the trimmed entries, which are what is sent. */
+const rules = (t: AppLocalizations): Rule<Entries, Checked>[] => [
   // The length rule looks at the number as typed, blanks included, before anything is trimmed.
-  if (entries.phone.length !== 9) return { line: 'phoneInvalid' };
-  const e: Entries = {
-    firstName: entries.firstName.trim(),
-    lastName: entries.lastName.trim(),
-    phone: entries.phone.trim(),
-    password: entries.password.trim(),
-    confirm: entries.confirm.trim(),
-  };
-  if (e.firstName === '') return { line: 'firstNameMissing' };
-  if (e.lastName === '') return { line: 'lastNameMissing' };
-  if (e.phone === '') return { line: 'phoneMissing' };
-  if (e.password.length < 6) return { line: 'passwordTooShort' };
-  if (e.confirm.length < 6) return { line: 'confirmPasswordTooShort' };
-  if (e.password !== e.confirm) return { line: 'passwordMismatch' };
-  return { send: e };
-}
-
-// The field each line is about, where the focus goes when the line shows.
-const FIELD_OF: Record<Line, keyof Entries> = {
-  firstNameMissing: 'firstName',
-  lastNameMissing: 'lastName',
-  phoneMissing: 'phone',
-  phoneInvalid: 'phone',
-  passwordTooShort: 'password',
-  confirmPasswordTooShort: 'confirm',
-  passwordMismatch: 'confirm',
-  phoneInUse: 'phone',
-};
+  { field: 'phone', message: t.invalidphonenumber, broken: (e) => e.phone.length !== 9 },
+  { field: 'firstName', message: t.firstname_error, broken: (e) => trimmed(e).firstName === '' },
+  { field: 'lastName', message: missingText(t, t.lastname), broken: (e) => trimmed(e).lastName === '' },
+  { field: 'phone', message: t.phonenumber_error, broken: (e) => trimmed(e).phone === '' },
+  { field: 'password', message: t.password_error, broken: (e) => trimmed(e).password.length < 6 },
+  { field: 'confirm', message: t.confirm_password_error, broken: (e) => trimmed(e).confirm.length < 6 },
+  { field: 'confirm', message: t.password_mismatch, broken: (e) => trimmed(e).password !== trimmed(e).confirm },
+];
 
 export function RegisterScreen() {
   const { h1 } = useTitleStyles();
@@ -72,53 +55,32 @@ export function RegisterScreen() {
   const [entries, setEntries] = useState<Entries>({ firstName: '', lastName: '', phone: '', password: '', confirm: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  // A fresh object on every press, so the press always redraws the form: the
-  // registration call does not notify when it starts, and this redraw is what
-  // brings up the loading view.
-  const [shown, setShown] = useState<{ line: Line | null }>({ line: null });
-  const fields = useFormFields<keyof Entries | 'terms'>();
-  const mark = (line: Line) => {
-    setShown({ line });
-    fields.focus(FIELD_OF[line]);
-  };
+  // Every press redraws the form: the registration call does not notify when
+  // it starts, and this redraw is what brings up the loading view.
+  const check = useFormCheck<Checked>();
 
   const edit = (key: keyof Entries) => (text: string) => setEntries((prev) => ({ ...prev, [key]: text }));
-  const lineText: Record<Line, string> = {
-    firstNameMissing: t.firstname_error,
-    lastNameMissing: t.error_text + t.lastname,
-    phoneMissing: t.phonenumber_error,
-    phoneInvalid: t.invalidphonenumber,
-    passwordTooShort: t.password_error,
-    confirmPasswordTooShort: t.confirm_password_error,
-    passwordMismatch: t.password_mismatch,
-    phoneInUse: t.phone_in_use,
-  };
-  const line = (name: Line) => <ErrorLine visible={shown.line === name} text={lineText[name]} />;
 
-  const register = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setShown({ line: null });
+  const register = () => {
+    check.clear();
     if (!termsAccepted) {
       showMsg('Please accept terms and conditions');
-      fields.focus('terms');
+      check.focus('terms');
       return;
     }
-    const verdict = check(entries);
-    if ('line' in verdict) {
-      mark(verdict.line);
-      return;
-    }
-    const { firstName, lastName, phone, password } = verdict.send;
+    if (check.passes(rules(t), entries)) void send();
+  };
+  const send = useSubmitOnce(async () => {
+    const { firstName, lastName, phone, password } = trimmed(entries);
     const outcome = await login.checkregister(firstName, lastName, phone, password);
-    if (outcome === 'refused') mark('phoneInUse');
+    if (outcome === 'refused') check.show({ field: 'account', message: t.phone_in_use }, 'phone');
     // 'failed': the gateway has said "Network Error"; the form stays as typed.
     if (outcome !== 'ok') return;
     const user = login.userData;
     if (!isObject(user)) return;
     void signIn(user);
     push(nav, 'ResetVerificationScreen');
-  };
+  });
 
   if (login.isLoading) return loadingScreen();
 
@@ -134,37 +96,36 @@ export function RegisterScreen() {
       </Text>
       <Text style={styles.subtitle}>{t.sign_up_to_continue}</Text>
 
-      <InputBox
-        ref={fields.ref('firstName')}
+      <TextField
+        ref={check.ref('firstName')}
         label={t.firstname + ' * '}
         accessibilityLabel={t.firstname.trim()}
         value={entries.firstName}
         onChangeText={edit('firstName')}
         autoComplete="given-name"
+        error={check.errorOf('firstName')}
       />
-      {line('firstNameMissing')}
-      <InputBox
-        ref={fields.ref('lastName')}
+      <TextField
+        ref={check.ref('lastName')}
         label={t.lastname + ' * '}
         accessibilityLabel={t.lastname.trim()}
         value={entries.lastName}
         onChangeText={edit('lastName')}
         autoComplete="family-name"
+        error={check.errorOf('lastName')}
       />
-      {line('lastNameMissing')}
-      <InputBox
-        ref={fields.ref('phone')}
+      <TextField
+        ref={check.ref('phone')}
         label="716XXXXXX * "
         accessibilityLabel={t.phonenumber.trim()}
         prefix="(+94)"
         keyboardType="number-pad"
         value={entries.phone}
         onChangeText={edit('phone')}
+        error={check.errorOf('phone')}
       />
-      {line('phoneMissing')}
-      {line('phoneInvalid')}
-      <InputBox
-        ref={fields.ref('password')}
+      <TextField
+        ref={check.ref('password')}
         label={t.password + ' * '}
         accessibilityLabel={t.password.trim()}
         password
@@ -173,10 +134,10 @@ export function RegisterScreen() {
         value={entries.password}
         onChangeText={edit('password')}
         autoComplete="new-password"
+        error={check.errorOf('password')}
       />
-      {line('passwordTooShort')}
-      <InputBox
-        ref={fields.ref('confirm')}
+      <TextField
+        ref={check.ref('confirm')}
         label={t.confirm_password + ' * '}
         accessibilityLabel={t.confirm_password.trim()}
         password
@@ -185,14 +146,13 @@ export function RegisterScreen() {
         value={entries.confirm}
         onChangeText={edit('confirm')}
         autoComplete="new-password"
+        error={check.errorOf('confirm')}
       />
-      {line('confirmPasswordTooShort')}
-      {line('phoneInUse')}
-      {line('passwordMismatch')}
+      <ErrorLine {...check.lineFor('account')} />
 
       <View style={styles.terms}>
         <Pressable
-          ref={fields.ref('terms')}
+          ref={check.ref('terms')}
           onPress={() => setTermsAccepted((v) => !v)}
           accessibilityRole="checkbox"
           aria-checked={termsAccepted}
@@ -222,7 +182,7 @@ export function RegisterScreen() {
         </View>
       </View>
 
-      <WideButton title={t.create_account} onPress={() => void register()} />
+      <WideButton title={t.create_account} onPress={register} />
 
       <View style={styles.haveAccount}>
         <Text style={styles.small}>{t.have_account}</Text>

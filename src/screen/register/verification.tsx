@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { focusControl } from '@/platform/focus';
+import type { JsonValue } from '@/service/json';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { useTitleStyles } from '@/style/textstyle';
@@ -11,7 +12,14 @@ import { CodeBoxes, codeMatches, EMPTY_CODE, type Code } from '@/widgets/codeBox
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { loadingScreen } from '@/widgets/loadingView';
 import { LogoHeader } from '@/widgets/logoHeader';
+import type { Rule } from '@/widgets/formRules';
+import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { useFormCheck } from '@/widgets/textField';
+
+const rules = (t: AppLocalizations): Rule<{ code: Code; expected: JsonValue | null }, 'code'>[] => [
+  { field: 'code', message: t.invalid_verification_code, broken: (f) => !codeMatches(f.code, f.expected) },
+];
 
 /** Confirms a new account's number with the code that the registration or sign-in answer carried. */
 export function ResetVerificationScreen() {
@@ -22,22 +30,18 @@ export function ResetVerificationScreen() {
   // Taken once: a later sign-in or reset elsewhere does not change the code asked for here.
   const [expectedCode] = useState(() => login.verificationCode);
   const [code, setCode] = useState<Code>(EMPTY_CODE);
-  const [codeInvalid, setCodeInvalid] = useState(false);
+  const check = useFormCheck<'code'>();
   const button = useRef<View>(null);
 
-  const confirm = async () => {
-    // A second tap can land before the loading view has replaced the button.
-    if (login.isLoading) return;
-    setCodeInvalid(false);
-    if (!codeMatches(code, expectedCode)) {
-      setCodeInvalid(true);
-      return;
-    }
+  const send = useSubmitOnce(async () => {
     const outcome = await login.checkverify();
     // The service's verdict is not ours to judge, but without an answer at all
     // the user stays here to try again after the "Network Error" toast.
     if (outcome === 'failed') return;
     push(nav, 'HomeScreen');
+  });
+  const confirm = () => {
+    if (check.passes(rules(t), { code, expected: expectedCode })) void send();
   };
 
   if (login.isLoading) return loadingScreen();
@@ -50,8 +54,8 @@ export function ResetVerificationScreen() {
       </Text>
       <Text style={styles.info}>{t.verification_info}</Text>
       <CodeBoxes code={code} onChange={setCode} onFilled={() => focusControl(button.current)} label={t.verification} />
-      <ErrorLine visible={codeInvalid} text={t.invalid_verification_code} />
-      <WideButton ref={button} title={t.continue_text} onPress={() => void confirm()} />
+      <ErrorLine {...check.lineFor('code')} />
+      <WideButton ref={button} title={t.continue_text} onPress={confirm} />
     </FormPage>
   );
 }

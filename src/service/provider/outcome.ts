@@ -1,4 +1,4 @@
-import { showToast } from '@/platform/toastBus';
+import { showNetworkError } from '@/platform/toastBus';
 
 import { ServiceError } from '../api';
 
@@ -14,7 +14,7 @@ export async function attempt<T>(call: () => Promise<T>): Promise<T | ServiceErr
     return await call();
   } catch (e) {
     if (e instanceof ServiceError) return e;
-    showToast('Network Error', 'error');
+    showNetworkError();
     return new ServiceError('transport', `unexpected: ${String(e)}`);
   }
 }
