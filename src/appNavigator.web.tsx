@@ -1,6 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { firstStart } from '@/platform/firstPaint';
+
 import type { AppNavigatorProps, ScreenTable } from './appNavigator';
 import type { Nav, ScreenName } from './navigation';
 import { ScreenPlaceContext } from './screenHooks.web';
@@ -10,7 +12,8 @@ import { ScreenPlaceContext } from './screenHooks.web';
 // stay mounted (hidden) with whatever was typed into them; the address bar
 // follows the top screen, so the browser's back button pops the stack. Only
 // the screen's name goes into the address (never a ticket or any other
-// parameter), and a reload always starts again from the splash screen.
+// parameter), and a reload always starts again from the first screen that
+// the stored values lead to.
 
 export function pathOf(name: ScreenName): string {
   return `/${name === 'SplashScreen' ? '' : name.replace(/Screen(\d?)$/, '$1').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}`;
@@ -51,7 +54,8 @@ class WebStack {
   private place = 0;
 
   constructor() {
-    this.entries = [this.entry('SplashScreen', undefined, null)];
+    // Straight to the screen the stored values lead to, as the painted page does.
+    this.entries = [this.entry(firstStart().screen, undefined, null)];
   }
 
   start(onChange: (entries: Entry[]) => void): () => void {
