@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate, useAppLocalizations } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
@@ -72,7 +72,7 @@ export function MyApp() {
     // With the window's metrics known up front the screens draw in the provider's
     // first frame, not one frame after it, so its layout is the moment to let
     // the splash go.
-    <SafeAreaProvider initialMetrics={firstMetrics} onLayout={hideSplash}>
+    <SafeAreaProvider initialMetrics={firstMetrics ?? initialWindowMetrics} onLayout={hideSplash}>
       <KeyboardProvider>
         <PaletteContext.Provider value={moreContrast ? HIGH_CONTRAST_PALETTE : DEFAULT_PALETTE}>
           <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>

@@ -1,5 +1,5 @@
 import type { ForwardedRef } from 'react';
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import type { ScreenName } from '@/navigation';
 
@@ -16,8 +16,8 @@ export function firstStart(): Start {
   return { screen: 'SplashScreen', locale: null, moreContrast: false };
 }
 
-/** The safe-area metrics the root starts from. */
-export const firstMetrics: Metrics | null = initialWindowMetrics;
+/** The safe-area metrics the root starts from, where they are not the window's own (initialWindowMetrics). */
+export const firstMetrics: Metrics | null = null;
 
 /** The input's own ref: nothing can be typed before the script runs. */
 export function useKeepTyped<T>(ref: ForwardedRef<T>, _value?: string, _onChangeText?: (text: string) => void): ForwardedRef<T> {
