@@ -76,6 +76,11 @@ test.describe('first screen painted before the script', () => {
       await expect(page).toHaveURL(c.then, { timeout: 30_000 });
       // The same text in the same colour once the script has taken the page over (a stored user's splash has moved on by then).
       if (!c.storage.uid) expect(await look(page, c.text)).toBe(painted);
+      if (c.contrast === 'more') {
+        // And it was the high-contrast colour: without the wish the app draws another.
+        await page.emulateMedia({ contrast: 'no-preference' });
+        await expect.poll(() => look(page, c.text)).not.toBe(painted);
+      }
     });
   }
 });
