@@ -167,10 +167,12 @@ async function pressLinks(page: Page) {
 let seeded: Seeded;
 
 test.describe('hostile content', () => {
-  // The page's policy allows no inline script. Chromium reports each event-handler
+  // The page's policy allows no inline script but the build's own (by its hash). Chromium reports each event-handler
   // attribute of the seeded markup as blocked the moment the sanitizer parses it
   // (in its inert document, before dropping it); nothing runs, as the checks below show.
-  test.use({ allowedConsoleErrors: [/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/] });
+  test.use({
+    allowedConsoleErrors: [/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*'/],
+  });
   test.beforeAll(async () => {
     await resetAndSeed();
     seeded = await seedHostile(process.env.TOLVA_E2E_BASE_URL!);

@@ -14,7 +14,7 @@ import { parseForm, refused, MAX_FIELDS } from './forms';
 import { connectionGone, loggedPath } from './requestLog';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
-import { hasWebBuild, webRoutes } from './routes/web';
+import { hasWebBuild, inlineScriptHashes, webRoutes } from './routes/web';
 import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
 import { scriptFontRoutes } from './scriptFonts';
 import { ConsoleSmsSender, GatewaySmsSender, type SmsSender } from './sms';
@@ -48,13 +48,14 @@ function pathOf(url: string): string {
  * The web app's policy, and every answer's that sets none of its own: the
  * build's scripts and styles from this origin only (react-native-web writes
  * its styles into a style element), pictures also from the published pages'
- * http(s) addresses, and no page elsewhere may frame it.
+ * http(s) addresses, and no page elsewhere may frame it. The one inline script
+ * of the web build (it picks the painted first screen) is allowed by its hash.
  */
-function appPolicy(publicUrl: string | null): string {
+function appPolicy(publicUrl: string | null, scriptHashes: string[]): string {
   const connect = ["'self'", 'blob:', 'data:', ...(publicUrl ? [new URL(publicUrl).origin] : [])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
@@ -96,7 +97,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw err;
   }
 
-  const policy = appPolicy(settings.publicUrl);
+  const policy = appPolicy(settings.publicUrl, inlineScriptHashes(settings.webDir));
   /** The headers every answer carries, also those Fastify makes before any route or hook runs. */
   const serviceHeaders = (reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');

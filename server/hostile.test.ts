@@ -171,6 +171,16 @@ describe('headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
+  it("allow the build's painted-page chooser by its hash, and nothing else written in that file", async () => {
+    const hash = "'sha256-cMWh567klCtYBwwNhKxi93emH5bPtYTienj7Hyp78FA='";
+    fs.writeFileSync(path.join(webDir, 'csp.json'), JSON.stringify({ scriptSrc: [hash, "'unsafe-inline'", 'https://evil.example'] }));
+    const painted = await startHarness({ webDir });
+    const res = await painted.get('/');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'self' ${hash};`);
+    expect(res.headers['content-security-policy']).not.toContain('evil');
+    expect(res.headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
   it('go with an address that is not valid UTF-8 too', async () => {
     const res = await h.get('/files/%c0%ae');
     expect(res.statusCode).toBe(400);

@@ -5,6 +5,8 @@ import type { AppNavigatorProps } from './appNavigator';
 import type { Nav, ScreenName, ScreenTable } from './navigation';
 import { colors } from '@/style/color';
 
+import { firstStart } from '@/platform/firstPaint';
+
 import { ScreenPlaceContext } from './screenHooks.web';
 
 // The browser's stack: a few dozen lines in place of React Navigation, which
@@ -12,7 +14,8 @@ import { ScreenPlaceContext } from './screenHooks.web';
 // stay mounted (hidden) with whatever was typed into them; the address bar
 // follows the top screen, so the browser's back button pops the stack. Only
 // the screen's name goes into the address (never a ticket or any other
-// parameter), and a reload always starts again from the splash screen.
+// parameter), and a reload always starts again from the first screen that
+// the stored values lead to.
 
 export function pathOf(name: ScreenName): string {
   return `/${name === 'SplashScreen' ? '' : name.replace(/Screen(\d?)$/, '$1').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}`;
@@ -53,7 +56,8 @@ class WebStack {
   private place = 0;
 
   constructor() {
-    this.entries = [this.entry('SplashScreen', undefined, null)];
+    // Straight to the screen the stored values lead to, as the painted page does.
+    this.entries = [this.entry(firstStart().screen, undefined, null)];
   }
 
   start(onChange: (entries: Entry[]) => void): () => void {

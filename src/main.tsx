@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
 import { KeyboardProvider } from '@/platform/keyboard';
+import { firstMetrics, firstStart, painted } from '@/platform/firstPaint';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
 import { LocalProvider } from '@/service/provider/locale_provider';
@@ -33,7 +34,7 @@ export function main(): void {
   registerRootComponent(Root);
 }
 
-function Root() {
+export function Root() {
   return (
     <StateRegistry>
       <MyApp />
@@ -44,13 +45,18 @@ function Root() {
 export function MyApp() {
   const registry = useRegistry();
   useState(() => {
-    registry.adopt(LocalProvider, new LocalProvider());
+    const local = new LocalProvider();
+    // A page painted ahead of the script is in the stored language already.
+    const { locale } = firstStart();
+    if (locale !== null) local.setLocale(locale);
+    registry.adopt(LocalProvider, local);
     installScriptFonts();
     registerIconFonts();
   });
   const local = useWatch(LocalProvider);
-  const fontsReady = useAppFonts();
-  const [moreContrast, setMoreContrast] = useState(false);
+  // A painted page shows its text already; the script takes it over as it is.
+  const fontsReady = useAppFonts() || painted;
+  const [moreContrast, setMoreContrast] = useState(() => firstStart().moreContrast);
   useEffect(() => watchContrast(setMoreContrast), []);
 
   if (config.error) return <ConfigurationError message={config.error} />;
@@ -61,7 +67,7 @@ export function MyApp() {
     // With the window's metrics known up front the screens draw in the provider's
     // first frame, not one frame after it, so its layout is the moment to let
     // the splash go.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} onLayout={hideSplash}>
+    <SafeAreaProvider initialMetrics={firstMetrics ?? initialWindowMetrics} onLayout={hideSplash}>
       <KeyboardProvider>
         <PaletteContext.Provider value={moreContrast ? HIGH_CONTRAST_PALETTE : DEFAULT_PALETTE}>
           <AppLocalizationsContext.Provider value={AppLocalizationsDelegate.load(local.locale)}>

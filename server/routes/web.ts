@@ -15,6 +15,15 @@ export function hasWebBuild(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+/** The hashes of the web build's inline scripts (scripts/prerender.ts writes them), each as a CSP source. */
+export function inlineScriptHashes(webDir: string): string[] {
+  const file = path.join(webDir, 'csp.json');
+  if (!fs.existsSync(file)) return [];
+  const { scriptSrc } = JSON.parse(fs.readFileSync(file, 'utf8')) as { scriptSrc?: unknown };
+  if (!Array.isArray(scriptSrc)) return [];
+  return scriptSrc.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h));
+}
+
 /** The legal pages, and the web build (when there is one) with every other page path falling back to index.html. */
 export function webRoutes(ctx: Context) {
   return async function register(app: FastifyInstance): Promise<void> {

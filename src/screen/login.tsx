@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
@@ -32,7 +32,6 @@ export function LoginScreen() {
   const t = useAppLocalizations();
   const nav = useNav();
   const login = useWatch(LoginProvider);
-  const { width, height } = useWindowDimensions();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   // Lives with the screen: a revealed password stays revealed after a sign-in attempt.
@@ -61,8 +60,8 @@ export function LoginScreen() {
   return (
     <FormPage contentStyle={styles.page}>
       <View style={styles.form}>
-        <Artwork name="logo" maxWidth={100} maxHeight={height * 0.05} style={styles.logo} accessibilityLabel="Tolva" />
-        <Artwork name="login" maxWidth={width - 48} maxHeight={height * 0.33} accessible={false} />
+        <Artwork name="logo" maxWidth={100} maxHeight={{ vh: 5 }} style={styles.logo} accessibilityLabel="Tolva" />
+        <Artwork name="login" maxWidth={{ vw: 100, less: 48 }} maxHeight={{ vh: 33 }} accessible={false} />
         <Text style={h1} accessibilityRole="header">
           {t.login}
         </Text>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, useNav, type Nav } from '@/navigation';
@@ -27,7 +27,6 @@ export function SplashScreen() {
   const nav = useNav();
   const local = useLookup(LocalProvider);
   const t = useAppLocalizations();
-  const { width } = useWindowDimensions();
   const started = useRef(false);
 
   useEffect(() => {
@@ -38,7 +37,7 @@ export function SplashScreen() {
 
   return (
     <BrandGradient>
-      <Artwork name="logo-white" maxWidth={width * 0.6} maxHeight={width * 0.6} accessibilityLabel="Tolva" />
+      <Artwork name="logo-white" maxWidth={{ vw: 60 }} maxHeight={{ vw: 60 }} accessibilityLabel="Tolva" />
       <Text style={styles.slogan}>{t.app_slogan}</Text>
       <ActivityIndicator color={colors.onTint} size="large" accessibilityLabel={t.a11y_loading} />
     </BrandGradient>

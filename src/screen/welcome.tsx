@@ -1,4 +1,4 @@
-import { useWindowDimensions, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
@@ -13,11 +13,10 @@ export function WelcomeScreen() {
   const styles = useStyles();
   const t = useAppLocalizations();
   const nav = useNav();
-  const { width, height } = useWindowDimensions();
 
   return (
     <FormPage contentStyle={styles.page}>
-      <Artwork name="welcome" maxWidth={width} maxHeight={height * 0.7} accessible={false} />
+      <Artwork name="welcome" maxWidth={{ vw: 100 }} maxHeight={{ vh: 70 }} accessible={false} />
       <View style={styles.body}>
         <Text style={styles.title}>{t.welcome_to}</Text>
         <Text style={styles.title}>Tolva!</Text>

@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
 
+import { useKeepTyped } from '@/platform/firstPaint';
 import { poppinsFamily } from '@/style/fonts';
 
 /** Text in the app's typeface: every text keeps its size and weight and takes Poppins. */
@@ -11,5 +12,6 @@ export function Text({ style, ...rest }: TextProps) {
 
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput({ style, ...rest }, ref) {
   const flat = StyleSheet.flatten(style) ?? {};
-  return <RNTextInput ref={ref} {...rest} style={[style, { fontFamily: poppinsFamily(flat.fontWeight), fontWeight: undefined }]} />;
+  const own = useKeepTyped(ref, rest.value, rest.onChangeText);
+  return <RNTextInput ref={own} {...rest} style={[style, { fontFamily: poppinsFamily(flat.fontWeight), fontWeight: undefined }]} />;
 });
