@@ -1,13 +1,14 @@
 import type { ForwardedRef } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { ScreenName } from '@/navigation';
+/** The screens the app can start on; each is a route of the stack. */
+export type StartScreen = 'WelcomeScreen' | 'LoginScreen' | 'SplashScreen';
 
 // Phones draw their first screen from the script alone: no page is painted
 // ahead of it, and the start screen is found by the splash screen.
 
 /** What the app draws first, and in which language and contrast. */
-export type Start = { screen: ScreenName; locale: string | null; moreContrast: boolean };
+export type Start = { screen: StartScreen; locale: string | null; moreContrast: boolean };
 
 /** True when the page came with its first screen already drawn, which the script then takes over. */
 export const painted = false;

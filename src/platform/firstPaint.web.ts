@@ -1,7 +1,8 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef, type RefObject } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { ScreenName } from '@/navigation';
+/** The screens the app can start on; each is a route of the stack. */
+export type StartScreen = 'WelcomeScreen' | 'LoginScreen' | 'SplashScreen';
 
 // The web build paints the first screen into the page before any script has
 // come (scripts/prerender.ts), and the script then hydrates that page instead
@@ -10,7 +11,7 @@ import type { ScreenName } from '@/navigation';
 // same stored values the page's small inline script chose the painting by.
 
 /** What the app draws first, and in which language and contrast. */
-export type Start = { screen: ScreenName; locale: string | null; moreContrast: boolean };
+export type Start = { screen: StartScreen; locale: string | null; moreContrast: boolean };
 
 declare global {
   interface Window {
@@ -31,7 +32,7 @@ function stored(key: string): string | null {
 }
 
 /** The first screen for what the device holds: the first run without a language, sign-in without a user, else the splash that checks the user. */
-export function startFrom(local: string | null, uid: string | null): ScreenName {
+export function startFrom(local: string | null, uid: string | null): StartScreen {
   if (local === null) return 'WelcomeScreen';
   return uid === null ? 'LoginScreen' : 'SplashScreen';
 }
