@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
-import { demo, expect, resetAndSeed, test } from './helpers';
+import { demo, expect, resetAndSeed, test, visible } from './helpers';
 
 type Texts = typeof en;
 const LANGUAGES = { en, si, ta } as const;
@@ -11,8 +11,6 @@ type Lang = keyof typeof LANGUAGES;
 
 const AXE = require.resolve('axe-core/axe.min.js');
 
-/** Screens lower on the stack stay in the page; only the top one is visible. */
-const visible = (l: Locator) => l.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name: typeof name === 'string' ? name.trim() : name, exact: typeof name === 'string' }));
 

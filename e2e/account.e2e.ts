@@ -3,9 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
-import { demo, expect, freshPhone, readLatestCode, snap, test } from './helpers';
-
-type Labels = typeof en;
+import { demo, expect, freshPhone, readLatestCode, signIn, snap, test } from './helpers';
 
 /** Buttons, links and fields are named by their catalogue text without its surrounding blanks. */
 const name = (text: string) => ({ name: text.trim(), exact: true });
@@ -28,12 +26,6 @@ async function typeCode(page: Page, label: string, code: string) {
   await page.getByRole('textbox', name(`${label.trim()} 1`)).click();
   // One digit per box: the focus moves on by itself.
   await page.keyboard.type(code);
-}
-
-async function signIn(page: Page, t: Labels, phone: string, password: string) {
-  await page.getByRole('textbox', name(t.phonenumber)).fill(phone);
-  await page.getByRole('textbox', name(t.password)).fill(password);
-  await page.getByRole('button', name(t.login)).click();
 }
 
 /** A verified account made through the service's own calls, for flows that change its password. */
@@ -101,10 +93,10 @@ test.describe('account', () => {
 
   test('the demo citizen signs in, and a reload comes back signed in and in the stored language', async ({ page }) => {
     await chooseLanguage(page, 'Sinhala');
-    await signIn(page, si, demo.phone, 'wrong-password');
+    await signIn(page, demo.phone, 'wrong-password', si);
     await expect(errorLine(page, si.phone_in_use)).toBeVisible();
 
-    await signIn(page, si, demo.phone, demo.password);
+    await signIn(page, demo.phone, demo.password, si);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', name(si.my_emergency_number))).toBeVisible();
     expect(await stored(page)).toEqual({ local: 'si', uid: expect.stringMatching(/^\d+$/) });
@@ -115,7 +107,7 @@ test.describe('account', () => {
     await snap(page, 'home-after-reload');
   });
 
-  test('a forgotten password is reset with the texted code, and the new one signs in', async ({ page, request }) => {
+  test('a forgotten password is reset with the texted code, and the new one signs in', async ({ page, request, toasts }) => {
     const phone = await registeredAccount(request, 'first-pass');
     await chooseLanguage(page, 'English');
     await page.getByRole('link', name(en.forget_password)).click();
@@ -128,7 +120,8 @@ test.describe('account', () => {
 
     await expect(page).toHaveURL(/\/rest-verification$/);
     await page.getByRole('link', name(en.resend)).click();
-    await expect(page.getByTestId('toast')).toHaveText(en.recovery_code_info);
+    // The toast stays two seconds; it is recorded as it is drawn, so a busy machine cannot miss it.
+    await expect.poll(toasts).toContain(en.recovery_code_info);
     await typeCode(page, en.enter_verification_code, await readLatestCode(phone));
     // The fourth digit hands the focus on to the button.
     await expect(page.getByRole('button', name(en.verify))).toBeFocused();
@@ -143,9 +136,9 @@ test.describe('account', () => {
     await page.getByRole('button', name(en.reset_password)).click();
 
     await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, en, phone, 'first-pass');
+    await signIn(page, phone, 'first-pass', en);
     await expect(errorLine(page, en.phone_in_use)).toBeVisible();
-    await signIn(page, en, phone, 'second-pass');
+    await signIn(page, phone, 'second-pass', en);
     await expect(page).toHaveURL(/\/home$/);
   });
 });

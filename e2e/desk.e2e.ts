@@ -1,27 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { demo, expect, resetAndSeed, snap, test } from './helpers';
+import { expect, resetAndSeed, snap, startSignedIn, test, visible } from './helpers';
 
 const DESK_PASSWORD = process.env.TOLVA_DESK_PASSWORD ?? '';
 const SUBJECT = 'Street lights off again on Temple Road';
 const ANSWER = "The council's electricians replace the cable on Thursday.";
-
-/** Screens lower on the stack stay in the page; only the one on top is visible. */
-const visible = (l: Locator) => l.filter({ visible: true });
-
-async function startSignedIn(page: Page, baseURL: string): Promise<void> {
-  const res = await fetch(`${baseURL}/api/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ phone: demo.phone, password: demo.password }),
-  });
-  const id = String(((await res.json()) as { data: { id: number } }).data.id);
-  await page.addInitScript((uid) => {
-    localStorage.setItem('local', 'en');
-    localStorage.setItem('uid', uid);
-  }, id);
-  await page.goto('/');
-  await expect(visible(page.getByRole('button', { name: 'New Incident' }))).toBeVisible({ timeout: 30_000 });
-}
 
 async function openMyIncidents(page: Page): Promise<void> {
   await visible(page.getByRole('button', { name: 'Open menu' })).click();
@@ -49,7 +32,7 @@ test.describe('the service desk answers a citizen', () => {
   });
 
   test('an answer from the console reaches the conversation as Admin, a new state the list', async ({ page, browser, baseURL }) => {
-    await startSignedIn(page, baseURL!);
+    await startSignedIn(page);
     await openMyIncidents(page);
     await ticketCard(page, 'Pending').click();
     await expect(visible(page.getByText('Admin', { exact: true }))).toHaveCount(1);

@@ -2,7 +2,23 @@ import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import type { FaultKind } from '../server/faults';
 import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
-import { chooseFiles, demo, expect, freshPhone, readLatestCode, resetAndSeed, test } from './helpers';
+import {
+  api,
+  armFault,
+  chooseFiles,
+  demo,
+  expect,
+  freshPhone,
+  press,
+  readLatestCode,
+  resetAndSeed,
+  signIn,
+  startSignedIn,
+  storeSignedIn,
+  test,
+  visible,
+  type Json,
+} from './helpers';
 
 // Every call of the app, from the screen that makes it, under every fault the
 // service can be told to produce and with the network gone. Each cell checks
@@ -25,23 +41,7 @@ const verdictOf = (f: Fault, endpoint: string): Verdict => {
   return f === 'status0' || f === 'status1number' ? 'refused' : 'failed';
 };
 
-type Json = Record<string, any>;
 const service = () => process.env.TOLVA_E2E_BASE_URL!;
-
-async function api(path: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${service()}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as Json;
-}
-
-async function armFault(endpoint: string, kind: FaultKind, count = 1): Promise<void> {
-  const res = await fetch(`${service()}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint, kind, count }),
-  });
-  expect(res.status).toBe(200);
-}
-
 const clearFaults = () => fetch(`${service()}/__test/fault/clear`, { method: 'POST' });
 
 /** Resolves once the next request to the endpoint has ended, answered or not; fails when none ends in time. */
@@ -90,23 +90,6 @@ async function heal(page: Page, context: BrowserContext): Promise<void> {
 
 // ---- what the user sees ----------------------------------------------------
 
-/** Records the text of every toast the app shows, for the whole life of the page. */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[data-testid="toast"]').forEach((el) => {
-        const text = el.textContent ?? '';
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
-      });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.slice());
-}
-
-// Screens lower on the stack stay in the page; only the one on top is visible.
-const visible = (l: Locator) => l.filter({ visible: true });
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const line = (page: Page, text: string) => visible(page.getByRole('alert').filter({ hasText: text }));
@@ -150,19 +133,6 @@ async function startSignedOut(page: Page) {
   await expect(button(page, 'Login')).toBeVisible({ timeout: 30_000 });
 }
 
-function storeSignedIn(page: Page, uid = demoId) {
-  return page.addInitScript((id) => {
-    localStorage.setItem('local', 'en');
-    localStorage.setItem('uid', id);
-  }, uid);
-}
-
-async function startSignedIn(page: Page) {
-  await storeSignedIn(page);
-  await page.goto('/');
-  await expect(button(page, 'New Incident')).toBeVisible({ timeout: 30_000 });
-}
-
 async function openFromMenu(page: Page, entry: string) {
   await button(page, 'Open menu').click();
   await button(page, entry).click();
@@ -183,12 +153,6 @@ async function newAccount(verified: boolean): Promise<{ phone: string; password:
   const id = String(made.data.id);
   if (verified) expect((await api('/verify', { id })).status).toBe('1');
   return { phone, password, id };
-}
-
-async function signIn(page: Page, phone: string, password: string) {
-  await field(page, 'Phone Number').fill(phone);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
 }
 
 /** The service now has one ticket more than the list the app holds. */
@@ -239,7 +203,7 @@ const CALLS: Call[] = [
       await field(page, 'Password').fill(demo.password);
     },
     send: (page) => button(page, 'Login'),
-    act: ({ page }) => button(page, 'Login').click(),
+    act: ({ page }) => press(button(page, 'Login')),
     async afterFault({ page }, verdict) {
       await expect(field(page, 'Phone Number')).toHaveValue(demo.phone);
       await expect(field(page, 'Password')).toHaveValue(demo.password);
@@ -262,7 +226,7 @@ const CALLS: Call[] = [
       await visible(page.getByRole('checkbox')).check();
     },
     send: (page) => button(page, 'Create Account'),
-    act: ({ page }) => button(page, 'Create Account').click(),
+    act: ({ page }) => press(button(page, 'Create Account')),
     async afterFault({ page, data }, verdict) {
       for (const [label, value] of [
         ['First Name', 'Kavitha'],
@@ -290,7 +254,7 @@ const CALLS: Call[] = [
       await typeCode(page, 'Verification', await readLatestCode(account.phone));
     },
     send: (page) => button(page, 'Continue'),
-    act: ({ page }) => button(page, 'Continue').click(),
+    act: ({ page }) => press(button(page, 'Continue')),
     async afterFault({ page }, verdict) {
       if (verdict === 'refused') {
         // The service's verdict is not the screen's to judge: it goes on to the home screen.
@@ -312,7 +276,7 @@ const CALLS: Call[] = [
     endpoint: '/getuser',
     screen: 'start-up',
     arrange: async ({ page }) => {
-      await storeSignedIn(page);
+      await storeSignedIn(page, demoId);
     },
     act: async ({ page }) => {
       await page.goto('/');
@@ -340,7 +304,7 @@ const CALLS: Call[] = [
       await field(page, 'Phone Number').fill(demo.phone);
     },
     send: (page) => button(page, 'Send'),
-    act: ({ page }) => button(page, 'Send').click(),
+    act: ({ page }) => press(button(page, 'Send')),
     async afterFault({ page }, verdict) {
       await expect(field(page, 'Phone Number')).toHaveValue(demo.phone);
       await expect(line(page, 'Phone number not found')).toHaveCount(verdict === 'refused' ? 1 : 0);
@@ -364,7 +328,7 @@ const CALLS: Call[] = [
       await field(page, 'Confirm password').fill('second-pass-2');
     },
     send: (page) => button(page, 'Reset password'),
-    act: ({ page }) => button(page, 'Reset password').click(),
+    act: ({ page }) => press(button(page, 'Reset password')),
     async afterFault({ page }, verdict) {
       await expect(field(page, 'New Password')).toHaveValue('second-pass-2');
       await expect(field(page, 'Confirm password')).toHaveValue('second-pass-2');
@@ -379,7 +343,7 @@ const CALLS: Call[] = [
     endpoint: '/pagedata',
     screen: 'home',
     arrange: async ({ page }) => {
-      await storeSignedIn(page);
+      await storeSignedIn(page, demoId);
     },
     act: async ({ page }) => {
       await page.goto('/');
@@ -450,7 +414,7 @@ const CALLS: Call[] = [
     async arrange({ page }) {
       await startSignedIn(page);
     },
-    act: ({ page }) => button(page, 'New Incident').click(),
+    act: ({ page }) => press(button(page, 'New Incident')),
     async afterFault({ page }) {
       await expect(visible(page.getByRole('heading', { name: 'Report an Incident' }))).toBeVisible(AFTER_TIMEOUT);
       await expect(field(page, 'Email')).toHaveValue('nimal.perera@example.com');
@@ -506,7 +470,7 @@ const CALLS: Call[] = [
       await visible(page.getByRole('checkbox', { name: "don't send my phone number" })).check();
     },
     send: (page) => button(page, 'Save'),
-    act: ({ page }) => button(page, 'Save').click(),
+    act: ({ page }) => press(button(page, 'Save')),
     async afterFault({ page, data }) {
       await expect(visible(page.getByRole('heading', { name: 'Report an Incident' }))).toBeVisible();
       await expect(field(page, 'Email')).toHaveValue('reporter@example.com');
@@ -541,7 +505,7 @@ const CALLS: Call[] = [
       await chooseFiles(button(page, 'Choose File'), FILES);
     },
     send: (page) => button(page, 'Submit'),
-    act: ({ page }) => button(page, 'Submit').click(),
+    act: ({ page }) => press(button(page, 'Submit')),
     async afterFault({ page, data }) {
       await expect(button(page, 'Submit')).toBeVisible();
       await expect(field(page, 'Message')).toHaveValue(data.msg);
@@ -572,7 +536,7 @@ const CALLS: Call[] = [
       await chooseFiles(button(page, 'Change photo'), [PHOTO]);
     },
     send: (page) => button(page, 'Save'),
-    act: ({ page }) => button(page, 'Save').click(),
+    act: ({ page }) => press(button(page, 'Save')),
     async afterFault({ page, data }) {
       await expect(field(page, 'First Name')).toHaveValue(data.name);
       await expect(button(page, 'Address: Galle District')).toBeVisible();
@@ -612,10 +576,9 @@ test.describe('fault matrix', () => {
       test(
         `${call.endpoint} from the ${call.screen} screen under ${fault}`,
         { annotation: { type: 'fault-matrix', description: `${call.endpoint}|${fault}` } },
-        async ({ page, context }) => {
+        async ({ page, context, toasts }) => {
           const verdict = verdictOf(fault, call.endpoint);
           const c: Ctx = { page, fault, tag: `${fault} ${Date.now() % 100000}`, data: {} };
-          const toasts = await watchToasts(page);
           await call.arrange(c);
           await inject(page, context, call.endpoint, fault);
           const ended = settled(page, call.endpoint);
@@ -629,8 +592,10 @@ test.describe('fault matrix', () => {
           await expect(loadingView(page)).toHaveCount(0, AFTER_TIMEOUT);
           await call.afterFault(c, verdict);
           await expect(loadingView(page)).toHaveCount(0);
-          const shown = await toasts();
           const networkError = verdict === 'failed' || !!call.toastOnRefusal;
+          // The page draws the toast after it has given the call up; the screen can be checked before that.
+          if (networkError) await expect.poll(toasts, { message: 'the "Network Error" toast' }).toContain('Network Error');
+          const shown = await toasts();
           expect(shown.includes('Network Error'), `"Network Error" toast in ${JSON.stringify(shown)}`).toBe(networkError);
           for (const confirmation of call.confirmations ?? []) expect(shown).not.toContain(confirmation);
 
@@ -654,14 +619,14 @@ async function doubleTap(button: Locator): Promise<void> {
   });
 }
 
-async function countRequests(page: Page, endpoint: string, press: () => Promise<void>): Promise<number> {
+async function countRequests(page: Page, endpoint: string, tapTwice: () => Promise<void>): Promise<number> {
   let sent = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === `/api${endpoint}`) sent += 1;
   });
   const ended = settled(page, endpoint);
   await armFault(endpoint, 'slow');
-  await press();
+  await tapTwice();
   // Both presses ran in one task, so a second request, had one been made,
   // left while the first was still held by the slow fault: by the time the
   // first has ended, the browser has reported it.
@@ -681,7 +646,7 @@ test.describe('a double tap sends once', () => {
 
   test('/pagedata from the home screen\'s "Try again"', async ({ page }) => {
     await armFault('/pagedata', 'status0');
-    await storeSignedIn(page);
+    await storeSignedIn(page, demoId);
     await page.goto('/');
     await expect(button(page, 'Try again')).toBeVisible({ timeout: 30_000 });
     expect(await countRequests(page, '/pagedata', () => doubleTap(button(page, 'Try again')))).toBe(1);

@@ -23,11 +23,19 @@
  *   that fails the test on any console error or uncaught page error. A flow that
  *   expects one declares it: test.use({ allowedConsoleErrors: [/status of 400/] }).
  * - Each browser context starts empty: no stored language, no signed-in user.
+ *   `startSignedIn(page)` opens the app as the demo citizen on the home screen;
+ *   `signIn(page, phone, password)` goes through the sign-in screen instead.
+ * - Screens lower on the stack stay in the page: find controls with `visible(...)`.
+ * - `api(path, fields)` posts a form to the service as the app does, to set data
+ *   up or look at what was stored; `armFault` puts a fault on an endpoint's next
+ *   request (see server/faults.ts).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/config';
+import type { FaultKind } from '../server/faults';
+import en from '../src/localization/en.json';
 import { recordForPrivacyScan } from './logScan';
 
 export { expect };
@@ -105,7 +113,13 @@ export async function snap(page: Page, name: string): Promise<void> {
   await info.attach(name, { path: file, contentType: 'image/png' });
 }
 
-export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
+type Fixtures = {
+  allowedConsoleErrors: RegExp[];
+  /** The text of every toast the page has shown so far, in order, for the whole life of the page. */
+  toasts: () => Promise<string[]>;
+};
+
+export const test = base.extend<Fixtures>({
   allowedConsoleErrors: [[], { option: true }],
   // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
@@ -124,7 +138,81 @@ export const test = base.extend<{ allowedConsoleErrors: RegExp[] }>({
     await provide(page);
     expect(problems, 'the page logged errors').toEqual([]);
   },
+  // Recorded in the page as each toast is drawn, so that a toast counts however briefly it stayed.
+  toasts: async ({ page }, provide) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      new MutationObserver(() => {
+        document.querySelectorAll('[data-testid="toast"]').forEach((el) => {
+          const text = el.textContent ?? '';
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        });
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await provide(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.slice()));
+  },
 });
+
+/** Screens lower on the stack stay in the page; only the one on top is visible. */
+export const visible = (l: Locator) => l.filter({ visible: true });
+
+export type Json = Record<string, any>;
+
+/** A form post to the service, as the app makes it; used to set data up and to look at what the service stored. */
+export async function api(path: string, fields: Record<string, string>): Promise<Json> {
+  const res = await fetch(`${serviceUrl()}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as Json;
+}
+
+/** Puts `kind` on the next `count` requests of the endpoint ("/login"). */
+export async function armFault(endpoint: string, kind: FaultKind, count = 1): Promise<void> {
+  const res = await fetch(`${serviceUrl()}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint, kind, count }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** Has the app start in English with this user signed in, from the next page load on. */
+export async function storeSignedIn(page: Page, uid: string): Promise<void> {
+  await page.addInitScript((id) => {
+    localStorage.setItem('local', 'en');
+    localStorage.setItem('uid', id);
+  }, uid);
+}
+
+/** Starts the app as the signed-in demo citizen, in English, on the home screen; resolves to the citizen's id. */
+export async function startSignedIn(page: Page): Promise<string> {
+  const id = String((await api('/login', { phone: demo.phone, password: demo.password })).data.id);
+  await storeSignedIn(page, id);
+  await page.goto('/');
+  await expect(visible(page.getByRole('button', { name: 'New Incident' }))).toBeVisible({ timeout: 30_000 });
+  return id;
+}
+
+type SignInLabels = Pick<typeof en, 'phonenumber' | 'password' | 'login'>;
+
+/** Signs in through the sign-in screen on top, whose labels are in the language of `t`. */
+export async function signIn(page: Page, phone = demo.phone, password = demo.password, t: SignInLabels = en): Promise<void> {
+  const named = (text: string) => ({ name: text.trim(), exact: true });
+  await visible(page.getByRole('textbox', named(t.phonenumber))).fill(phone);
+  await visible(page.getByRole('textbox', named(t.password))).fill(password);
+  await visible(page.getByRole('button', named(t.login))).click();
+}
+
+/**
+ * Presses a control with its own click, as the keyboard or a screen reader
+ * does. A pointer press is ended by react-native-web when the scroll view
+ * around the control scrolls between press and release, and on a busy machine
+ * the scroll that brought the control into view can land there: the tap is
+ * then lost and nothing is sent.
+ */
+export async function press(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await control.evaluate((el: HTMLElement) => el.click());
+}
 
 /**
  * Opens the file dialog from `trigger` and picks `files`. The tap is the

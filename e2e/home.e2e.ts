@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import ta from '../src/localization/ta.json';
-import { demo, expect, resetAndSeed, snap, test } from './helpers';
+import { expect, resetAndSeed, signIn, snap, test, visible } from './helpers';
 
 type Opened = { href: string; target: string };
 
@@ -22,19 +22,14 @@ async function recordOpenedLinks(page: Page): Promise<void> {
 
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: Opened[] }).__opened);
 
-/** Screens lower on the stack stay in the page; only the top one is visible. */
-const visible = (l: Locator) => l.filter({ visible: true });
-
 /** Starts the app in English, signs the demo citizen in through the sign-in screen and waits for home. */
-async function signIn(page: Page): Promise<void> {
+async function signInFromStart(page: Page): Promise<void> {
   // Only a first start: a reload keeps whatever language the user chose since.
   await page.addInitScript(() => {
     if (!localStorage.getItem('local')) localStorage.setItem('local', 'en');
   });
   await page.goto('/');
-  await page.getByLabel('Phone Number').fill(demo.phone);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page);
   await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
 }
 
@@ -52,7 +47,7 @@ test.describe('home, drawer and sign-out', () => {
   });
 
   test('the signed-in citizen sees the published home page formatted, with inert links', async ({ page }) => {
-    await signIn(page);
+    await signInFromStart(page);
     const home = visible(page.getByTestId('home-page'));
     await expect(home.locator('b', { hasText: 'Welcome to Tolva.' })).toBeVisible();
     await expect(home.locator('ul > li')).toHaveCount(3);
@@ -73,7 +68,7 @@ test.describe('home, drawer and sign-out', () => {
   });
 
   test('every drawer entry opens its screen; back finds the drawer as the entry left it', async ({ page }) => {
-    await signIn(page);
+    await signInFromStart(page);
     const entries: [entry: string, shown: (p: Page) => Locator, drawerStaysOpen: boolean][] = [
       ['Home', (p) => p.getByRole('button', { name: 'Open menu' }), false],
       ['New Incident', (p) => p.getByText('Report an Incident'), false],
@@ -105,7 +100,7 @@ test.describe('home, drawer and sign-out', () => {
 
   test('legal pages open from the drawer at the site address', async ({ page, baseURL }) => {
     await recordOpenedLinks(page);
-    await signIn(page);
+    await signInFromStart(page);
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Privacy policy' }).click();
     await drawer.getByRole('button', { name: 'Terms and conditions' }).click();
@@ -118,7 +113,7 @@ test.describe('home, drawer and sign-out', () => {
 
   test('hotlines and emergency contacts are dialled with tel: links; chat opens for +94', async ({ page }) => {
     await recordOpenedLinks(page);
-    await signIn(page);
+    await signInFromStart(page);
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Hotline' }).click();
     await expect(visible(page.getByRole('heading', { name: 'Hotline' }))).toBeVisible();
@@ -144,7 +139,7 @@ test.describe('home, drawer and sign-out', () => {
   });
 
   test('on the keyboard, the drawer keeps the focus, and Escape closes it and the sign-out dialog, handing the focus back', async ({ page }) => {
-    await signIn(page);
+    await signInFromStart(page);
     const menu = visible(page.getByRole('button', { name: 'Open menu' }));
     await menu.focus();
     await page.keyboard.press('Enter');
@@ -175,7 +170,7 @@ test.describe('home, drawer and sign-out', () => {
   });
 
   test('the language changes from the drawer; sign-out cannot be undone by back or reload', async ({ page }) => {
-    await signIn(page);
+    await signInFromStart(page);
     let drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Change language' }).click();
     await visible(page.getByRole('button', { name: 'Tamil' })).click();

@@ -4,7 +4,7 @@ import { openSqliteFile } from '../server/db';
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
-import { expect, freshPhone, resetAndSeed, snap, test } from './helpers';
+import { expect, freshPhone, resetAndSeed, snap, test, visible } from './helpers';
 
 // Content from the service is never trusted: names, subjects, messages, the
 // published pages, the request types and the hotlines are seeded with markup
@@ -127,7 +127,6 @@ async function expectSafe(page: Page, where: string) {
   expect.soft(await overflowing(page), `wider than the screen on ${where}`).toEqual([]);
 }
 
-const visible = <T extends ReturnType<Page['getByRole']>>(l: T) => l.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const back = (page: Page) => button(page, 'Back').click();
 

@@ -1,31 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { chooseFiles, demo, expect, resetAndSeed, snap, test } from './helpers';
-
-type Json = Record<string, any>;
-
-/** A form post to the service, as the app makes it; used to look at what the service stored. */
-async function api(baseURL: string, path: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${baseURL}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as Json;
-}
-
-async function demoId(baseURL: string): Promise<string> {
-  const answer = await api(baseURL, '/login', { phone: demo.phone, password: demo.password });
-  return String(answer.data.id);
-}
-
-/** Starts the app as the signed-in demo citizen, in English, on the home screen. */
-async function startSignedIn(page: Page, baseURL: string): Promise<string> {
-  const id = await demoId(baseURL);
-  await page.addInitScript((uid) => {
-    localStorage.setItem('local', 'en');
-    localStorage.setItem('uid', uid);
-  }, id);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible({ timeout: 30_000 });
-  return id;
-}
+import { api, chooseFiles, demo, expect, resetAndSeed, snap, startSignedIn, test, type Json } from './helpers';
 
 async function openMyIncidents(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -57,8 +32,8 @@ async function fillReport(page: Page, subject: string) {
   await messageField(page).fill('The drain next to the school is blocked.');
 }
 
-async function ticketBySubject(baseURL: string, uid: string, subject: string): Promise<Json | undefined> {
-  const answer = await api(baseURL, '/get-ticket', { id: uid });
+async function ticketBySubject(uid: string, subject: string): Promise<Json | undefined> {
+  const answer = await api('/get-ticket', { id: uid });
   return (answer.data as Json[]).find((t) => t.subject === subject);
 }
 
@@ -73,8 +48,8 @@ test.describe('incidents', () => {
     await resetAndSeed();
   });
 
-  test('reports an incident with two attachments, stored as sent', async ({ page, baseURL }) => {
-    const uid = await startSignedIn(page, baseURL!);
+  test('reports an incident with two attachments, stored as sent', async ({ page }) => {
+    const uid = await startSignedIn(page);
     await page.getByRole('button', { name: 'New Incident' }).click();
 
     await expect(page.getByLabel('Email')).toHaveValue('nimal.perera@example.com');
@@ -88,16 +63,16 @@ test.describe('incidents', () => {
     await expect(page.getByText('Your submission has been send')).toBeVisible();
     await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
 
-    const ticket = await ticketBySubject(baseURL!, uid, 'Blocked drain at the school');
+    const ticket = await ticketBySubject(uid, 'Blocked drain at the school');
     expect(ticket).toMatchObject({ location: 'Gampaha District', anon: '0', phone: demo.phone, previous_case_id: null });
-    const [opening] = (await api(baseURL!, '/get-reply', { id: String(ticket!.id) })).data as Json[][];
+    const [opening] = (await api('/get-reply', { id: String(ticket!.id) })).data as Json[][];
     const urls = (opening[1].file as Json[]).map((f) => String(f.url));
     expect(urls).toHaveLength(2);
     expect(await Promise.all(urls.map(bytesAt))).toEqual(files.map((f) => f.buffer));
   });
 
-  test('reports without the phone number', async ({ page, baseURL }) => {
-    const uid = await startSignedIn(page, baseURL!);
+  test('reports without the phone number', async ({ page }) => {
+    const uid = await startSignedIn(page);
     await page.getByRole('button', { name: 'New Incident' }).click();
     await fillReport(page, 'Anonymous drain report');
     await page.getByRole('checkbox', { name: "don't send my phone number" }).check();
@@ -105,16 +80,16 @@ test.describe('incidents', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Your submission has been send')).toBeVisible();
 
-    const ticket = await ticketBySubject(baseURL!, uid, 'Anonymous drain report');
+    const ticket = await ticketBySubject(uid, 'Anonymous drain report');
     expect(ticket).toMatchObject({ anon: '1', phone: null });
   });
 
-  test('follows up an incident from its conversation', async ({ page, baseURL }) => {
-    const uid = await startSignedIn(page, baseURL!);
+  test('follows up an incident from its conversation', async ({ page }) => {
+    const uid = await startSignedIn(page);
     await openMyIncidents(page);
     await page.getByRole('button', { name: /^Rejected, Loud music from a house on our lane/ }).click();
     await expect(page.getByText('Incident Status : Reject')).toBeVisible();
-    const earlier = await ticketBySubject(baseURL!, uid, 'Loud music from a house on our lane');
+    const earlier = await ticketBySubject(uid, 'Loud music from a house on our lane');
 
     await page.getByRole('button', { name: 'Create new Incident related this incident' }).click();
     await expect(page.getByText(`Previous Case ID - ${earlier!.id}`)).toBeVisible();
@@ -122,12 +97,12 @@ test.describe('incidents', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Your submission has been send')).toBeVisible();
 
-    const followUp = await ticketBySubject(baseURL!, uid, 'Loud music again');
+    const followUp = await ticketBySubject(uid, 'Loud music again');
     expect(followUp?.previous_case_id).toBe(earlier!.id);
   });
 
-  test('narrows the list by subject and shows all again once the search is cleared', async ({ page, baseURL }) => {
-    await startSignedIn(page, baseURL!);
+  test('narrows the list by subject and shows all again once the search is cleared', async ({ page }) => {
+    await startSignedIn(page);
     await openMyIncidents(page);
     const cards = page.getByRole('button', { name: /(Street lights|Loud music)/ });
     await expect(cards).toHaveCount(3);
@@ -149,8 +124,8 @@ test.describe('incidents', () => {
     await expect(cards).toHaveCount(3);
   });
 
-  test("shows the desk's reply as Admin with an attachment that opens", async ({ page, baseURL }) => {
-    const uid = await startSignedIn(page, baseURL!);
+  test("shows the desk's reply as Admin with an attachment that opens", async ({ page }) => {
+    const uid = await startSignedIn(page);
     await openMyIncidents(page);
     await page.getByRole('button', { name: /^Resolved!, Street lights not working on Temple Road/ }).click();
     await expect(page.getByText('Incident Status : Resolved!')).toBeVisible();
@@ -158,8 +133,8 @@ test.describe('incidents', () => {
     await expect(page.getByText(/the inspection report is attached/)).toBeVisible();
     await snap(page, 'conversation');
 
-    const lamps = await ticketBySubject(baseURL!, uid, 'Street lights not working on Temple Road');
-    const [, deskReply] = (await api(baseURL!, '/get-reply', { id: String(lamps!.id) })).data as Json[][];
+    const lamps = await ticketBySubject(uid, 'Street lights not working on Temple Road');
+    const [, deskReply] = (await api('/get-reply', { id: String(lamps!.id) })).data as Json[][];
     const url = String(deskReply[1].file[0].url);
     expect((await bytesAt(url)).subarray(0, 4).toString('latin1')).toBe('%PDF');
 
@@ -170,8 +145,8 @@ test.describe('incidents', () => {
     await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
   });
 
-  test('answers with text and a file', async ({ page, baseURL }) => {
-    await startSignedIn(page, baseURL!);
+  test('answers with text and a file', async ({ page }) => {
+    await startSignedIn(page);
     await openMyIncidents(page);
     await page.getByRole('button', { name: /^Pending!, Street lights off again on Temple Road/ }).click();
     await expect(page.getByText('Previous incident id - ', { exact: false })).toBeVisible();
@@ -196,8 +171,8 @@ test.describe('incidents', () => {
   test.describe('while the service cannot be reached', () => {
     test.use({ allowedConsoleErrors: [/Failed to load resource|ERR_FAILED/] });
 
-    test('a report is not confirmed and the form keeps everything', async ({ page, baseURL }) => {
-      const uid = await startSignedIn(page, baseURL!);
+    test('a report is not confirmed and the form keeps everything', async ({ page }) => {
+      const uid = await startSignedIn(page);
       await page.getByRole('button', { name: 'New Incident' }).click();
       await fillReport(page, 'Report during an outage');
       await pickFiles(page, files);
@@ -214,8 +189,8 @@ test.describe('incidents', () => {
       await page.unroute('**/api/add-ticket');
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText('Your submission has been send')).toBeVisible();
-      const ticket = await ticketBySubject(baseURL!, uid, 'Report during an outage');
-      const [opening] = (await api(baseURL!, '/get-reply', { id: String(ticket!.id) })).data as Json[][];
+      const ticket = await ticketBySubject(uid, 'Report during an outage');
+      const [opening] = (await api('/get-reply', { id: String(ticket!.id) })).data as Json[][];
       expect(opening[1].file).toHaveLength(2);
     });
   });

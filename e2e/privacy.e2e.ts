@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
-import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test } from './helpers';
+import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test, visible } from './helpers';
 
 // What the device keeps: the language and, while someone is signed in, their
 // id; nothing else, in no browser store. After sign-out, the language only.
@@ -19,14 +19,14 @@ function deviceStores(page: Page) {
   });
 }
 
-const visible = (page: Page, role: 'button' | 'textbox' | 'link', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
+/** The control of the screen on top with this role and exact name. */
+const onTop = (page: Page, role: 'button' | 'textbox' | 'link', name: string) => visible(page.getByRole(role, { name, exact: true }));
 
 async function signOut(page: Page, t: typeof en) {
-  await visible(page, 'button', t.a11y_open_menu).click();
-  await visible(page, 'button', t.logout.trim()).click();
-  await visible(page, 'button', t.yes.trim()).click();
-  await expect(visible(page, 'button', t.login.trim())).toBeVisible();
+  await onTop(page, 'button', t.a11y_open_menu).click();
+  await onTop(page, 'button', t.logout.trim()).click();
+  await onTop(page, 'button', t.yes.trim()).click();
+  await expect(onTop(page, 'button', t.login.trim())).toBeVisible();
 }
 
 const nothingElse = { session: 0, cookies: '', databases: [], caches: [] };
@@ -42,16 +42,16 @@ test.describe('privacy on the device', () => {
       if (localStorage.getItem('local') === null) localStorage.setItem('local', 'en');
     });
     await page.goto('/');
-    await visible(page, 'textbox', 'Phone Number').fill(demo.phone);
-    await visible(page, 'textbox', 'Password').fill(demo.password);
-    await visible(page, 'button', 'Login').click();
-    await expect(visible(page, 'button', 'New Incident')).toBeVisible();
+    await onTop(page, 'textbox', 'Phone Number').fill(demo.phone);
+    await onTop(page, 'textbox', 'Password').fill(demo.password);
+    await onTop(page, 'button', 'Login').click();
+    await expect(onTop(page, 'button', 'New Incident')).toBeVisible();
 
     // Screens that show and take personal data, on the way.
-    await visible(page, 'button', 'Settings').click();
+    await onTop(page, 'button', 'Settings').click();
     await expect(page.getByLabel('First Name', { exact: true }).filter({ visible: true })).toHaveValue('Nimal');
     await page.goBack();
-    await visible(page, 'button', 'New Incident').click();
+    await onTop(page, 'button', 'New Incident').click();
     await page.getByLabel('Subject', { exact: true }).filter({ visible: true }).fill('Not sent');
     // Nor does the address bar (and so the browser's history) carry anything of the user.
     expect(new URL(page.url()).search).toBe('');
@@ -67,29 +67,29 @@ test.describe('privacy on the device', () => {
     expect(await deviceStores(page)).toEqual({ local: { local: 'en' }, ...nothingElse });
     // And so it stays after a reload.
     await page.reload();
-    await expect(visible(page, 'button', 'Login')).toBeVisible();
+    await expect(onTop(page, 'button', 'Login')).toBeVisible();
     expect(await deviceStores(page)).toEqual({ local: { local: 'en' }, ...nothingElse });
   });
 
   test('a new account, registered in Sinhala and signed out, leaves the language only', async ({ page }) => {
     const t = si;
     await page.goto('/');
-    await visible(page, 'button', 'Continue').click();
-    await visible(page, 'button', 'Sinhala').click();
-    await visible(page, 'link', t.sign_up.trim()).click();
+    await onTop(page, 'button', 'Continue').click();
+    await onTop(page, 'button', 'Sinhala').click();
+    await onTop(page, 'link', t.sign_up.trim()).click();
     const phone = freshPhone();
-    await visible(page, 'textbox', t.firstname.trim()).fill('Sita');
-    await visible(page, 'textbox', t.lastname.trim()).fill('Silva');
-    await visible(page, 'textbox', t.phonenumber.trim()).fill(phone);
-    await visible(page, 'textbox', t.password.trim()).fill('sita-pass-1');
-    await visible(page, 'textbox', t.confirm_password.trim()).fill('sita-pass-1');
+    await onTop(page, 'textbox', t.firstname.trim()).fill('Sita');
+    await onTop(page, 'textbox', t.lastname.trim()).fill('Silva');
+    await onTop(page, 'textbox', t.phonenumber.trim()).fill(phone);
+    await onTop(page, 'textbox', t.password.trim()).fill('sita-pass-1');
+    await onTop(page, 'textbox', t.confirm_password.trim()).fill('sita-pass-1');
     await page.getByRole('checkbox').filter({ visible: true }).check();
-    await visible(page, 'button', t.create_account.trim()).click();
+    await onTop(page, 'button', t.create_account.trim()).click();
 
-    await visible(page, 'textbox', `${t.verification.trim()} 1`).click();
+    await onTop(page, 'textbox', `${t.verification.trim()} 1`).click();
     await page.keyboard.type(await readLatestCode(phone));
-    await visible(page, 'button', t.continue_text.trim()).click();
-    await expect(visible(page, 'button', t.new_incident.trim())).toBeVisible();
+    await onTop(page, 'button', t.continue_text.trim()).click();
+    await expect(onTop(page, 'button', t.new_incident.trim())).toBeVisible();
     expect(Object.keys((await deviceStores(page)).local).sort()).toEqual(['local', 'uid']);
 
     await signOut(page, t);

@@ -1,26 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { chooseFiles, demo, expect, resetAndSeed, snap, test } from './helpers';
-
-type Json = Record<string, any>;
-
-async function api(baseURL: string, path: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${baseURL}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as Json;
-}
-
-/** Starts the app as the signed-in demo citizen, in English, on the home screen. */
-async function startSignedIn(page: Page, baseURL: string): Promise<string> {
-  const answer = await api(baseURL, '/login', { phone: demo.phone, password: demo.password });
-  const id = String(answer.data.id);
-  await page.addInitScript((uid) => {
-    localStorage.setItem('local', 'en');
-    localStorage.setItem('uid', uid);
-  }, id);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible({ timeout: 30_000 });
-  return id;
-}
+import { api, chooseFiles, demo, expect, resetAndSeed, snap, startSignedIn, test, type Json } from './helpers';
 
 // A green 2 by 2 PNG: the service keeps only files that really are images.
 const PHOTO = {
@@ -82,10 +62,10 @@ test.describe('profile', () => {
     await resetAndSeed();
   });
 
-  test('a saved profile shows in the drawer, the top bars and the emergency numbers', async ({ page, baseURL }) => {
+  test('a saved profile shows in the drawer, the top bars and the emergency numbers', async ({ page }) => {
     const uploads = await recordUploads(page);
-    const uid = await startSignedIn(page, baseURL!);
-    const oldPhoto = String((await api(baseURL!, '/getuser', { id: uid })).data.profile);
+    const uid = await startSignedIn(page);
+    const oldPhoto = String((await api('/getuser', { id: uid })).data.profile);
 
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
     await expect(onTop(page, 'First Name')).toHaveValue('Nimal');
@@ -111,7 +91,7 @@ test.describe('profile', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].parts).toEqual([...WIRE_FIELDS.map((n) => [n, null]), ['profile', 'photo.jpg']]);
 
-    const saved = (await api(baseURL!, '/getuser', { id: uid })).data as Json;
+    const saved = (await api('/getuser', { id: uid })).data as Json;
     expect(saved).toMatchObject({
       fname: 'Amara',
       lname: 'Perera',
@@ -151,9 +131,9 @@ test.describe('profile', () => {
     await snap(page, 'emergency-numbers');
   });
 
-  test('a refused rule sends nothing and keeps the form', async ({ page, baseURL }) => {
+  test('a refused rule sends nothing and keeps the form', async ({ page }) => {
     const uploads = await recordUploads(page);
-    await startSignedIn(page, baseURL!);
+    await startSignedIn(page);
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
     await onTop(page, 'Contact 02, Phone Number').fill('7700002');
     await onTop(page, 'Email').fill('nimal@localhost');

@@ -1,33 +1,16 @@
 import crypto from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 
-import type { FaultKind } from '../server/faults';
 import { E2E_REQUEST_TIMEOUT_MS } from './globalSetup';
-import { chooseFiles, demo, expect, resetAndSeed, test } from './helpers';
+import { api, armFault, chooseFiles, demo, expect, resetAndSeed, test, visible, type Json } from './helpers';
 
 // Uploads on a weak link: a slow one that keeps sending runs to its end with
 // its progress on screen; one that stalls is cut by the time-out with the form
 // kept; and what the answer must say for the app to call the report sent.
 
-type Json = Record<string, any>;
 const service = () => process.env.TOLVA_E2E_BASE_URL!;
 
-async function api(path: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${service()}/api${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as Json;
-}
-
-async function armFault(endpoint: string, kind: FaultKind): Promise<void> {
-  const res = await fetch(`${service()}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint, kind, count: 1 }),
-  });
-  expect(res.status).toBe(200);
-}
-
-const visible = (l: Locator) => l.filter({ visible: true });
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 

@@ -2,7 +2,7 @@ import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsSi } from './app_localizations_si';
 import { AppLocalizationsTa } from './app_localizations_ta';
 import { fill, type AppLocalizations, type CatalogueFile } from './app_localizations';
-import { printedCatalogue } from './catalogue.fixture';
+import { printedCatalogue } from '../../test/fixtures/catalogue';
 import en from './en.json';
 import si from './si.json';
 import ta from './ta.json';

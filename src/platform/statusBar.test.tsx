@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { fakeService } from '../../test/fakes/service';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
-import { heldReply, makePage, makeHotline, serveHome } from '../screen/home.fixture';
+import { makeHotline, makePage } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 
 /** The icons the status bar shows: the newest entry on React Native's stack of them wins. */
 function icons(): string | undefined {

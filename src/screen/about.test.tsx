@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { openedLinks } from '../../test/fakes/links';
-import { fakeService } from '../../test/fakes/service';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 import type { JsonObject } from '../service/json';
 import { HomeProvider } from '../service/provider/homeProvider';
-import { heldReply, makePage, serveHome } from './home.fixture';
+import { makePage } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 
 const TITLES: Record<string, Record<string, string>> = {
   about: { en: 'About', si: 'පිළිබඳ', ta: 'பற்றி' },

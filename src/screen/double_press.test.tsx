@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginProvider } from '@/service/provider/loginProvider';
 
-import { fakeService } from '../../test/fakes/service';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 import { rememberResetPhone } from './forget_password/reset_request';
-import { heldAnswer, makeUser, userAnswer } from './register/account.fixture';
+import { makeUser } from '../../test/factories';
+import { userAnswer } from '../../test/fixtures/account';
 
 type App = ReturnType<typeof renderApp>;
 
@@ -99,7 +100,7 @@ const cases: Case[] = [
 describe('a double press sends one request', () => {
   it.each(cases)('on the %s screen', async (_screen, endpoint, open, press) => {
     // Held, so that the second press lands while the first call runs.
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on(endpoint, answer.handler);
     const app = await open();
     press();

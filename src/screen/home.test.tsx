@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { announced } from '../../test/accessibility';
 import { openedLinks } from '../../test/fakes/links';
-import { fakeService, type Reply } from '../../test/fakes/service';
+import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 import { getCurrentUser } from '../service/currentUser';
-import { heldReply, makePage, makeUser, serveHome } from './home.fixture';
+import { makePage, makeUser } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 
 const openHome = (locale?: string) => renderApp([{ name: 'HomeScreen' }], { locale });
 const homePage = () => screen.findByTestId('home-page');

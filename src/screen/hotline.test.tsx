@@ -5,7 +5,8 @@ import { openedLinks } from '../../test/fakes/links';
 import type { Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 import type { JsonObject, JsonValue } from '../service/json';
-import { makeHotline, serveHome } from './home.fixture';
+import { makeHotline } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 
 /** Opens the hotlines the way a user does: home first, then the drawer. */
 async function openHotlines(hotlines: JsonValue, locale?: string, pagedata?: Reply) {

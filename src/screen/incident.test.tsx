@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { makeReply, makeTicket } from '../../test/factories';
 import { openedLinks } from '../../test/fakes/links';
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, type Reply } from '../../test/fakes/service';
@@ -9,27 +10,6 @@ import { navRef, renderApp } from '../../test/renderApp';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 import { Kgreen, Kmaincolor, Kred, Kyellow } from '../style/color';
-
-function makeTicket(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 42,
-    subject: 'Flooded road',
-    category: 'Disaster',
-    scategory: 'ආපදා',
-    tcategory: 'பேரிடர்',
-    status: '1',
-    created_at: '2023-05-01 09:00:00',
-    previous_case_id: null,
-    ...overrides,
-  };
-}
-
-function makeReply(record: JsonObject = {}, urls: string[] = []): JsonValue {
-  return [
-    { type: '1', msg: 'Any news?', created_at: '2023-05-02 14:30:45', ...record },
-    { file: urls.map((url) => ({ url })) },
-  ];
-}
 
 function serveReplies(replies: JsonValue[]) {
   fakeService.on('/get-reply', { body: { status: '1', data: replies } });

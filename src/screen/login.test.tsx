@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getCurrentUser } from '@/service/currentUser';
 import { LoginProvider } from '@/service/provider/loginProvider';
 
-import { fakeService } from '../../test/fakes/service';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
-import { heldAnswer, makeUser, refused, userAnswer } from './register/account.fixture';
+import { makeUser } from '../../test/factories';
+import { refused, userAnswer } from '../../test/fixtures/account';
 
 function fill(phone: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
@@ -84,7 +85,7 @@ describe('sign-in', () => {
   });
 
   it('shows the loading view during the call', async () => {
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on('/login', answer.handler);
     renderApp([{ name: 'LoginScreen' }]);
     fill('771234567', 'secret1');
@@ -97,7 +98,7 @@ describe('sign-in', () => {
   });
 
   it('keeps a revealed password revealed through the loading view of an attempt', async () => {
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on('/login', answer.handler);
     renderApp([{ name: 'LoginScreen' }]);
     fill('771234567', 'secret1');

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openedLinks } from '../../test/fakes/links';
 import { renderApp } from '../../test/renderApp';
 import type { JsonObject, JsonValue } from '../service/json';
-import { makeUser, serveHome } from './home.fixture';
+import { makeUser } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 
 const NO_CONTACTS: JsonObject = {
   emg_1_name: null,

@@ -2,27 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { fakeService } from '../../test/fakes/service';
+import { makeTicket } from '../../test/factories';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { navRef, renderApp } from '../../test/renderApp';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 import { TicketProvider } from '../service/provider/ticketProvider';
 import { Kgreen, Kred, Kyellow } from '../style/color';
-import { heldAnswer } from './register/account.fixture';
-
-function makeTicket(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 11,
-    subject: 'Flood',
-    category: 'Disaster',
-    scategory: 'ආපදා',
-    tcategory: 'பேரிடர்',
-    status: '1',
-    created_at: '2023-05-01 14:30:45',
-    previous_case_id: null,
-    ...overrides,
-  };
-}
 
 /** Opens the list after the tickets have been fetched, as the home screen leaves them. */
 async function openWith(tickets: JsonValue[], locale?: string) {
@@ -101,7 +87,7 @@ describe('the list of incidents', () => {
     ['2023-05-01T14:30:45', ''],
     [null, ''],
   ])('a ticket created %p shows %p', async (createdAt, shown) => {
-    await openWith([makeTicket({ created_at: createdAt })]);
+    await openWith([makeTicket({ subject: 'Flood', created_at: createdAt })]);
     const card = screen.getByRole('button', { name: /^Pending!, Flood/ });
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(card.props.accessibilityLabel).toBe('Pending!, Flood, Disaster');
@@ -149,7 +135,7 @@ describe('searching', () => {
     const app = await openWith(tickets);
     fireEvent.changeText(searchField(), 'Road');
     act(() => navRef.goBack());
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on('/get-ticket', answer.handler);
     act(() => navRef.dispatch(StackActions.push('MYIncidentScreen')));
     expect(app.stack()).toEqual(['WelcomeScreen', 'MYIncidentScreen']);
@@ -177,7 +163,7 @@ describe('fresh states', () => {
   it('fetches it again on a pull, and a search typed meanwhile narrows the fresh list', async () => {
     await openWith([makeTicket({ subject: 'Flood' }), makeTicket({ id: 12, subject: 'Road' })]);
     fireEvent.changeText(searchField(), 'Fl');
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on('/get-ticket', answer.handler);
     const pull = screen.UNSAFE_getByType(RefreshControl);
     act(() => pull.props.onRefresh());

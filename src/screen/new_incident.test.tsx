@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { makeType, makeUser } from '../../test/factories';
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, sentRequests, type Reply } from '../../test/fakes/service';
 import { announced, lastFocused } from '../../test/accessibility';
@@ -8,31 +9,8 @@ import { lookupAppLocalizations } from '../localization/app_localizations';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 
-function makeUser(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 7,
-    fname: 'Amal',
-    lname: 'Perera',
-    phone: '771234567',
-    email: 'amal@example.lk',
-    districk: 'Kandy District',
-    status: '2',
-    ...overrides,
-  };
-}
-
-function makeType(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 3,
-    ename: 'Flood',
-    sname: 'ගංවතුර',
-    tname: 'வெள்ளம்',
-    edetails: '<p>Rising <b>water</b></p>',
-    sdetails: '<p>ජලය</p>',
-    tdetails: '<p>நீர்</p>',
-    ...overrides,
-  };
-}
+/** The signed-in reporter, with the e-mail and district the form starts from. */
+const reporter = (overrides: JsonObject = {}) => makeUser({ fname: 'Amal', email: 'amal@example.lk', districk: 'Kandy District', ...overrides });
 
 function serveTypes(types: JsonValue[] = [makeType()]) {
   fakeService.on('/get-types', { body: { status: '1', data: types } });
@@ -80,7 +58,7 @@ async function pressSave() {
 }
 
 beforeEach(() => {
-  setCurrentUser(makeUser());
+  setCurrentUser(reporter());
   serveTypes();
   fakeService.on('/add-ticket', { body: { status: '1' } });
   fakeService.on('/get-ticket', { body: { status: '1', data: [] } });
@@ -88,7 +66,7 @@ beforeEach(() => {
 
 describe('checking the report', () => {
   type Case = [what: string, user: JsonObject, fill: Fill, line: string, field: string];
-  const noEmail = makeUser({ email: null, districk: null });
+  const noEmail = reporter({ email: null, districk: null });
   it.each<Case>([
     ['everything empty', noEmail, {}, 'Enter your Email', 'Email'],
     ['an e-mail of blanks', noEmail, { email: '   ' }, 'Enter valid email', 'Email'],
@@ -116,7 +94,7 @@ describe('checking the report', () => {
   });
 
   it('clears the earlier line on the next attempt', async () => {
-    setCurrentUser(makeUser({ email: null }));
+    setCurrentUser(reporter({ email: null }));
     open();
     await pressSave();
     expect(await screen.findByText('Enter your Email')).toBeTruthy();
@@ -127,7 +105,7 @@ describe('checking the report', () => {
   });
 
   it('writes the lines in the current language, the e-mail check in English', async () => {
-    setCurrentUser(makeUser({ email: null }));
+    setCurrentUser(reporter({ email: null }));
     open({ locale: 'ta' });
     await pressSave();
     expect((await screen.findByRole('alert')).props.children).toBe(' உங்கள் உள்ளிடவும்  மின்னஞ்சல் ');
@@ -140,8 +118,8 @@ describe('checking the report', () => {
 describe('prefill from the signed-in user', () => {
   type Case = [what: string, user: JsonObject, email: string, district: string];
   it.each<Case>([
-    ['a full profile', makeUser(), 'amal@example.lk', 'Incident location: Kandy District'],
-    ['null e-mail and district', makeUser({ email: null, districk: null }), '', 'Incident location'],
+    ['a full profile', reporter(), 'amal@example.lk', 'Incident location: Kandy District'],
+    ['null e-mail and district', reporter({ email: null, districk: null }), '', 'Incident location'],
     ['no e-mail or district at all', { id: 7, fname: 'Amal', lname: 'Perera', phone: '771234567' }, '', 'Incident location'],
   ])('%s', async (_what, user, email, district) => {
     setCurrentUser(user);
@@ -153,7 +131,7 @@ describe('prefill from the signed-in user', () => {
   });
 
   it('leaves the contact number empty when the profile has none', async () => {
-    setCurrentUser(makeUser({ phone: null }));
+    setCurrentUser(reporter({ phone: null }));
     open();
     await saveButton();
     expect(screen.getByLabelText('Contact Number (Not mandatory)').props.value).toBe('');

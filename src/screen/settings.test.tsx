@@ -1,42 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
-import { fakeService, type Reply } from '../../test/fakes/service';
+import { FILLED_PROFILE, makeUser } from '../../test/factories';
+import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 import { getCurrentUser, setCurrentUser } from '../service/currentUser';
 import type { JsonObject } from '../service/json';
 
-/** A user record as "/getuser" sends it; `without` drops keys the service left out. */
-function makeUser(overrides: JsonObject = {}, without: string[] = []): JsonObject {
-  const user: JsonObject = {
-    id: 7,
-    fname: 'Nimal',
-    lname: 'Perera',
-    phone: '771234567',
-    email: 'nimal@example.lk',
-    no: '12',
-    street: 'Temple Road',
-    city: 'Kandy',
-    districk: 'Kandy District',
-    zipcode: '20000',
-    emg_1_name: 'Kamala',
-    emg_1_phone: '712345678',
-    emg_2_name: null,
-    emg_2_phone: null,
-    emg_3_name: null,
-    emg_3_phone: null,
-    emg_4_name: null,
-    emg_4_phone: null,
-    profile: 'https://service.test/uploads/nimal.jpg',
-    status: '2',
-    ...overrides,
-  };
-  for (const key of without) delete user[key];
-  return user;
-}
+/** A user record as "/getuser" sends it, with the profile filled in; `without` drops keys the service left out. */
+const filledUser = (overrides: JsonObject = {}, without: string[] = []) =>
+  makeUser({ ...FILLED_PROFILE, profile: 'https://service.test/uploads/nimal.jpg', ...overrides }, without);
 
 /** Opens the profile editor for the user, with a service that takes every save. */
-function openSettings(user: JsonObject | null = makeUser(), locale?: string) {
+function openSettings(user: JsonObject | null = filledUser(), locale?: string) {
   if (user) setCurrentUser(user);
   fakeService.on('/update-user', { status: 200, body: { status: '1' } });
   fakeService.on('/getuser', { status: 200, body: { status: '1', data: user ?? {} } });
@@ -56,34 +32,25 @@ async function saved(app: ReturnType<typeof renderApp>) {
   await act(async () => undefined);
 }
 
-/** A reply the test lets through when it chooses. */
-function heldReply(reply: Reply = { status: 200, body: { status: '1' } }) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<Reply>((resolve) => {
-    release = () => resolve(reply);
-  });
-  return { handler: () => gate, release: () => act(async () => release()) };
-}
-
 describe('saving checks the form in order and shows one message', () => {
   type Case = [title: string, user: JsonObject, typed: Record<string, string>, expected: { line: string; card?: number } | 'sent'];
   const cases: Case[] = [
-    ['an 8-character contact 1 number', makeUser(), { [contactNumber(1)]: '71234567' }, { line: 'invalid phone number', card: 1 }],
-    ['a 10-character contact 3 number', makeUser(), { [contactNumber(3)]: '7123456789' }, { line: 'invalid phone number', card: 3 }],
-    ['a 9-character number led by a blank', makeUser(), { [contactNumber(2)]: ' 71234567' }, 'sent'],
-    ['an emptied contact number', makeUser(), { [contactNumber(1)]: '' }, 'sent'],
-    ['contact 2 before an empty first name', makeUser(), { [contactNumber(2)]: '7123', 'First Name': '' }, { line: 'invalid phone number', card: 2 }],
-    ['contact 4 before a bad e-mail', makeUser(), { [contactNumber(4)]: '7', Email: 'nimal@localhost' }, { line: 'invalid phone number', card: 4 }],
-    ['a domain without a dot', makeUser(), { Email: 'nimal@localhost' }, { line: 'Enter valid email' }],
-    ['a bad e-mail before an empty first name', makeUser(), { Email: 'nimal.example.lk', 'First Name': '' }, { line: 'Enter valid email' }],
-    ['a bracketed IPv4 domain', makeUser(), { Email: 'nimal@[192.168.10.1]' }, 'sent'],
-    ['dotted labels ending in letters', makeUser(), { Email: 'n.perera@mail.gov.lk' }, 'sent'],
-    ['an empty e-mail', makeUser(), { Email: '' }, 'sent'],
-    ['an empty first name before an empty last name', makeUser(), { 'First Name': '', 'Last Name': '' }, { line: 'Enter your First Name' }],
-    ['an empty last name', makeUser(), { 'Last Name': '' }, { line: 'Enter your Last Name' }],
-    ['a blank as the first name', makeUser(), { 'First Name': ' ' }, 'sent'],
-    ['a record without "phone"', makeUser({}, ['phone']), {}, { line: 'Enter your Phone Number' }],
-    ['a record whose "phone" is null', makeUser({ phone: null }), { 'First Name': 'Sunil' }, { line: 'Enter your Phone Number' }],
+    ['an 8-character contact 1 number', filledUser(), { [contactNumber(1)]: '71234567' }, { line: 'invalid phone number', card: 1 }],
+    ['a 10-character contact 3 number', filledUser(), { [contactNumber(3)]: '7123456789' }, { line: 'invalid phone number', card: 3 }],
+    ['a 9-character number led by a blank', filledUser(), { [contactNumber(2)]: ' 71234567' }, 'sent'],
+    ['an emptied contact number', filledUser(), { [contactNumber(1)]: '' }, 'sent'],
+    ['contact 2 before an empty first name', filledUser(), { [contactNumber(2)]: '7123', 'First Name': '' }, { line: 'invalid phone number', card: 2 }],
+    ['contact 4 before a bad e-mail', filledUser(), { [contactNumber(4)]: '7', Email: 'nimal@localhost' }, { line: 'invalid phone number', card: 4 }],
+    ['a domain without a dot', filledUser(), { Email: 'nimal@localhost' }, { line: 'Enter valid email' }],
+    ['a bad e-mail before an empty first name', filledUser(), { Email: 'nimal.example.lk', 'First Name': '' }, { line: 'Enter valid email' }],
+    ['a bracketed IPv4 domain', filledUser(), { Email: 'nimal@[192.168.10.1]' }, 'sent'],
+    ['dotted labels ending in letters', filledUser(), { Email: 'n.perera@mail.gov.lk' }, 'sent'],
+    ['an empty e-mail', filledUser(), { Email: '' }, 'sent'],
+    ['an empty first name before an empty last name', filledUser(), { 'First Name': '', 'Last Name': '' }, { line: 'Enter your First Name' }],
+    ['an empty last name', filledUser(), { 'Last Name': '' }, { line: 'Enter your Last Name' }],
+    ['a blank as the first name', filledUser(), { 'First Name': ' ' }, 'sent'],
+    ['a record without "phone"', filledUser({}, ['phone']), {}, { line: 'Enter your Phone Number' }],
+    ['a record whose "phone" is null', filledUser({ phone: null }), { 'First Name': 'Sunil' }, { line: 'Enter your Phone Number' }],
   ];
 
   it.each(cases)('%s', async (_title, user, typed, expected) => {
@@ -117,7 +84,7 @@ describe('saving checks the form in order and shows one message', () => {
   });
 
   it('a record without "phone" can never be saved: the phone field takes no typing', async () => {
-    openSettings(makeUser({}, ['phone']));
+    openSettings(filledUser({}, ['phone']));
     expect(field('Phone Number').props.editable).toBe(false);
     for (let i = 0; i < 2; i++) {
       pressSave();
@@ -127,7 +94,7 @@ describe('saving checks the form in order and shows one message', () => {
   });
 
   it('joins the catalogue texts as they stand in Tamil', async () => {
-    openSettings(makeUser({ lname: '' }), 'ta');
+    openSettings(filledUser({ lname: '' }), 'ta');
     fireEvent.press(screen.getByRole('button', { name: 'சேமிக்கவும்' }));
     await waitFor(() => expect(alerts()).toEqual([' உங்கள் உள்ளிடவும்  கடைசி பெயர் ']));
   });
@@ -161,15 +128,15 @@ describe('prefill', () => {
       { id: 7, fname: null, lname: null, phone: null, email: null, no: null, city: null, emg_4_phone: null },
       { fname: '', lname: '', phone: '', email: '', no: '', city: '', em_4_phone: '' },
     ],
-    ['names that are not texts', makeUser({ fname: 42, lname: ['Perera'] }), { fname: '', lname: '' }],
+    ['names that are not texts', filledUser({ fname: 42, lname: ['Perera'] }), { fname: '', lname: '' }],
     [
       'other values that are not texts, by their text form',
-      makeUser({ phone: 771234567, no: 12, zipcode: 20000, emg_4_phone: 712345678 }),
+      filledUser({ phone: 771234567, no: 12, zipcode: 20000, emg_4_phone: 712345678 }),
       { phone: '771234567', no: '12', zipcode: '20000', em_4_phone: '712345678' },
     ],
     [
       'a full record',
-      makeUser({ emg_4_name: 'Sunil', emg_4_phone: '770000004' }),
+      filledUser({ emg_4_name: 'Sunil', emg_4_phone: '770000004' }),
       { fname: 'Nimal', street: 'Temple Road', em_1_name: 'Kamala', em_1_phone: '712345678', em_4_name: 'Sunil', em_4_phone: '770000004' },
     ],
   ];
@@ -180,9 +147,9 @@ describe('prefill', () => {
   });
 
   it.each([
-    ['missing', makeUser({}, ['profile'])],
-    ['null', makeUser({ profile: null })],
-    ['not a text', makeUser({ profile: 5 })],
+    ['missing', filledUser({}, ['profile'])],
+    ['null', filledUser({ profile: null })],
+    ['not a text', filledUser({ profile: 5 })],
   ])('a "profile" that is %s shows the empty circle', (_title, user) => {
     openSettings(user);
     expect(screen.queryByTestId('profile-photo')).toBeNull();
@@ -202,7 +169,7 @@ describe('prefill', () => {
 
 describe('the profile on the wire', () => {
   it('sends the seventeen texts under the service names, and no file without a new photo', async () => {
-    const app = openSettings(makeUser({ emg_2_name: 'Ravi', emg_2_phone: '770000002' }));
+    const app = openSettings(filledUser({ emg_2_name: 'Ravi', emg_2_phone: '770000002' }));
     type('Email', '');
     type('Contact 04, Name', 'Sunil');
     type(contactNumber(4), '770000004');
@@ -238,7 +205,7 @@ describe('the profile on the wire', () => {
   });
 
   it('sends the district chosen from the list, and an empty one when the record has none', async () => {
-    const app = openSettings(makeUser({}, ['districk']));
+    const app = openSettings(filledUser({}, ['districk']));
     pressSave();
     await saved(app);
     expect(fakeService.sent('/update-user')[0].fields.district).toBe('');
@@ -252,7 +219,7 @@ describe('the profile on the wire', () => {
   });
 
   it('keeps the province name that an earlier list offered, showing it and sending it back unchanged', async () => {
-    const app = openSettings(makeUser({ districk: 'Sabaragamuwa District' }));
+    const app = openSettings(filledUser({ districk: 'Sabaragamuwa District' }));
     expect(screen.getByRole('button', { name: 'Address: Sabaragamuwa District' })).toBeTruthy();
     pressSave();
     await saved(app);
@@ -305,7 +272,7 @@ describe('the photo', () => {
 
   it('keeps showing the picked photo after the record is refreshed', async () => {
     const app = openSettings();
-    fakeService.on('/getuser', { body: { status: '1', data: makeUser({ profile: 'https://service.test/uploads/new.jpg' }) } });
+    fakeService.on('/getuser', { body: { status: '1', data: filledUser({ profile: 'https://service.test/uploads/new.jpg' }) } });
     fakePickers.nextImage(fakeAttachment('beach.png'));
     await pickPhoto('file:///picked/beach.png');
     pressSave();
@@ -325,7 +292,7 @@ describe('after the upload', () => {
     await waitFor(() => expect(screen.getByLabelText('Loading')).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
 
-    await held.release();
+    await act(async () => held.release());
     await saved(app);
     expect(field('Address, city').props.value).toBe('Galle');
   });
@@ -340,14 +307,14 @@ describe('after the upload', () => {
       fireEvent.press(save);
       fireEvent.press(save);
     });
-    await held.release();
+    await act(async () => held.release());
     await saved(app);
     expect(fakeService.sent('/update-user')).toHaveLength(1);
   });
 
   it('replaces the signed-in record with the fresh one but leaves the form as typed', async () => {
     const app = openSettings();
-    fakeService.on('/getuser', { body: { status: '1', data: makeUser({ fname: 'Saved', lname: 'Name' }) } });
+    fakeService.on('/getuser', { body: { status: '1', data: filledUser({ fname: 'Saved', lname: 'Name' }) } });
     type('First Name', 'Typed');
     pressSave();
     await saved(app);
@@ -358,7 +325,7 @@ describe('after the upload', () => {
   });
 
   it.each<[string, Reply]>([
-    ['refused', { body: { status: '0', data: makeUser({ fname: 'Other' }) } }],
+    ['refused', { body: { status: '0', data: filledUser({ fname: 'Other' }) } }],
     ['answered without a record', { body: { status: '1' } }],
     ['answered with an error', { status: 500, body: { status: '0' } }],
     ['not answered', 'transport-failure'],
@@ -412,7 +379,7 @@ describe('labels', () => {
   });
 
   it('relabels in Sinhala, blanks included', () => {
-    openSettings(makeUser(), 'si');
+    openSettings(filledUser(), 'si');
     expect(screen.getByText(' මුල් නම  *')).toBeTruthy();
     expect(screen.getByText(' සම්බන්ධ කර ගන්න  04 *')).toBeTruthy();
     expect(screen.getByPlaceholderText(' ඔබගේ දුරකථන අංකය ඇතුලත් කරන්න ')).toBeTruthy();

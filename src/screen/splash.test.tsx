@@ -6,9 +6,10 @@ import { getCurrentUser } from '@/service/currentUser';
 import { LocalProvider } from '@/service/provider/locale_provider';
 
 import { fakeStore } from '../../test/fakes/store';
-import { fakeService, type Reply } from '../../test/fakes/service';
+import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
-import { heldAnswer, makeUser, refused, userAnswer } from './register/account.fixture';
+import { makeUser } from '../../test/factories';
+import { refused, userAnswer } from '../../test/fixtures/account';
 
 type LaunchCase = {
   name: string;
@@ -97,7 +98,7 @@ describe('launch', () => {
 
   it('shows the slogan in the stored language while the user is fetched', async () => {
     fakeStore.reset({ local: 'si', uid: '42' });
-    const getuser = heldAnswer();
+    const getuser = heldReply();
     fakeService.on('/getuser', getuser.handler);
     const app = renderApp([{ name: 'SplashScreen' }]);
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/renderApp';
-import { makeUser, serveHome } from '../screen/home.fixture';
+import { makeUser } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 import { setCurrentUser } from '../service/currentUser';
 
 async function openHotlineFromHome() {

@@ -4,9 +4,10 @@ import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { fakeStore } from '../../test/fakes/store';
 import { openedLinks } from '../../test/fakes/links';
-import { fakeService } from '../../test/fakes/service';
+import { fakeService, heldReply } from '../../test/fakes/service';
 import { navRef, renderApp } from '../../test/renderApp';
-import { heldReply, makeUser, serveHome } from '../screen/home.fixture';
+import { makeUser } from '../../test/factories';
+import { serveHome } from '../../test/fixtures/home';
 import { getCurrentUser } from '../service/currentUser';
 
 const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

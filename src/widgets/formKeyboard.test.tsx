@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { fakeService } from '../../test/fakes/service';
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
-import { makeUser } from '../screen/home.fixture';
+import { makeUser } from '../../test/factories';
 import { setCurrentUser } from '../service/currentUser';
 
 type Node = ReturnType<typeof screen.getByText>;

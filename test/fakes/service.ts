@@ -91,3 +91,12 @@ export const fakeService = {
     return sentRequests.filter((r) => r.path === path);
   },
 };
+
+/** A reply the test lets through when it chooses: hand `handler` to `fakeService.on`, then `release` it inside act(). */
+export function heldReply() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => reply, release: (answer: Reply = { status: 200, body: { status: '1' } }) => release(answer) };
+}

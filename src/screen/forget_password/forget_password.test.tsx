@@ -4,7 +4,7 @@ import type { JsonObject } from '@/service/json';
 
 import { fakeService, type Reply } from '../../../test/fakes/service';
 import { renderApp } from '../../../test/renderApp';
-import { refused } from '../register/account.fixture';
+import { refused } from '../../../test/fixtures/account';
 
 /** The service's answer to a phone check. */
 const codeSent = (extra: JsonObject = { code: '4821', id: 57 }): Reply => ({ body: { status: '1', ...extra } });

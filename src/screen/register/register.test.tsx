@@ -4,11 +4,12 @@ import { lookupAppLocalizations } from '@/localization/app_localizations';
 import { getCurrentUser } from '@/service/currentUser';
 
 import { openedLinks } from '../../../test/fakes/links';
-import { fakeService } from '../../../test/fakes/service';
+import { fakeService, heldReply } from '../../../test/fakes/service';
 import { fakeStore } from '../../../test/fakes/store';
 import { lastFocused } from '../../../test/accessibility';
 import { renderApp } from '../../../test/renderApp';
-import { heldAnswer, makeUser, refused, userAnswer } from './account.fixture';
+import { makeUser } from '../../../test/factories';
+import { refused, userAnswer } from '../../../test/fixtures/account';
 
 type Entries = { firstName: string; lastName: string; phone: string; password: string; confirm: string };
 
@@ -139,7 +140,7 @@ describe('registration', () => {
   });
 
   it('shows the loading view during the call, though the call does not notify at its start', async () => {
-    const answer = heldAnswer();
+    const answer = heldReply();
     fakeService.on('/register', answer.handler);
     renderApp([{ name: 'RegisterScreen' }]);
     fill(valid);

@@ -6,7 +6,8 @@ import { LoginProvider } from '@/service/provider/loginProvider';
 
 import { fakeService, type Reply } from '../../../test/fakes/service';
 import { renderApp } from '../../../test/renderApp';
-import { makeUser, refused, userAnswer } from './account.fixture';
+import { makeUser } from '../../../test/factories';
+import { refused, userAnswer } from '../../../test/fixtures/account';
 
 const NO_CODE = Symbol('no code');
 
