@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeServiceWorker } from '../scripts/serviceWorker';
 import { ROOT, webBuildStaleness } from '../scripts/webBuild';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
@@ -47,6 +48,7 @@ async function ensureE2eWebBuild(): Promise<void> {
     fs.rmSync(fresh, { recursive: true, force: true });
     throw new Error(`the end-to-end web build failed (expo export exited with ${code})`);
   }
+  writeServiceWorker(fresh);
   fs.writeFileSync(path.join(fresh, STAMP), JSON.stringify(BUILD_ENV));
   fs.rmSync(E2E_WEB, { recursive: true, force: true });
   fs.renameSync(fresh, E2E_WEB);

@@ -9,11 +9,13 @@ import { config } from '@/platform/config';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { debugLog } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { ScreenStatusBar } from '@/platform/statusBar';
 import * as store from '@/platform/store';
 import { showToast, ToastHost } from '@/platform/toast';
 import { getuser, ServiceError } from '@/service/api';
 import { setCurrentUser } from '@/service/currentUser';
+import { clearOfflineHome, resumeOffline } from '@/service/offlineHome';
 import { isObject, isText1, textOf } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
@@ -36,6 +38,7 @@ export function main(): void {
   // giving way to an empty view while the fonts load.
   keepSplash();
   registerRootComponent(Root);
+  registerServiceWorker();
 }
 
 function Root() {
@@ -104,12 +107,19 @@ export async function checklogin(nav: Nav): Promise<void> {
         return;
       }
       // A refused or barred account must not stay signed in on this device.
-      if (isText1(answer.status)) void store.remove('uid').catch(() => undefined);
+      if (isText1(answer.status)) {
+        void store.remove('uid').catch(() => undefined);
+        void clearOfflineHome();
+      }
       replaceWholeStack(nav, 'LoginScreen');
     },
     (e: unknown) => {
       if (!(e instanceof ServiceError)) debugLog(`User fetch failed: ${String(e)}`);
-      replaceWholeStack(nav, 'LoginScreen');
+      // No answer: the home as it was last loaded here, if it was.
+      void resumeOffline(uid).then(
+        (resumed) => replaceWholeStack(nav, resumed ? 'HomeScreen' : 'LoginScreen'),
+        () => replaceWholeStack(nav, 'LoginScreen'),
+      );
     },
   );
 }

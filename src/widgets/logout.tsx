@@ -8,6 +8,7 @@ import { debugLog } from '@/platform/log';
 import { SlideFade } from '@/platform/slideFade';
 import * as store from '@/platform/store';
 import { clearCurrentUser } from '@/service/currentUser';
+import { clearOfflineHome } from '@/service/offlineHome';
 import { themedStyles } from '@/style/palette';
 
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
@@ -38,6 +39,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
 
   const yes = () => {
     clearCurrentUser();
+    void clearOfflineHome();
     // Navigation does not wait for the store; the browser's history is let go
     // only once the stored id is gone, so the fresh start cannot find it.
     void store
