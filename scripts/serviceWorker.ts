@@ -51,15 +51,18 @@ async function fill() {
   const cache = await caches.open(CACHE);
   const shell = await fetch(SHELL, { cache: 'no-store' });
   if (!shell.ok) throw new Error('the app shell could not be loaded');
-  await Promise.all(
-    [...FILES].map(async (url) => {
+  const queue = [...FILES];
+  const next = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
       // A file of the same name is the same file: take it from an older cache when there is one.
       const kept = await caches.match(url);
       const answer = kept && kept.ok ? kept : await fetch(url, { cache: 'no-cache' });
       if (!answer.ok) throw new Error('a file of the build could not be loaded');
       await cache.put(url, answer);
-    }),
-  );
+    }
+  };
+  // Two at a time, so that the page's own calls still find free connections on a slow line.
+  await Promise.all([next(), next()]);
   await cache.put(SHELL, shell);
 }
 

@@ -9,7 +9,8 @@ export function workerAllowed(production: boolean, location: { protocol: string;
 
 /**
  * Registers the build's service worker (written by scripts/serviceWorker.ts) once
- * the page has loaded, so that filling its cache never competes with the first screen.
+ * the page and its faces have loaded, so that filling its cache does not compete
+ * with the first screen.
  * A second visit then loads the app from the device, with or without a network.
  */
 export function registerServiceWorker(): void {
@@ -20,6 +21,8 @@ export function registerServiceWorker(): void {
       .register('/sw.js', { scope: '/', updateViaCache: 'none' })
       .catch((e: unknown) => debugLog(`Service worker not registered: ${String(e)}`));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the page and the faces the first screen waits for.
+  const loaded = () => void document.fonts.ready.then(register, register);
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
 }
