@@ -133,6 +133,9 @@ describe('with no network, the page last loaded on the device', () => {
     openHome();
     await homePage();
     await waitFor(() => expect(JSON.parse(fakeStore.dump().home ?? '{}')).toMatchObject({ uid: '7', page: makePage() }));
+    const { profile, ...rest } = makeUser();
+    expect(profile).toBeTruthy();
+    expect(JSON.parse(fakeStore.dump().home!).user).toEqual(rest);
   });
 });
 

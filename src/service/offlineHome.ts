@@ -9,7 +9,7 @@ import { isObject, textOf, type JsonObject, type JsonValue } from './json';
 const KEY = 'home';
 
 export type OfflineHome = {
-  /** The user's record as the app last had it, to draw the top bar, the drawer and the profile. */
+  /** The user's record as the app last had it (without the photo's address), for the drawer, the profile and the emergency numbers. */
   user: JsonObject;
   page: JsonObject;
   hotline: JsonValue[];
@@ -18,8 +18,10 @@ export type OfflineHome = {
 };
 
 export async function saveOfflineHome(uid: string, home: OfflineHome): Promise<void> {
+  // The photo's address is a private link that cannot load with no network anyway.
+  const { profile: _photo, ...user } = home.user;
   try {
-    await store.setString(KEY, JSON.stringify({ uid, ...home }));
+    await store.setString(KEY, JSON.stringify({ uid, ...home, user }));
   } catch {
     // A full or closed store costs only the offline start.
   }
