@@ -24,6 +24,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-GB',
     timezoneId: 'Asia/Colombo',
+    // The service worker is tried out in e2e/offline.e2e.ts; elsewhere every file comes from the service.
+    serviceWorkers: 'block',
     screenshot: 'on',
     trace: 'retain-on-failure',
   },

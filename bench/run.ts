@@ -17,6 +17,7 @@ import { startPostgresSetups } from './postgres';
 import { formatLine, goalMet, header, type Line } from './report';
 import { seedDataDir } from './seed';
 import { startService, type RunningService } from './service';
+import { secondVisitToSignIn } from './secondVisit';
 import { timeToHome, timeToSignIn } from './startup';
 import { serveDirectory } from './staticServer';
 import { uploadFigures } from './uploads';
@@ -88,6 +89,14 @@ async function main(): Promise<void> {
       const t = await timeToSignIn(browser, service.url, floorPages.form, opts.runs);
       if (opts.verbose) console.log(`  runs: app ${t.appRuns.map(Math.round).join(', ')}; floor ${t.floorRuns.map(Math.round).join(', ')}`);
       add({ figure: `2 first working screen (median of ${opts.runs})`, app: t.app, floor: t.floor, unit: 'ms', goal: { max: 2 } });
+    }
+    if (wanted(7)) {
+      const t = await secondVisitToSignIn(browser, service.url, floorPages.form, opts.runs);
+      if (opts.verbose) {
+        console.log(`  runs: app ${t.appRuns.map(Math.round).join(', ')}; floor ${t.floorRuns.map(Math.round).join(', ')}`);
+        console.log(`  page from the network (network first): ${t.shellMs.map(Math.round).join(', ')} ms`);
+      }
+      add({ figure: `7 second visit to a working screen (median of ${opts.runs})`, app: t.app, floor: t.floor, unit: 'ms', goal: { max: 2 } });
     }
     if (wanted(3)) {
       const t = await timeToHome(browser, service.url, floorPages.home, seeded.demo.id, opts.runs);

@@ -362,7 +362,10 @@ const CALLS: Call[] = [
     endpoint: '/get-ticket',
     screen: 'home (tickets)',
     async arrange({ page, tag, data }) {
+      // The first home screen's own fetch of the list has ended before the fault is armed.
+      const homeFetch = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'));
       await startSignedIn(page);
+      await homeFetch;
       data.subject = `Added meanwhile (${tag})`;
       await addTicketMeanwhile(data.subject);
     },

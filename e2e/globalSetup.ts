@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { prerender } from '../scripts/prerender';
+import { writeServiceWorker } from '../scripts/serviceWorker';
 import { ROOT, webBuildStaleness } from '../scripts/webBuild';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
@@ -49,6 +50,7 @@ async function ensureE2eWebBuild(): Promise<void> {
     throw new Error(`the end-to-end web build failed (expo export exited with ${code})`);
   }
   await prerender(fresh);
+  writeServiceWorker(fresh);
   fs.writeFileSync(path.join(fresh, STAMP), JSON.stringify(BUILD_ENV));
   fs.rmSync(E2E_WEB, { recursive: true, force: true });
   fs.renameSync(fresh, E2E_WEB);

@@ -5,7 +5,8 @@ import si from '../src/localization/si.json';
 import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test, visible } from './helpers';
 
 // What the device keeps: the language and, while someone is signed in, their
-// id; nothing else, in no browser store. After sign-out, the language only.
+// id and the home page as last loaded for them (for a start with no network);
+// nothing else, in no browser store. After sign-out, the language only.
 // (The logs of the whole run are checked for private data by the global
 // teardown, e2e/logScan.ts.)
 
@@ -57,10 +58,11 @@ test.describe('privacy on the device', () => {
     expect(new URL(page.url()).search).toBe('');
     await page.goBack();
 
+    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['home', 'local', 'uid']);
     const signedIn = await deviceStores(page);
-    expect(Object.keys(signedIn.local).sort()).toEqual(['local', 'uid']);
     expect(signedIn.local.local).toBe('en');
     expect(signedIn.local.uid).toMatch(/^\d+$/);
+    expect(JSON.parse(signedIn.local.home!)).toMatchObject({ uid: signedIn.local.uid, user: { phone: demo.phone } });
     expect(signedIn).toMatchObject(nothingElse);
 
     await signOut(page, en);
@@ -90,7 +92,7 @@ test.describe('privacy on the device', () => {
     await page.keyboard.type(await readLatestCode(phone));
     await onTop(page, 'button', t.continue_text.trim()).click();
     await expect(onTop(page, 'button', t.new_incident.trim())).toBeVisible();
-    expect(Object.keys((await deviceStores(page)).local).sort()).toEqual(['local', 'uid']);
+    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['home', 'local', 'uid']);
 
     await signOut(page, t);
     expect(await deviceStores(page)).toEqual({ local: { local: 'si' }, ...nothingElse });

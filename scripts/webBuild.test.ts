@@ -13,6 +13,12 @@ function touch(rel: string, secondsAgo: number) {
   fs.utimesSync(file, t, t);
 }
 
+/** A build made ten seconds ago: the page and its service worker. */
+function built() {
+  touch('dist/index.html', 10);
+  touch('dist/sw.js', 10);
+}
+
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-build-'));
   touch('src/main.tsx', 100);
@@ -26,15 +32,20 @@ describe('web build staleness', () => {
     expect(webBuildStaleness(root)).toMatch(/no web build/);
   });
 
-  it('accepts a build newer than every source', () => {
+  it('asks for a build when dist/ has no service worker (a build from before it)', () => {
     touch('dist/index.html', 10);
+    expect(webBuildStaleness(root)).toMatch(/no service worker/);
+  });
+
+  it('accepts a build newer than every source', () => {
+    built();
     expect(webBuildStaleness(root)).toBeNull();
   });
 
-  it.each(['src/screen/home.tsx', 'asset/images/new.png', 'app.json', 'package.json'])(
+  it.each(['src/screen/home.tsx', 'asset/images/new.png', 'app.json', 'package.json', 'scripts/serviceWorker.ts'])(
     'asks for a build when %s changed after it',
     (source) => {
-      touch('dist/index.html', 10);
+      built();
       touch(source, 0);
       expect(webBuildStaleness(root)).toContain(source);
     },
@@ -43,7 +54,7 @@ describe('web build staleness', () => {
   it.each(['src/screen/home.test.tsx', 'src/service/__tests__/api.ts', 'server/app.ts', 'e2e/shell.e2e.ts'])(
     'ignores a later change to %s',
     (other) => {
-      touch('dist/index.html', 10);
+      built();
       touch(other, 0);
       expect(webBuildStaleness(root)).toBeNull();
     },

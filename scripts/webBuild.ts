@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { WORKER_FILE } from './serviceWorker';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 
 // What goes into the web bundle. Tests do not, so editing them does not force a rebuild.
 const SOURCE_DIRS = ['src', 'asset', 'public'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/prerender.ts'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/prerender.ts', 'scripts/serviceWorker.ts'];
 const NOT_SOURCE = /(\.test\.tsx?|\.snap)$|(^|\/)__tests__(\/|$)/;
 
 function newestSource(root: string): { file: string; mtimeMs: number } | null {
@@ -33,6 +34,7 @@ function newestSource(root: string): { file: string; mtimeMs: number } | null {
 export function webBuildStaleness(root = ROOT, dist = path.join(root, 'dist')): string | null {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return `${path.relative(root, dist)}/ has no web build yet`;
+  if (!fs.existsSync(path.join(dist, WORKER_FILE))) return `${path.relative(root, dist)}/ has no service worker yet`;
   const newest = newestSource(root);
   const builtAt = fs.statSync(index).mtimeMs;
   if (newest && newest.mtimeMs > builtAt) return `${path.relative(root, newest.file)} changed after the last build`;

@@ -48,14 +48,17 @@ function pathOf(url: string): string {
  * The web app's policy, and every answer's that sets none of its own: the
  * build's scripts and styles from this origin only (react-native-web writes
  * its styles into a style element), pictures also from the published pages'
- * http(s) addresses, and no page elsewhere may frame it. The one inline script
- * of the web build (it picks the painted first screen) is allowed by its hash.
+ * http(s) addresses, its service worker from this origin, and no page
+ * elsewhere may frame it. The one inline script of the web build (it picks
+ * the painted first screen) is allowed by its hash.
  */
 function appPolicy(publicUrl: string | null, scriptHashes: string[]): string {
   const connect = ["'self'", 'blob:', 'data:', ...(publicUrl ? [new URL(publicUrl).origin] : [])];
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes].join(' '),
+    // The web build's service worker, and no other worker.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",

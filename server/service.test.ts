@@ -136,9 +136,22 @@ describe('HTTP edges', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">Tolva shell</div>');
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), '// the worker');
     h = await startHarness({ webDir });
   });
   afterEach(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it('serves the service worker fresh on every visit, for the whole app, under a policy that lets it run', async () => {
+    const worker = await fetch(`${h.baseUrl}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(worker.headers.get('service-worker-allowed')).toBe('/');
+    const page = await fetch(`${h.baseUrl}/`);
+    expect(page.headers.get('content-security-policy')).toMatch(/(^|; )worker-src 'self'(;|$)/);
+    // Only the worker: the other files keep the static server's own caching.
+    expect((await fetch(`${h.baseUrl}/app.js`)).headers.get('cache-control')).not.toBe('no-cache');
+  });
 
   it.each([
     ['/', 200, 'Tolva shell'],

@@ -9,6 +9,7 @@ import { KeyboardProvider } from '@/platform/keyboard';
 import { firstMetrics, firstStart, painted } from '@/platform/firstPaint';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { StateRegistry, useRegistry, useWatch } from '@/service/provider/registry';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext } from '@/style/palette';
@@ -32,6 +33,7 @@ export function main(): void {
   // giving way to an empty view while the fonts load.
   keepSplash();
   registerRootComponent(Root);
+  registerServiceWorker();
 }
 
 export function Root() {

@@ -6,6 +6,9 @@ import { compressStaticFiles } from '../compression';
 import type { Context } from '../context';
 import { legalDocument } from '../pages';
 
+/** The web build's service worker (written by scripts/serviceWorker.ts); served from the root, so its scope is the whole app. */
+export const WORKER_FILE = 'sw.js';
+
 const LEGAL_PAGES = [
   { url: '/app/terms-and-conditions.html', name: 'terms', title: 'Terms and conditions' },
   { url: '/app/privacy-policy.html', name: 'privacy', title: 'Privacy policy' },
@@ -40,6 +43,12 @@ export function webRoutes(ctx: Context) {
     }
     if (!hasWebBuild(ctx.settings.webDir)) return;
     compressStaticFiles(app);
+    // The service worker is asked for again on every visit, so that a new build is taken at once; it works for the whole app.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.split('?')[0] !== `/${WORKER_FILE}`) return;
+      reply.header('cache-control', 'no-cache');
+      reply.header('service-worker-allowed', '/');
+    });
     await app.register(fastifyStatic, { root: ctx.settings.webDir, prefix: '/', wildcard: true });
   };
 }

@@ -108,6 +108,7 @@ export type AppLocalizations = Readonly<{
   a11y_hide_password: string;
   a11y_load_failed: string;
   a11y_loading: string;
+  a11y_offline_page: string;
   a11y_open_menu: string;
   a11y_show_password: string;
   a11y_sri_lanka: string;

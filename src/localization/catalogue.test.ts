@@ -25,6 +25,7 @@ const labels: readonly (readonly [key: string, en: string, si: string, ta: strin
   ['a11y_upload_progress', '{sent} of {total} MB sent', 'MB {total} න් MB {sent} ක් යවා ඇත', '{total} MB-இல் {sent} MB அனுப்பப்பட்டது'],
   ['a11y_load_failed', 'The page could not be loaded.', 'පිටුව පූරණය කළ නොහැකි විය.', 'பக்கத்தை ஏற்ற முடியவில்லை.'],
   ['a11y_loading', 'Loading', 'පූරණය වෙමින්', 'ஏற்றுகிறது'],
+  ['a11y_offline_page', 'This device is offline. This is the page as it was last loaded.', 'මෙම උපාංගය අන්තර්ජාලයට සම්බන්ධ නැත. මෙය අවසන් වරට පූරණය කළ පිටුවයි.', 'இந்தச் சாதனம் இணையத்துடன் இணைக்கப்படவில்லை. இது கடைசியாக ஏற்றப்பட்ட பக்கம்.'],
   ['a11y_open_menu', 'Open menu', 'මෙනුව විවෘත කරන්න', 'மெனுவைத் திற'],
   ['a11y_show_password', 'Show password', 'මුරපදය පෙන්වන්න', 'கடவுச்சொல்லைக் காட்டு'],
   ['a11y_sri_lanka', 'Sri Lanka', 'ශ්\u200Dරී ලංකාව', 'இலங்கை'],

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { announced } from '../../test/accessibility';
 import { openedLinks } from '../../test/fakes/links';
 import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
+import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
 import { getCurrentUser } from '../service/currentUser';
 import { makePage, makeUser } from '../../test/factories';
@@ -97,6 +98,45 @@ describe('when the page data cannot be had', () => {
     await homePage();
     expect(screen.queryByText('The page could not be loaded.')).toBeNull();
     await waitFor(() => expect(fakeService.sent('/getuser').length).toBeGreaterThan(0));
+  });
+});
+
+describe('with no network, the page last loaded on the device', () => {
+  const OFFLINE = 'This device is offline. This is the page as it was last loaded.';
+  const keptFor = (uid: string) =>
+    fakeStore.reset({ home: JSON.stringify({ uid, user: makeUser({ id: uid }), page: makePage(), hotline: [], savedAt: 1 }) });
+
+  it('shows it, says so, and loads the page afresh when asked', async () => {
+    keptFor('7');
+    serveHome({ pagedata: 'transport-failure' });
+    openHome();
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(announced()).toContain(OFFLINE);
+    await homePage();
+
+    act(() => serveHome());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await homePage();
+    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
+  });
+
+  it('never shows the page kept for another user', async () => {
+    keptFor('8');
+    serveHome({ pagedata: 'transport-failure' });
+    openHome();
+    expect(await screen.findByText('The page could not be loaded.')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  it('keeps the page it loaded for the signed-in user', async () => {
+    serveHome();
+    openHome();
+    await homePage();
+    await waitFor(() => expect(JSON.parse(fakeStore.dump().home ?? '{}')).toMatchObject({ uid: '7', page: makePage() }));
+    const { profile, ...rest } = makeUser();
+    expect(profile).toBeTruthy();
+    expect(JSON.parse(fakeStore.dump().home!).user).toEqual(rest);
   });
 });
 

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { PAGE_HOME, variantText } from '@/localization/l10n';
 import { push, useFocusEffect, useNav } from '@/navigation';
 import { LazyHtmlView } from '@/platform/lazyHtmlView';
+import { onBackOnline } from '@/platform/online';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
 import { LocalProvider } from '@/service/provider/locale_provider';
@@ -53,6 +54,10 @@ export function HomeScreen() {
   useEffect(() => {
     void startSequence(home, tickets);
   }, [home, tickets, round]);
+
+  // The page kept on the device is loaded afresh as soon as the network is back.
+  const offline = home.savedAt !== null;
+  useEffect(() => (offline ? onBackOnline(() => setRound((n) => n + 1)) : undefined), [offline]);
 
   // Android's back closes an open drawer before it leaves the screen.
   useFocusEffect(
@@ -109,7 +114,11 @@ export function HomeScreen() {
             </View>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
-            {home.failed ? <LoadFailure onRetry={() => setRound((n) => n + 1)} /> : null}
+            {home.savedAt !== null ? (
+              <LoadFailure message={t.a11y_offline_page} onRetry={() => setRound((n) => n + 1)} />
+            ) : home.failed ? (
+              <LoadFailure onRetry={() => setRound((n) => n + 1)} />
+            ) : null}
             <View style={styles.buttonRow}>
               <Pressable
                 onPress={() => push(nav, 'MyEmergencyScreen')}

@@ -11,6 +11,9 @@ import { renderApp } from '../../test/renderApp';
 import { makeUser } from '../../test/factories';
 import { refused, userAnswer } from '../../test/fixtures/account';
 
+/** The home page as last loaded for a user, as the device keeps it. */
+const keptHome = (uid: string) => JSON.stringify({ uid, user: makeUser({ id: uid }), page: {}, hotline: [], savedAt: 1 });
+
 type LaunchCase = {
   name: string;
   stored: Record<string, string>;
@@ -53,6 +56,18 @@ const launches: LaunchCase[] = [
     uidKept: true,
     signedIn: false,
   },
+  ...([
+    ['this user', '42', 'HomeScreen', true],
+    ['another user', '41', 'LoginScreen', false],
+  ] as const).map(([whose, uid, screen, signedIn]) => ({
+    name: `fetch without a connection, the home last loaded for ${whose} kept`,
+    stored: { local: 'en', uid: '42', home: keptHome(uid) },
+    getuser: 'transport-failure' as const,
+    screen,
+    locale: 'en',
+    uidKept: true,
+    signedIn,
+  })),
   {
     name: 'unreadable answer',
     stored: { local: 'en', uid: '42' },
@@ -76,6 +91,14 @@ describe('launch', () => {
     expect(getCurrentUser() !== null).toBe(signedIn);
     // The home screen fetches the user again on its own; the launch's fetch is the first.
     expect(fakeService.sent('/getuser')[0]?.fields).toEqual(getuser ? { id: '42' } : undefined);
+  });
+
+  it('a barred user\'s kept home page goes with the stored id', async () => {
+    fakeStore.reset({ local: 'en', uid: '42', home: keptHome('42') });
+    fakeService.on('/getuser', userAnswer(makeUser({ status: '0' })));
+    const app = renderApp([{ name: 'SplashScreen' }]);
+    await waitFor(() => expect(app.stack()).toEqual(['LoginScreen']));
+    await waitFor(() => expect(fakeStore.dump()).toEqual({ local: 'en' }));
   });
 
   it('puts the fetched record in place as the signed-in user', async () => {

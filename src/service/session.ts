@@ -5,6 +5,7 @@ import * as store from '@/platform/store';
 import { getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
 import { isObject, isText1, textOf, type JsonObject } from './json';
+import { clearOfflineHome, resumeOffline } from './offlineHome';
 
 // Who is signed in on this device: the stored id and the current user's record
 // (currentUser.ts, the small store that screens read). Screens and widgets go
@@ -35,7 +36,7 @@ export function signIn(user: JsonObject): Promise<void> {
 /** Empties the current user at once; settles once the stored id is gone. */
 export function signOut(): Promise<void> {
   clearCurrentUser();
-  return forgetStoredId();
+  return Promise.all([forgetStoredId(), clearOfflineHome()]).then(() => undefined);
 }
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */
@@ -54,12 +55,19 @@ export async function checklogin(nav: Nav): Promise<void> {
         return;
       }
       // A refused or barred account must not stay signed in on this device.
-      if (isText1(answer.status)) void forgetStoredId();
+      if (isText1(answer.status)) {
+        void forgetStoredId();
+        void clearOfflineHome();
+      }
       nav.replaceWholeStack('LoginScreen');
     },
     (e: unknown) => {
       if (!(e instanceof ServiceError)) debugLog(`User fetch failed: ${String(e)}`);
-      nav.replaceWholeStack('LoginScreen');
+      // No answer: the home as it was last loaded here, if it was.
+      void resumeOffline(uid).then(
+        (resumed) => nav.replaceWholeStack(resumed ? 'HomeScreen' : 'LoginScreen'),
+        () => nav.replaceWholeStack('LoginScreen'),
+      );
     },
   );
 }

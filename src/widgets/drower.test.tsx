@@ -136,12 +136,14 @@ describe('sign-out dialog', () => {
     expect(dialog()).toBeNull();
     expect(drawer()).not.toBeNull();
     expect(getCurrentUser()).toEqual(makeUser());
-    expect(fakeStore.dump()).toEqual({ local: 'en', uid: '7' });
+    // The stored id stays, and so does the home page kept on the device for this user.
+    expect(fakeStore.dump()).toEqual({ local: 'en', uid: '7', home: expect.stringContaining('"uid":"7"') });
     expect(app.stack()).toEqual(['HomeScreen']);
   });
 
-  it('"Yes" signs out: no user, no stored id, only the sign-in screen; the language stays', async () => {
+  it('"Yes" signs out: no user, no stored id or kept home page, only the sign-in screen; the language stays', async () => {
     const app = await homeWithDrawer('si');
+    await waitFor(() => expect(Object.keys(fakeStore.dump())).toContain('home'));
     fireEvent.press(entry('පිටවීම'));
     await slide();
     expect(screen.getByText('ඔබට පිටවීමට අවශ්\u200Dය බව විශ්වාසද?')).toBeTruthy();

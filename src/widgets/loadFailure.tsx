@@ -9,16 +9,25 @@ import { themedStyles, usePalette } from '@/style/palette';
 import { Ionicons } from './icon';
 import { Text } from './text';
 
-/** Says that something could not be loaded, with a button that tries again. */
-export function LoadFailure({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+/** Says that something could not be loaded (or, given a message, what is shown instead), with a button that tries again. */
+export function LoadFailure({
+  onRetry,
+  style,
+  message,
+}: {
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+  message?: string;
+}) {
   const styles = useStyles();
   const t = useAppLocalizations();
   const palette = usePalette();
-  useEffect(() => announceAlert(t.a11y_load_failed), [t]);
+  const text = message ?? t.a11y_load_failed;
+  useEffect(() => announceAlert(text), [text]);
   return (
     <View style={[styles.failure, style]}>
       <Text style={styles.failureText} accessibilityRole="alert">
-        {t.a11y_load_failed}
+        {text}
       </Text>
       <Pressable
         onPress={onRetry}

@@ -4,12 +4,17 @@ import type { Attachment } from '@/platform/attachment';
 
 import { hang, json, startLoopback, timedOut, type Loopback, type Recorded, type Script } from '../../../test/loopback';
 import * as api from '../api';
-import { clearCurrentUser, setCurrentUser } from '../currentUser';
 import type { ChangeNotifier } from '../changeNotifier';
+import { clearCurrentUser, getCurrentUser, setCurrentUser } from '../currentUser';
+import { clearOfflineHome, readOfflineHome, resumeOffline } from '../offlineHome';
 import { HomeProvider } from './homeProvider';
 import { LoginProvider } from './loginProvider';
 import { TicketProvider } from './ticketProvider';
 import { UserProvider } from './userProvider';
+
+// The device's store, in memory.
+jest.mock('@/platform/store', () => jest.requireActual('../../../test/fakes/store'));
+const { fakeStore } = jest.requireActual<typeof import('../../../test/fakes/store')>('../../../test/fakes/store');
 
 let server: Loopback;
 
@@ -17,6 +22,7 @@ beforeEach(async () => {
   server = await startLoopback();
   Object.assign(config, { serviceBaseUrl: server.url, requestTimeoutMs: 30_000, error: null });
   setCurrentUser({ id: 7 });
+  fakeStore.reset();
 });
 
 afterEach(async () => {
@@ -219,6 +225,65 @@ describe('HomeProvider', () => {
     await expect(answeredBy('/pagedata', script, () => p.getdata())).resolves.toBe(outcome);
     expect([p.page, p.isLoading, p.failed]).toEqual([{ home: 'old' }, false, true]);
   });
+});
+
+describe('HomeProvider on the device', () => {
+  const page = { home: '<p>Hi</p>' };
+  const hotline = [{ name: 'Police', number: '119' }];
+
+  async function loadedFor(record: { id: number; fname?: string }) {
+    setCurrentUser(record);
+    server.on('/pagedata', json({ status: '1', page, hotline }));
+    await new HomeProvider().getdata();
+  }
+
+  it('keeps the page last loaded for its user and shows it, as such, when no answer comes', async () => {
+    await loadedFor({ id: 7, fname: 'Nimal' });
+    const p = new HomeProvider();
+    await expect(answeredBy('/pagedata', hang, () => p.getdata())).resolves.toBe('failed');
+    expect([p.page, p.hotlines, p.failed, typeof p.savedAt]).toEqual([page, hotline, true, 'number']);
+    // A fresh answer replaces it and ends the notice.
+    server.on('/pagedata', json({ status: '1', page: { home: 'new' }, hotline: [] }));
+    await p.getdata();
+    expect([p.page, p.savedAt, p.failed]).toEqual([{ home: 'new' }, null, false]);
+  });
+
+  it('a refusal is not an offline start: the kept page stays unused', async () => {
+    await loadedFor({ id: 7 });
+    const p = new HomeProvider();
+    await expect(answeredBy('/pagedata', json({ status: '0' }), () => p.getdata())).resolves.toBe('refused');
+    expect([p.page, p.savedAt]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['another user', () => setCurrentUser({ id: 8 })],
+    ['a signed-out device', () => clearCurrentUser()],
+    ['a device whose kept page was cleared at sign-out', () => clearOfflineHome()],
+  ])('never shows one user\'s kept page to %s', async (_n, then) => {
+    await loadedFor({ id: 7 });
+    await then();
+    const p = new HomeProvider();
+    await answeredBy('/pagedata', hang, () => p.getdata());
+    expect([p.page, p.savedAt]).toEqual([null, null]);
+    expect(await readOfflineHome('8')).toBeNull();
+  });
+
+  it('an offline start signs the stored user in on their own kept record only', async () => {
+    await loadedFor({ id: 7, fname: 'Nimal' });
+    clearCurrentUser();
+    expect(await resumeOffline('8')).toBe(false);
+    expect(getCurrentUser()).toBeNull();
+    expect(await resumeOffline('7')).toBe(true);
+    expect(getCurrentUser()).toEqual({ id: 7, fname: 'Nimal' });
+  });
+
+  it.each(['not json', JSON.stringify({ uid: '7', page: {}, hotline: [], savedAt: 1 }), JSON.stringify({ uid: '7', user: { id: 9 }, page: {}, hotline: [], savedAt: 1 })])(
+    'ignores a kept entry that is broken or names another user inside: %s',
+    async (text) => {
+      fakeStore.reset({ home: text });
+      expect(await readOfflineHome('7')).toBeNull();
+    },
+  );
 });
 
 describe('UserProvider', () => {
