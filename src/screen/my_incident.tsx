@@ -1,5 +1,5 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -94,10 +94,6 @@ export function MYIncidentScreen() {
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const data = useMemo(() => visible.filter(isObject), [visible]);
-  // The field shows each key at once; the list follows in a render of its own,
-  // which the next key cuts short when it comes first.
-  const narrowed = useMemo(() => ({ data, query }), [data, query]);
-  const list = useDeferredValue(narrowed);
 
   // A fetch shows every ticket again; a search typed meanwhile narrows the fresh list.
   const typed = useRef('');
@@ -169,7 +165,7 @@ export function MYIncidentScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <PagedList
-        data={list.data}
+        data={data}
         keyOf={keyOf}
         renderItem={renderItem}
         header={header}
@@ -177,7 +173,7 @@ export function MYIncidentScreen() {
         contentContainerStyle={styles.list}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
-        restartKey={list.query}
+        restartKey={query}
       />
     </SafeAreaView>
   );
