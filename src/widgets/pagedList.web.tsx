@@ -5,8 +5,8 @@ import type { PagedListProps } from './pagedList';
 
 /** Items in a page: the first page alone fills a phone's screen. */
 export const PAGE = 10;
-/** The next page comes when the end is this near below the visible part (of its height). */
-const GROW_AHEAD = '0px 0px 50% 0px';
+/** The next page comes when the end is this near below the visible part (of its height): cards are drawn two screens ahead, as FlatList's window drew them. */
+const GROW_AHEAD = '0px 0px 200% 0px';
 /** Pages further than this from the visible part give their place to an empty box of their height. */
 const KEEP_NEAR = '200% 0px 200% 0px';
 
