@@ -1,5 +1,6 @@
-// Two projects: plain Node for the gateway, state objects, catalogue and the
-// reference service (real sockets, real fetch), and jest-expo for components.
+// Three projects: plain Node for the gateway, state objects, catalogue and the
+// reference service (real sockets, real fetch), jest-expo for components, and
+// jsdom for the browser's variants of a few widgets.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -15,9 +16,19 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupNode.ts'],
     },
     {
+      // The browser's variants of widgets, drawn by react-dom with react-native-web into jsdom.
+      displayName: 'web',
+      testEnvironment: 'jsdom',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^react-native$': 'react-native-web', ...alias },
+      setupFilesAfterEnv: ['<rootDir>/test/setupWeb.ts'],
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       moduleNameMapper: {
         // The device's store, links and pickers are in-memory fakes in component tests.
         '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',

@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
@@ -16,6 +16,7 @@ import { statusColorOf, themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { Artwork } from '@/widgets/artwork';
 import { ScreenTitle } from '@/widgets/screenTitle';
+import { PagedList } from '@/widgets/pagedList';
 import { shortText } from '@/widgets/shortText';
 import { Text, TextInput } from '@/widgets/text';
 
@@ -125,8 +126,8 @@ export function MYIncidentScreen() {
     [ticketsOnce],
   );
   const open = useCallback((ticket: JsonObject) => push(nav, 'IncidentScreen', { ticket }), [nav]);
-  const renderItem: ListRenderItem<JsonObject> = useCallback(
-    ({ item }) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
+  const renderItem = useCallback(
+    (item: JsonObject) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
     [lang, t, open],
   );
 
@@ -164,19 +165,16 @@ export function MYIncidentScreen() {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <FlatList
+      <PagedList
         data={data}
-        keyExtractor={keyOf}
+        keyOf={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyTickets t={t} />}
+        header={header}
+        empty={<EmptyTickets t={t} />}
         contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
         refreshing={refreshing}
         onRefresh={() => void refresh()}
-        initialNumToRender={12}
-        windowSize={7}
+        restartKey={query}
       />
     </SafeAreaView>
   );

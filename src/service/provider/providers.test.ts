@@ -127,13 +127,24 @@ describe('TicketProvider', () => {
     ['flood', [2]],
     ['Flood', [1]],
     ['o', [1, 2, 3]],
-    ['', [1, 2, 3, 4, 5]],
+    ['', [1, 2, 3, 4, 5, 6]],
     [' ', [2]],
+    ['40', [6]],
+    ['null', []],
   ])('search %j keeps tickets %j', (query, ids) => {
     const p = new TicketProvider();
-    p.allTickets = [t(1, 'Flood'), t(2, 'flood damage'), t(3, 'Road'), t(4, null), t(5, { x: 1 })];
+    p.allTickets = [t(1, 'Flood'), t(2, 'flood damage'), t(3, 'Road'), t(4, null), t(5, { x: 1 }), t(6, 404)];
     p.search(query);
     expect(p.tickets.map((x) => (x as { id: number }).id)).toEqual(ids);
+  });
+
+  it('searches a list put in place after an earlier search', () => {
+    const p = new TicketProvider();
+    p.allTickets = [t(1, 'Flood')];
+    p.search('Flood');
+    p.allTickets = [t(2, 'Road'), t(3, 'Flood again')];
+    p.search('Flood');
+    expect(p.tickets).toEqual([t(3, 'Flood again')]);
   });
 
   it('fetchData fills both lists, resetting the filter', async () => {

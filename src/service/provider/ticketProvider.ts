@@ -7,12 +7,12 @@ import { ChangeNotifier } from '../changeNotifier';
 import { attempt, upload } from './outcome';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 
-/** Whether a ticket's subject contains the query, exactly as typed. */
-export function subjectMatches(ticket: JsonValue, query: string): boolean {
+/** The text a search looks in: a ticket's subject, a number in its text form; null when it has none. */
+function searchTextOf(ticket: JsonValue): string | null {
   const subject = isObject(ticket) ? ticket.subject : undefined;
-  if (typeof subject === 'string') return subject.includes(query);
-  if (typeof subject === 'number') return String(subject).includes(query);
-  return false;
+  if (typeof subject === 'string') return subject;
+  if (typeof subject === 'number') return String(subject);
+  return null;
 }
 
 /** The user's tickets, the request types, and the replies of the ticket in view. */
@@ -27,6 +27,8 @@ export class TicketProvider extends ChangeNotifier {
   /** How far the upload in flight has got; null when none is, or it is too small to show. */
   progress: UploadProgress | null = null;
   private replyRequest = 0;
+  /** The search text of each of `allTickets`, read once per list rather than on every key. */
+  private searchTexts: { of: JsonValue[]; texts: (string | null)[] } | null = null;
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   private start(): void {
@@ -86,8 +88,12 @@ export class TicketProvider extends ChangeNotifier {
       .finally(() => this.finish());
   }
 
+  /** Keeps the tickets whose subject contains the query, exactly as typed. */
   search(query: string): void {
-    this.tickets = query === '' ? this.allTickets : this.allTickets.filter((t) => subjectMatches(t, query));
+    const all = this.allTickets;
+    if (this.searchTexts?.of !== all) this.searchTexts = { of: all, texts: all.map(searchTextOf) };
+    const { texts } = this.searchTexts;
+    this.tickets = query === '' ? all : all.filter((_, i) => texts[i]?.includes(query) === true);
     this.notifyListeners();
   }
 

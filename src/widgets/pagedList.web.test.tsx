@@ -1,0 +1,145 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser's list, drawn by react-dom with react-native-web as in the
+// browser; its IntersectionObserver is a fake that the test moves by hand.
+import { act, useEffect, type ReactElement } from 'react';
+
+import { PAGE, PagedList } from './pagedList.web';
+
+type Root = { render(el: ReactElement): void; unmount(): void };
+const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
+
+type Entry = { isIntersecting: boolean; height?: number };
+
+class FakeObserver {
+  static live = new Set<FakeObserver>();
+  readonly targets = new Set<Element>();
+  constructor(
+    readonly callback: (entries: IntersectionObserverEntry[]) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.live.add(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    FakeObserver.live.delete(this);
+  }
+}
+
+/** Tells the list's live observers where the elements are, as the browser would after a frame. */
+function report(where: (el: Element) => Entry | null, rootHeight = 800) {
+  act(() => {
+    for (const o of [...FakeObserver.live]) {
+      const entries = [...o.targets].flatMap((target) => {
+        const e = where(target);
+        if (!e) return [];
+        return [{ target, isIntersecting: e.isIntersecting, boundingClientRect: { height: e.height ?? 0 }, rootBounds: { height: rootHeight } } as unknown as IntersectionObserverEntry];
+      });
+      if (entries.length) o.callback(entries);
+    }
+  });
+}
+const isEnd = (el: Element) => (el as HTMLElement).dataset.pagedPart === 'end';
+const endNear = (el: Element) => (isEnd(el) ? { isIntersecting: true } : null);
+
+const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `Item ${from + i}`);
+const mounts = new Map<string, number>();
+
+function Row({ name }: { name: string }) {
+  useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
+  return <i>{name}</i>;
+}
+
+let root: Root;
+let host: HTMLElement;
+function draw(data: string[], restartKey = '') {
+  const el: ReactElement = (
+    <PagedList
+      data={data}
+      keyOf={(s) => s}
+      renderItem={(s) => <Row name={s} />}
+      header={<p>Header</p>}
+      empty={<p>Nothing here</p>}
+      refreshing={false}
+      onRefresh={() => undefined}
+      restartKey={restartKey}
+    />
+  );
+  act(() => root.render(el));
+}
+const shown = () => Array.from(host.querySelectorAll('i'), (i) => i.textContent);
+
+beforeEach(() => {
+  Object.assign(globalThis, { IntersectionObserver: FakeObserver });
+  FakeObserver.live.clear();
+  mounts.clear();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('the browser list', () => {
+  it('draws a page, the next each time the end comes near, and stops at the last item', () => {
+    draw(items(PAGE * 2 + 3));
+    expect(shown()).toEqual(items(PAGE));
+    report(endNear);
+    expect(shown()).toEqual(items(PAGE * 2));
+    report(endNear);
+    expect(shown()).toEqual(items(PAGE * 2 + 3));
+    expect([...FakeObserver.live].flatMap((o) => [...o.targets]).filter(isEnd)).toEqual([]);
+    // Growing never drew an item twice.
+    expect([...mounts.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('shows the header over the empty state when there are no items', () => {
+    draw([]);
+    expect(host.textContent).toBe('HeaderNothing here');
+    draw(items(1));
+    expect(host.textContent).toBe('HeaderItem 0');
+  });
+
+  it('does not grow while its screen is hidden', () => {
+    draw(items(PAGE * 3));
+    report(endNear, 0);
+    expect(shown()).toEqual(items(PAGE));
+  });
+
+  it('keeps the cards a narrower list still holds in the same page, and goes back to its first page on a new search', () => {
+    draw(items(PAGE * 3));
+    report(endNear);
+    report(endNear);
+    expect(shown()).toHaveLength(PAGE * 3);
+    const narrowed = ['Item 3', 'Item 7', ...items(PAGE * 2, 12)];
+    draw(narrowed, 'It');
+    expect(shown()).toEqual(narrowed.slice(0, PAGE));
+    // Keyed within their page: a card that moves to another page is drawn anew there.
+    expect([mounts.get('Item 3'), mounts.get('Item 7'), mounts.get('Item 12')]).toEqual([1, 1, 2]);
+  });
+
+  it('puts a box of the same height in place of a page far from view, and the page back when near', () => {
+    draw(items(PAGE * 3));
+    report(endNear);
+    report(endNear);
+    const firstPage = (el: Element) => el.querySelector('i')?.textContent === 'Item 0';
+    report((el) => (firstPage(el) ? { isIntersecting: false, height: 950 } : null));
+    expect(shown()).toEqual(items(PAGE * 2, PAGE));
+    const box = [...FakeObserver.live].flatMap((o) => [...o.targets]).find((el) => (el as HTMLElement).style.height === '950px');
+    expect(box).toBeDefined();
+
+    report((el) => (el === box ? { isIntersecting: true } : null));
+    expect(shown()).toEqual(items(PAGE * 3));
+    expect(mounts.get('Item 0')).toBe(2);
+    expect(mounts.get('Item 10')).toBe(1);
+  });
+});

@@ -1,0 +1,119 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
+
+import type { PagedListProps } from './pagedList';
+
+/** Items in a page: the first page alone fills a phone's screen. */
+export const PAGE = 10;
+/** The next page comes when the end is this near below the visible part (of its height): cards are drawn two screens ahead, as FlatList's window drew them. */
+const GROW_AHEAD = '0px 0px 200% 0px';
+/** Pages further than this from the visible part give their place to an empty box of their height. */
+const KEEP_NEAR = '200% 0px 200% 0px';
+
+/** Marks an element the list watches: `page 3`, `away 3` (the empty box in its place) or `end`. */
+function part(name: string): object {
+  // react-native-web writes a dataSet as data- attributes; React Native's types do not know it.
+  return { dataSet: { pagedPart: name } };
+}
+const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
+
+/**
+ * As pagedList.tsx, for the browser: a plain scrolling list that draws its
+ * items a page at a time, the next page when its end comes near, and puts an
+ * empty box of the same height in place of each page far from view, so that a
+ * long list costs what a few pages do. It watches whole pages with an
+ * IntersectionObserver, where React Native's VirtualizedList measures every
+ * cell it draws (a layout read per cell, in timers of its own).
+ */
+export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
+  const [pages, setPages] = useState(1);
+  // Page number to its height, for each page drawn as an empty box.
+  const [away, setAway] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [startedFor, setStartedFor] = useState(restartKey);
+  if (startedFor !== restartKey) {
+    setStartedFor(restartKey);
+    setPages(1);
+    setAway(new Map());
+  }
+
+  const scroller = useRef<ScrollView>(null);
+
+  const pageCount = Math.ceil(data.length / PAGE);
+  const drawn = Math.min(pages, pageCount);
+
+  // Watched anew after every change: an observer reports each element once
+  // when it starts, so a page that leaves the end still near brings the next,
+  // and every page is judged where it now is.
+  useEffect(() => {
+    const root = scroller.current?.getScrollableNode() as Element | null | undefined;
+    const content = root?.firstElementChild;
+    if (!root || !content || typeof IntersectionObserver === 'undefined') return undefined;
+    // A list on a hidden screen (another screen on top) has no size: nothing about it changes then.
+    const inView = (e: IntersectionObserverEntry) => (e.rootBounds?.height ?? 0) > 0;
+    const ends = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting && inView(e))) setPages((n) => n + 1);
+      },
+      { root, rootMargin: GROW_AHEAD },
+    );
+    const near = new IntersectionObserver(
+      (entries) => {
+        const leaving = new Map<number, number>();
+        const coming: number[] = [];
+        for (const e of entries) {
+          const [kind, page] = partOf(e.target).split(' ');
+          if (!inView(e)) continue;
+          if (kind === 'page' && !e.isIntersecting && e.boundingClientRect.height > 0) leaving.set(Number(page), e.boundingClientRect.height);
+          else if (kind === 'away' && e.isIntersecting) coming.push(Number(page));
+        }
+        if (leaving.size === 0 && coming.length === 0) return;
+        setAway((m) => {
+          const next = new Map(m);
+          leaving.forEach((height, page) => next.set(page, height));
+          coming.forEach((page) => next.delete(page));
+          return next;
+        });
+      },
+      { root, rootMargin: KEEP_NEAR },
+    );
+    for (const el of Array.from(content.children)) {
+      const name = partOf(el);
+      if (name === 'end') ends.observe(el);
+      else if (name !== '') near.observe(el);
+    }
+    return () => {
+      ends.disconnect();
+      near.disconnect();
+    };
+  }, [data, drawn, away]);
+
+  const body = [];
+  for (let page = 0; page < drawn; page++) {
+    const height = away.get(page);
+    body.push(
+      height === undefined ? (
+        <View key={page} {...part(`page ${page}`)}>
+          {data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
+            <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
+          ))}
+        </View>
+      ) : (
+        <View key={`away-${page}`} style={{ height }} {...part(`away ${page}`)} />
+      ),
+    );
+  }
+
+  return (
+    <ScrollView
+      ref={scroller}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {header}
+      {data.length === 0 ? empty : body}
+      {drawn < pageCount ? <View key={`end-${drawn}`} {...part('end')} /> : null}
+    </ScrollView>
+  );
+}
