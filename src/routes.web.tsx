@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadHtmlView } from '@/platform/LazyHtmlView.web';
 import * as store from '@/platform/store';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
@@ -25,7 +26,7 @@ function loadLater(): Promise<Later> {
   if (later) return later;
   // The HTML view is a chunk of its own (LazyHtmlView.web.tsx); the home page
   // shows it first thing, so it comes along rather than after the page data.
-  import('@/platform/htmlView').catch(() => undefined);
+  loadHtmlView().catch(() => undefined);
   // The later screens come with their own typeface, so their text never shows first in another.
   later = Promise.all([import('./laterScreens'), loadLaterFonts()]).then(
     ([m]) => (loaded = m),
