@@ -1,3 +1,4 @@
+import './headStart';
 import { LinearGradient } from 'expo-linear-gradient';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
