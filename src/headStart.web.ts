@@ -3,6 +3,7 @@
 // asked for now, while the code is still starting, rather than after the font
 // gate and the splash. The calls go through the gateway, which hands their
 // answers to the first screens that make the same calls.
+import { AppLocalizationsDelegate, loadAppLocalizations } from '@/localization/app_localizations';
 import { loadHtmlView } from '@/platform/LazyHtmlView.web';
 import { storedNow } from '@/platform/storedNow';
 import { startEarly } from '@/service/api';
@@ -14,7 +15,11 @@ import { loadLaterFonts } from '@/style/fonts';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
+// The stored language's texts, when they are not English, so that the splash
+// finds them in hand (LocalProvider).
 const local = storedNow('local');
+if (local !== null && AppLocalizationsDelegate.isSupported(local)) loadAppLocalizations(local).catch(() => undefined);
+
 const uid = storedNow('uid');
 // Only a returning citizen who has chosen a language goes straight to the
 // stored user's check (splash.tsx); a first run shows the welcome first.

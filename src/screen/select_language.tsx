@@ -26,7 +26,7 @@ export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' })
   const { width, height } = useWindowDimensions();
 
   const choose = (code: Choice['code']) => {
-    local.setLocale(code);
+    void local.setLocale(code);
     // The next screen does not wait for the write: the language is in force already.
     store.setString('local', code).catch((e: unknown) => debugLog(`Storing the language failed: ${String(e)}`));
     push(nav, next);

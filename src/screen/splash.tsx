@@ -17,7 +17,7 @@ export async function init(nav: Nav, local: LocalProvider): Promise<void> {
     replaceWholeStack(nav, 'WelcomeScreen');
     return;
   }
-  local.setLocale(code);
+  await local.setLocale(code);
   await checklogin(nav);
 }
 
