@@ -17,7 +17,10 @@ export async function init(nav: Nav, local: LocalProvider): Promise<void> {
     replaceWholeStack(nav, 'WelcomeScreen');
     return;
   }
-  await local.setLocale(code);
+  // Not awaited: on the web the stored language's texts were asked for at the
+  // very start and are nearly always in hand; should they still be on their
+  // way, the next screen changes language when they come rather than waiting here.
+  void local.setLocale(code);
   await checklogin(nav);
 }
 
