@@ -54,13 +54,14 @@ button{display:block;width:100%;min-height:52px;margin-top:20px;border:0;border-
 .signup{text-align:center;font-size:14px;margin-top:8px}
 `;
 
-function page(title: string, fonts: string, body: string): string {
+function page(title: string, fonts: string, body: string, script = ''): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+${script}
 ${fonts}
 <style>${BASE_CSS}</style>
 </head>
@@ -82,10 +83,12 @@ const FORM = `<main>
 </main>`;
 
 // The start sequence's three calls, one after the other as the app makes
-// them, then the page text drawn as plain text.
-const HOME = `<main><div id="page"></div></main>
-<script>
-const post = (p, body) => fetch('/api' + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
+// them, then the page text drawn as plain text. The script is a file of its
+// own, asked for first thing: the service's policy runs no inline script, the
+// floor's no more than ours.
+const HOME = '<main><div id="page"></div></main>';
+
+const HOME_SCRIPT = `const post = (p, body) => fetch('/api' + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
 (async () => {
   const id = 'id=' + encodeURIComponent(localStorage.getItem('uid') || '');
   await post('/getuser', id);
@@ -93,7 +96,7 @@ const post = (p, body) => fetch('/api' + p, { method: 'POST', headers: { 'conten
   await post('/get-ticket', id);
   document.getElementById('page').textContent = new DOMParser().parseFromString(data.page.home, 'text/html').body.textContent;
 })();
-</script>`;
+`;
 
 /** Writes the floor pages into the served folder; returns their paths. */
 export function writeFloorPages(webDir: string): { form: string; home: string; blank: string } {
@@ -101,7 +104,8 @@ export function writeFloorPages(webDir: string): { form: string; home: string; b
   fs.mkdirSync(dir, { recursive: true });
   const fonts = fontFaces(webDir);
   fs.writeFileSync(path.join(dir, 'form.html'), page('Sign in', fonts, FORM));
-  fs.writeFileSync(path.join(dir, 'home.html'), page('Home', fonts, HOME));
+  fs.writeFileSync(path.join(dir, 'home.html'), page('Home', fonts, HOME, '<script src="home.js" defer></script>'));
+  fs.writeFileSync(path.join(dir, 'home.js'), HOME_SCRIPT);
   fs.writeFileSync(path.join(dir, 'blank.html'), page('Blank', '', '<main></main>'));
   return { form: `/${FLOOR_DIR}/form.html`, home: `/${FLOOR_DIR}/home.html`, blank: `/${FLOOR_DIR}/blank.html` };
 }

@@ -69,12 +69,47 @@ function settled(page: Page, endpoint: string): Promise<void> {
   return ended;
 }
 
-/** Puts the fault on the next request of the endpoint; "offline" takes the network away as that request leaves. */
+// The requests of each page still under way, for the "offline" fault.
+const underWay = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  if (underWay.has(page)) return;
+  const open = new Set<Request>();
+  underWay.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/** Resolves once none of the page's requests but `except` is under way. */
+function othersDone(page: Page, except: Request): Promise<void> {
+  const open = underWay.get(page) ?? new Set<Request>();
+  const others = () => [...open].filter((r) => r !== except).length;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (others() > 0) return;
+      page.off('requestfinished', check);
+      page.off('requestfailed', check);
+      resolve();
+    };
+    page.on('requestfinished', check);
+    page.on('requestfailed', check);
+    check();
+  });
+}
+
+/**
+ * Puts the fault on the next request of the endpoint; "offline" takes the
+ * network away as that request leaves, once what the page was fetching
+ * beside it has come (the start sends its calls alongside its later code).
+ */
 async function inject(page: Page, context: BrowserContext, endpoint: string, fault: Fault): Promise<void> {
   if (fault !== 'offline') return armFault(endpoint, fault);
+  trackRequests(page);
   await page.route(
     `**/api${endpoint}`,
     async (route) => {
+      await othersDone(page, route.request());
       await context.setOffline(true);
       await route.continue();
     },

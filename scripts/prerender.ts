@@ -6,6 +6,7 @@ import { build, type Plugin } from 'esbuild';
 
 import type { Painting } from '../src/serverRender';
 import { DIST, ROOT } from './webBuild';
+import { LANGUAGE_KEY, USER_ID_KEY } from '../src/platform/storeKeys';
 
 // Paints the first screens into dist/index.html after `expo export`: the
 // first run's welcome, the sign-in form in each language and the splash that
@@ -30,7 +31,7 @@ function paintings(): Painting[] {
 }
 
 /** Mirrors firstStart() in firstPaint.web.ts: the same stored values lead to the same screen. */
-const CHOOSER = `(function(){try{var s=localStorage,l=s.getItem('local'),u=s.getItem('uid'),c=(l||'').split(/[-_]/)[0];
+const CHOOSER = `(function(){try{var s=localStorage,l=s.getItem('${LANGUAGE_KEY}'),u=s.getItem('${USER_ID_KEY}'),c=(l||'').split(/[-_]/)[0];
 if(${JSON.stringify(LANGUAGES)}.indexOf(c)<0)c='en';
 var n=l===null?'welcome-en':(u===null?'login-':'splash-')+c;
 if(window.matchMedia&&matchMedia('(prefers-contrast: more)').matches)n+='-hc';

@@ -1,3 +1,4 @@
+import { afterFirstTexts } from './headStart';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -32,7 +33,7 @@ export function main(): void {
   // The native splash stays up until the first screen can draw, rather than
   // giving way to an empty view while the fonts load.
   keepSplash();
-  registerRootComponent(Root);
+  afterFirstTexts(() => registerRootComponent(Root));
   registerServiceWorker();
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { storedUserId } from '@/service/session';
 import { colors } from '@/style/color';
+import { loadHtmlView } from '@/platform/lazyHtmlView.web';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
 
@@ -24,7 +25,7 @@ function loadLater(): Promise<Later> {
   if (later) return later;
   // The HTML view is a chunk of its own (lazyHtmlView.web.tsx); the home page
   // shows it first thing, so it comes along rather than after the page data.
-  import('@/platform/htmlView').catch(() => undefined);
+  loadHtmlView().catch(() => undefined);
   // The later screens come with their own typeface, so their text never shows first in another.
   later = Promise.all([import('./laterScreens'), loadLaterFonts()]).then(
     ([m]) => (loaded = m),

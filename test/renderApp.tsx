@@ -60,6 +60,10 @@ export function renderApp(routes: Route[], options: { locale?: string; metrics?:
     unsubscribe,
     /** Names of the screens on the stack, bottom first. */
     stack: () => navRef.getRootState()?.routes.map((r) => r.name) ?? [],
-    setLocale: (code: string) => act(() => registry.get(LocalProvider).setLocale(code)),
+    // Phones hold every language's texts, so the change is done within the act.
+    setLocale: (code: string) =>
+      act(() => {
+        void registry.get(LocalProvider).setLocale(code);
+      }),
   };
 }

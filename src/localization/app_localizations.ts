@@ -1,9 +1,8 @@
 import { createContext, useContext } from 'react';
 
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsSi } from './app_localizations_si';
-import { AppLocalizationsTa } from './app_localizations_ta';
-import { L10n, languageCode } from './l10n';
+import { fetchCatalogue, WITH_APP } from './catalogues';
+import { L10n, languageCode, type LanguageCode } from './l10n';
 
 /**
  * The fixed texts of the interface, one per key, in one language. Texts keep
@@ -129,23 +128,57 @@ export function fill(text: string, values: Readonly<Record<string, string>>): st
   return text.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
-/** The variant for a locale; only its language code counts ("en-LK" is English). */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCode(locale)) {
-    case 'en':
-      return AppLocalizationsEn;
-    case 'si':
-      return AppLocalizationsSi;
-    case 'ta':
-      return AppLocalizationsTa;
+const isLanguage = (code: string): code is LanguageCode => (L10n.all as readonly string[]).includes(code);
+
+const unsupported = (locale: string) => new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}".`);
+
+// The variants in hand: all three on phones, English alone at first on the web.
+const ready = new Map<LanguageCode, AppLocalizations>(Object.entries(WITH_APP) as [LanguageCode, AppLocalizations][]);
+const fetching = new Map<LanguageCode, Promise<AppLocalizations>>();
+
+/** Whether a supported locale's variant is in hand, so that it can be put in force at once. */
+export function isAppLocalizationsLoaded(locale: string): boolean {
+  const code = languageCode(locale);
+  return isLanguage(code) && ready.has(code);
+}
+
+/** Fetches a supported locale's variant, once; after a failure the next call tries again. */
+export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const code = languageCode(locale);
+  if (!isLanguage(code)) return Promise.reject(unsupported(locale));
+  const have = ready.get(code);
+  if (have) return Promise.resolve(have);
+  let pending = fetching.get(code);
+  if (!pending) {
+    pending = fetchCatalogue(code).then(
+      (variant) => {
+        ready.set(code, variant);
+        fetching.delete(code);
+        return variant;
+      },
+      (e: unknown) => {
+        fetching.delete(code);
+        throw e;
+      },
+    );
+    fetching.set(code, pending);
   }
-  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}".`);
+  return pending;
+}
+
+/** The variant for a locale; only its language code counts ("en-LK" is English). It must be in hand (`loadAppLocalizations`). */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = languageCode(locale);
+  if (!isLanguage(code)) throw unsupported(locale);
+  const variant = ready.get(code);
+  if (!variant) throw new Error(`AppLocalizations for "${locale}" are not loaded yet.`);
+  return variant;
 }
 
 /** The catalogue's source for the root: it loads at once and never reloads for the same locale. */
 export const AppLocalizationsDelegate = Object.freeze({
   isSupported(locale: string): boolean {
-    return (L10n.all as readonly string[]).includes(languageCode(locale));
+    return isLanguage(languageCode(locale));
   },
   load(locale: string): AppLocalizations {
     return lookupAppLocalizations(locale);

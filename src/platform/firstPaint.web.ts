@@ -1,5 +1,6 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef, type RefObject } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
+import { LANGUAGE_KEY, USER_ID_KEY } from './storeKeys';
 
 /** The screens the app can start on; each is a route of the stack. */
 export type StartScreen = 'WelcomeScreen' | 'LoginScreen' | 'SplashScreen';
@@ -49,9 +50,9 @@ export function firstStart(): Start {
   if (given) return given;
   if (known) return known;
   if (typeof window === 'undefined') return { screen: 'SplashScreen', locale: null, moreContrast: false };
-  const local = stored('local');
+  const local = stored(LANGUAGE_KEY);
   const moreContrast = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-contrast: more)').matches;
-  known = { screen: startFrom(local, stored('uid')), locale: local, moreContrast };
+  known = { screen: startFrom(local, stored(USER_ID_KEY)), locale: local, moreContrast };
   return known;
 }
 

@@ -11,6 +11,7 @@ import { Kh2 } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { FormPage } from '@/widgets/form';
 import { Text } from '@/widgets/text';
+import { LANGUAGE_KEY } from '@/platform/storeKeys';
 
 type Choice = { code: 'en' | 'si' | 'ta'; greeting: string; name: string };
 
@@ -27,9 +28,9 @@ export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' })
   const { width, height } = useWindowDimensions();
 
   const choose = (code: Choice['code']) => {
-    local.setLocale(code);
+    void local.setLocale(code);
     // The next screen does not wait for the write: the language is in force already.
-    store.setString('local', code).catch((e: unknown) => debugLog(`Storing the language failed: ${String(e)}`));
+    store.setString(LANGUAGE_KEY, code).catch((e: unknown) => debugLog(`Storing the language failed: ${String(e)}`));
     push(nav, next);
   };
 

@@ -11,15 +11,19 @@ import { colors } from '@/style/color';
 import { Artwork } from '@/widgets/artwork';
 import { BrandGradient } from '@/widgets/brandGradient';
 import { Text } from '@/widgets/text';
+import { LANGUAGE_KEY } from '@/platform/storeKeys';
 
 /** Applies the stored language, then sends the user to the first working screen. */
 export async function init(nav: Nav, local: LocalProvider): Promise<void> {
-  const code = await store.getString('local');
+  const code = await store.getString(LANGUAGE_KEY);
   if (code === null) {
     replaceWholeStack(nav, 'WelcomeScreen');
     return;
   }
-  local.setLocale(code);
+  // Not awaited: on the web the stored language's texts were asked for at the
+  // very start and are nearly always in hand; should they still be on their
+  // way, the next screen changes language when they come rather than waiting here.
+  void local.setLocale(code);
   await checklogin(nav);
 }
 

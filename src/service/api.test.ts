@@ -340,3 +340,56 @@ describe('the time-out ends silence, not slowness', () => {
     expect(sent).toBeLessThan(BIG);
   });
 });
+
+describe('calls started early', () => {
+  it('hands their answers to the first same calls, which send nothing more', async () => {
+    server.on('/getuser', json({ status: '1', data: { id: 12 } }));
+    server.on('/pagedata', json({ status: '1', page: {} }));
+    api.startEarly([
+      ['/getuser', [['id', '12']]],
+      ['/pagedata', []],
+    ]);
+    await expect(api.getuser('12')).resolves.toEqual({ status: '1', data: { id: 12 } });
+    await expect(api.pageData()).resolves.toEqual({ status: '1', page: {} });
+    expect(server.requests.map((r) => `${r.path}?${r.body.toString('utf8')}`)).toEqual(['/getuser?id=12', '/pagedata?']);
+    expect(toasts).toEqual([]);
+    // Taken once: the next one is a call of its own.
+    await api.pageData();
+    expect(server.requests).toHaveLength(3);
+  });
+
+  type Failure = [string, () => Promise<void> | void, FailureCheck];
+  type FailureCheck = { kind?: string; answer?: unknown };
+  const failures: Failure[] = [
+    ['a refused connection', () => server.close(), { kind: 'transport' }],
+    ['a 500 with an HTML body', () => server.on('/getuser', json('<html>down</html>', 500, 'text/html')), { kind: 'format' }],
+    ['a 404 with a JSON body', () => server.on('/getuser', json({ status: '0' }, 404)), { answer: { status: '0' } }],
+  ];
+
+  it.each(failures)('%s reaches the caller that takes it, with one toast', async (_name, arrange, check) => {
+    await arrange();
+    api.startEarly([['/getuser', [['id', '12']]]]);
+    const outcome = await api.getuser('12').catch((e: unknown) => e);
+    if (check.kind) expect((outcome as ServiceError).kind).toBe(check.kind);
+    else expect(outcome).toEqual(check.answer);
+    expect(errorToasts()).toHaveLength(1);
+  });
+
+  it('serves only the start: another user, or any call that takes none, sends its own', async () => {
+    server.on('/getuser', (req, res) => json({ status: '1', data: { id: req.body.toString('utf8') } })(req, res));
+    server.on('/pagedata', json({ status: '1' }));
+    server.on('/login', json({ status: '0' }));
+    api.startEarly([
+      ['/getuser', [['id', '12']]],
+      ['/pagedata', []],
+    ]);
+    await server.next('/pagedata');
+    // Another id is another call, and it ends the head start.
+    await expect(api.getuser('13')).resolves.toMatchObject({ data: { id: 'id=13' } });
+    await api.login('771234567', 'secret1');
+    await api.pageData();
+    await api.getuser('12');
+    expect(server.requests.filter((r) => r.path === '/pagedata')).toHaveLength(2);
+    expect(server.requests.filter((r) => r.path === '/getuser')).toHaveLength(3);
+  });
+});

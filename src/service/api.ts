@@ -75,17 +75,59 @@ function parse(answer: Answer, path: string): JsonObject {
   return parsed;
 }
 
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+
+/** A call sent before anything asked for it: its status as soon as it is known, and its answer. */
+type Early = { status: number; answer: Promise<Answer> };
+
+// Calls that the start sends while the code is still loading (headStart.web.ts),
+// by path and body. The first call of the same path and body takes the answer
+// over; the first call that matches none ends the head start, so a later
+// screen never gets an answer from the start.
+const early = new Map<string, Early>();
+
+/**
+ * Sends form calls now, before any screen asks for them, so their answers are
+ * on their way while the rest of the app loads. Nothing is shown for them
+ * until a caller takes them: its call then behaves as if it had sent it itself.
+ */
+export function startEarly(calls: readonly (readonly [path: string, fields: Fields])[]): void {
+  for (const [path, fields] of calls) {
+    const body = formBody(fields);
+    const call: Early = { status: 0, answer: Promise.resolve(null as unknown as Answer) };
+    call.answer = send(path, body, { headers: FORM_HEADERS, onHead: (s) => (call.status = s) });
+    // Handled by the caller that takes it; one that never comes has nothing to report.
+    call.answer.catch(() => undefined);
+    early.set(`${path}?${body}`, call);
+  }
+}
+
+function takeEarly(path: string, body: string): Early | undefined {
+  const key = `${path}?${body}`;
+  const call = early.get(key);
+  if (call) early.delete(key);
+  else early.clear();
+  return call;
+}
+
 async function postForm(path: string, fields: Fields): Promise<JsonObject> {
   let status = 0;
+  const onHead = (s: number) => {
+    status = s;
+    debugLog(`Response status: ${s}`);
+    if (s !== 200) showNetworkError();
+  };
   try {
-    const answer = await send(path, formBody(fields), {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      onHead: (s) => {
-        status = s;
-        debugLog(`Response status: ${s}`);
-        if (s !== 200) showNetworkError();
-      },
-    });
+    const body = formBody(fields);
+    const started = takeEarly(path, body);
+    let answer: Answer;
+    if (started) {
+      try {
+        answer = await started.answer;
+      } finally {
+        if (started.status !== 0) onHead(started.status);
+      }
+    } else answer = await send(path, body, { headers: FORM_HEADERS, onHead });
     return parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.

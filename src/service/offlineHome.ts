@@ -1,4 +1,5 @@
 import * as store from '@/platform/store';
+import { OFFLINE_HOME_KEY } from '@/platform/storeKeys';
 
 import { setCurrentUser } from './currentUser';
 import { isObject, textOf, type JsonObject, type JsonValue } from './json';
@@ -6,7 +7,6 @@ import { isObject, textOf, type JsonObject, type JsonValue } from './json';
 // The home page as it was last loaded, kept on the device so that the app opens
 // to it with no network. It belongs to one user: it is read only for that user's
 // id, and removed at sign-out and when the service refuses the account.
-const KEY = 'home';
 
 export type OfflineHome = {
   /** The user's record as the app last had it (without the photo's address), for the drawer, the profile and the emergency numbers. */
@@ -21,7 +21,7 @@ export async function saveOfflineHome(uid: string, home: OfflineHome): Promise<v
   // The photo's address is a private link that cannot load with no network anyway.
   const { profile: _photo, ...user } = home.user;
   try {
-    await store.setString(KEY, JSON.stringify({ uid, ...home, user }));
+    await store.setString(OFFLINE_HOME_KEY, JSON.stringify({ uid, ...home, user }));
   } catch {
     // A full or closed store costs only the offline start.
   }
@@ -29,7 +29,7 @@ export async function saveOfflineHome(uid: string, home: OfflineHome): Promise<v
 
 /** What was last loaded for this user, or null (nothing kept, kept for someone else, or unreadable). */
 export async function readOfflineHome(uid: string): Promise<OfflineHome | null> {
-  const text = await store.getString(KEY);
+  const text = await store.getString(OFFLINE_HOME_KEY);
   if (text === null || uid === '') return null;
   try {
     const kept: unknown = JSON.parse(text);
@@ -45,7 +45,7 @@ export async function readOfflineHome(uid: string): Promise<OfflineHome | null> 
 
 export async function clearOfflineHome(): Promise<void> {
   try {
-    await store.remove(KEY);
+    await store.remove(OFFLINE_HOME_KEY);
   } catch {
     // Nothing more can be done; it is read only for its own user.
   }

@@ -1,6 +1,7 @@
 import type { Nav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
+import { USER_ID_KEY } from '@/platform/storeKeys';
 
 import { getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
@@ -13,15 +14,13 @@ import { clearOfflineHome, resumeOffline } from './offlineHome';
 
 export { getCurrentUser, useCurrentUser } from './currentUser';
 
-const UID_KEY = 'uid';
-
 /** The stored id of the user signed in on this device, or null. */
 export function storedUserId(): Promise<string | null> {
-  return store.getString(UID_KEY);
+  return store.getString(USER_ID_KEY);
 }
 
 function forgetStoredId(): Promise<void> {
-  return store.remove(UID_KEY).catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`));
+  return store.remove(USER_ID_KEY).catch((e: unknown) => debugLog(`Removing the stored user failed: ${String(e)}`));
 }
 
 /**
@@ -30,7 +29,7 @@ function forgetStoredId(): Promise<void> {
  */
 export function signIn(user: JsonObject): Promise<void> {
   setCurrentUser(user);
-  return store.setString(UID_KEY, textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
+  return store.setString(USER_ID_KEY, textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
 }
 
 /** Empties the current user at once; settles once the stored id is gone. */
