@@ -1,6 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef, type RefObject } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 import { LANGUAGE_KEY, USER_ID_KEY } from './storeKeys';
+import { storedNow } from './storedNow';
 
 /** The screens the app can start on; each is a route of the stack. */
 export type StartScreen = 'WelcomeScreen' | 'LoginScreen' | 'SplashScreen';
@@ -24,14 +25,6 @@ declare global {
 /** True when the page came with its first screen already drawn, which the script then takes over (and while the build draws it). */
 export const painted = typeof window === 'undefined' || window.__EXPO_ROUTER_HYDRATE__ === true;
 
-function stored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 /** The first screen for what the device holds: the first run without a language, sign-in without a user, else the splash that checks the user. */
 export function startFrom(local: string | null, uid: string | null): StartScreen {
   if (local === null) return 'WelcomeScreen';
@@ -50,9 +43,9 @@ export function firstStart(): Start {
   if (given) return given;
   if (known) return known;
   if (typeof window === 'undefined') return { screen: 'SplashScreen', locale: null, moreContrast: false };
-  const local = stored(LANGUAGE_KEY);
+  const local = storedNow(LANGUAGE_KEY);
   const moreContrast = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-contrast: more)').matches;
-  known = { screen: startFrom(local, stored(USER_ID_KEY)), locale: local, moreContrast };
+  known = { screen: startFrom(local, storedNow(USER_ID_KEY)), locale: local, moreContrast };
   return known;
 }
 
