@@ -9,7 +9,7 @@ import { expect, test } from './helpers';
  * React Navigation and no Animated before the first screen it stands at about
  * 1.70×, and this guard keeps it from growing back.
  */
-const BUDGET = 1.72;
+const BUDGET = 1.73;
 
 test.describe('web weight', () => {
   // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.

@@ -118,7 +118,7 @@ export async function prerender(dist = DIST): Promise<void> {
   const page = fs.readFileSync(indexFile, 'utf8');
   if (page.includes('id="paint-')) throw new Error('dist/index.html is painted already: export again first');
   const { paintFirstScreens } = await renderer(dist);
-  const { css, html } = paintFirstScreens(paintings());
+  const { css, html } = await paintFirstScreens(paintings());
   const faces = faceRules(dist);
   const templates = Object.entries(html)
     .map(([id, markup]) => `<template id="paint-${id}">${markup}</template>`)

@@ -4,6 +4,9 @@ import type { ReactNode } from 'react';
 import { renderToString as untypedRenderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
+import { L10n } from '@/localization/l10n';
+import { loadAppLocalizations } from '@/localization/app_localizations';
+
 // The web variant itself: this file is only ever built for the web.
 import { drawAs, type Start } from '@/platform/firstPaint.web';
 
@@ -23,7 +26,9 @@ const renderToString = untypedRenderToString as (element: ReactNode) => string;
 export type Painting = { id: string; start: Start };
 
 /** Each first screen's markup, and the style sheet they all draw with. */
-export function paintFirstScreens(paintings: Painting[]): { css: string; html: Record<string, string> } {
+export async function paintFirstScreens(paintings: Painting[]): Promise<{ css: string; html: Record<string, string> }> {
+  // The web fetches Sinhala and Tamil when asked; the build paints every language, so it takes them all first.
+  await Promise.all(L10n.all.map((code) => loadAppLocalizations(code)));
   AppRegistry.registerComponent('main', () => Root);
   const html: Record<string, string> = {};
   for (const { id, start } of paintings) {
