@@ -52,8 +52,11 @@ function exportedUri(dist: string, file: string): string {
 const forNode = (dist: string): Plugin => ({
   name: 'first-screens',
   setup(b) {
-    // The later screens come by import(), which no first screen waits for.
-    b.onResolve({ filter: /.*/ }, (args) => (args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined));
+    // The later screens come by import(), which no first screen waits for; the
+    // catalogues too, but the first screens are painted in every language.
+    b.onResolve({ filter: /.*/ }, (args) =>
+      args.kind === 'dynamic-import' && !/\/app_localizations_[a-z]+$/.test(args.path) ? { path: args.path, external: true } : undefined,
+    );
     // The root module registers itself through expo, which the build does not need.
     b.onResolve({ filter: /^expo$/ }, () => ({ path: 'expo', namespace: 'stub' }));
     b.onLoad({ filter: /^expo$/, namespace: 'stub' }, () => ({ contents: 'export function registerRootComponent() {}', loader: 'js' }));
