@@ -6,8 +6,9 @@ import { expect, test } from './helpers';
 /**
  * The first screen may weigh this many times what a one-Text app built by the
  * same toolchain does. The aim is 2×; with the web's own stack in place of
- * React Navigation and no Animated before the first screen it stands at about
- * 1.70×, and this guard keeps it from growing back.
+ * React Navigation and no Animated before the first screen, and only the
+ * English texts with the app, it stands at about 1.72×, and this guard keeps
+ * it from growing back.
  */
 const BUDGET = 1.73;
 
