@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 
 import en from '../src/localization/en.json';
 import { freshPage, median, seenAt, SLOW, slowCpu, slowNetwork, watchFor } from './browser';
-import type { Timing } from './startup';
+import { coldLoad, type Timing } from './startup';
 
 export type SecondVisit = Timing & { shellMs: number[] };
 
@@ -44,19 +44,6 @@ async function secondVisit(browser: Browser, url: string): Promise<{ ms: number;
   }
 }
 
-async function coldFloor(browser: Browser, url: string): Promise<number> {
-  const { context, page, cdp } = await freshPage(browser, { local: 'en' });
-  try {
-    await watchFor(context, { input: en.phonenumber });
-    await slowNetwork(cdp);
-    await slowCpu(cdp);
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    return await seenAt(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** Second visits and the floor's cold loads taken in turns, so both see the same machine. */
 export async function secondVisitToSignIn(browser: Browser, base: string, floorForm: string, runs: number): Promise<SecondVisit> {
   const appRuns: number[] = [];
@@ -66,7 +53,7 @@ export async function secondVisitToSignIn(browser: Browser, base: string, floorF
     const visit = await secondVisit(browser, `${base}/`);
     appRuns.push(visit.ms);
     shellMs.push(visit.shellMs);
-    floorRuns.push(await coldFloor(browser, base + floorForm));
+    floorRuns.push(await coldLoad(browser, base + floorForm, { input: en.phonenumber }, { local: 'en' }));
   }
   return { app: median(appRuns), floor: median(floorRuns), appRuns, floorRuns, shellMs };
 }

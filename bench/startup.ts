@@ -9,7 +9,7 @@ export type Timing = { app: number; floor: number; appRuns: number[]; floorRuns:
 export const HOME_TEXT = 'Report problems in your city';
 
 /** One cold load (new context, empty cache) on the slow phone; ms from navigation start until `sight` is on screen. */
-async function coldLoad(browser: Browser, url: string, sight: Sight, storage: Record<string, string>): Promise<number> {
+export async function coldLoad(browser: Browser, url: string, sight: Sight, storage: Record<string, string>): Promise<number> {
   const { context, page, cdp } = await freshPage(browser, storage);
   try {
     await watchFor(context, sight);

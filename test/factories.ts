@@ -18,6 +18,18 @@ export function makeUser(overrides: JsonObject = {}, without: readonly string[] 
   return user;
 }
 
+/** The four emergency contacts of a user who has given none. */
+export const NO_CONTACTS: JsonObject = {
+  emg_1_name: null,
+  emg_1_phone: null,
+  emg_2_name: null,
+  emg_2_phone: null,
+  emg_3_name: null,
+  emg_3_phone: null,
+  emg_4_name: null,
+  emg_4_phone: null,
+};
+
 /** The address and emergency contacts of a user who has filled the profile in. */
 export const FILLED_PROFILE: JsonObject = {
   no: '12',
@@ -25,14 +37,9 @@ export const FILLED_PROFILE: JsonObject = {
   city: 'Kandy',
   districk: 'Kandy District',
   zipcode: '20000',
+  ...NO_CONTACTS,
   emg_1_name: 'Kamala',
   emg_1_phone: '712345678',
-  emg_2_name: null,
-  emg_2_phone: null,
-  emg_3_name: null,
-  emg_3_phone: null,
-  emg_4_name: null,
-  emg_4_phone: null,
 };
 
 /** A ticket as "/get-ticket" lists it. */

@@ -3,19 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openedLinks } from '../../test/fakes/links';
 import { renderApp } from '../../test/renderApp';
 import type { JsonObject, JsonValue } from '../service/json';
-import { makeUser } from '../../test/factories';
+import { makeUser, NO_CONTACTS } from '../../test/factories';
 import { serveHome } from '../../test/fixtures/home';
-
-const NO_CONTACTS: JsonObject = {
-  emg_1_name: null,
-  emg_1_phone: null,
-  emg_2_name: null,
-  emg_2_phone: null,
-  emg_3_name: null,
-  emg_3_phone: null,
-  emg_4_name: null,
-  emg_4_phone: null,
-};
 
 /** Opens the emergency numbers from the home screen's button. */
 async function openContacts(contacts: JsonObject, locale?: string) {
