@@ -2,28 +2,35 @@ import { sql } from 'kysely';
 import type { Context } from './context';
 import type { Db } from './db';
 import { ok, type Envelope } from './forms';
-import { ReadCache } from './readCache';
+import { ReadCache, sharedReading } from './readCache';
 import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from './scriptFonts';
 
 type PageRow = { name: string; en: string; si: string; tm: string };
 
 // Every home screen asks for the pages and hotlines, which only the desk changes.
-const published = new WeakMap<Context, ReadCache<Envelope>>();
+const published = new WeakMap<Context, ReadCache<string>>();
 
-/** The page record: "home"/"home_si"/"home_tm" and the same for "about" and "help". */
-export function pageData(ctx: Context): Promise<Envelope> {
+/** The page record: "home"/"home_si"/"home_tm" and the same for "about" and "help", as the answer's JSON text. */
+export function pageDataJson(ctx: Context): Promise<string> {
   let cache = published.get(ctx);
   if (!cache) published.set(ctx, (cache = publishedCache(ctx)));
-  return cache.get('pagedata', () => readPageData(ctx.db));
+  return cache.get('pagedata', async () => JSON.stringify(await readPageData(ctx.db)));
 }
 
-/** On PostgreSQL, triggers count every change to the pages and hotlines, whoever makes it. */
-function publishedCache(ctx: Context): ReadCache<Envelope> {
+/**
+ * On PostgreSQL, triggers count every change to the pages and hotlines,
+ * whoever makes it, and each answer follows a reading of that count begun
+ * after its request came in; requests that come in together share one.
+ */
+function publishedCache(ctx: Context): ReadCache<string> {
   if (ctx.sqlite) return ReadCache.ofSqlite(ctx.sqlite, 1);
-  return new ReadCache(async () => {
-    const { n } = await sql<{ n: number }>`SELECT n FROM published_version WHERE id = 1`.execute(ctx.db).then((r) => r.rows[0]);
-    return String(n);
-  }, 1);
+  return new ReadCache(
+    sharedReading(async () => {
+      const { n } = await sql<{ n: number }>`SELECT n FROM published_version WHERE id = 1`.execute(ctx.db).then((r) => r.rows[0]);
+      return String(n);
+    }),
+    1,
+  );
 }
 
 async function readPageData(db: Db): Promise<Envelope> {

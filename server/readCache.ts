@@ -52,3 +52,35 @@ export class ReadCache<V> {
     return value;
   }
 }
+
+/**
+ * `read` for many callers at once, each answered by a reading that began
+ * after it asked: so a write acknowledged before a request came in always
+ * shows in that request's answer. Callers who ask while a reading is under way
+ * share the one that starts when it ends, so under load the database sees one
+ * reading per round trip instead of one per request.
+ */
+export function sharedReading<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  let queued: Promise<T> | null = null;
+  const start = (): Promise<T> => {
+    const reading: Promise<T> = read().finally(() => {
+      if (running === reading) running = null;
+    });
+    running = reading;
+    return reading;
+  };
+  return () => {
+    if (!running) return start();
+    if (!queued) {
+      queued = running.then(
+        () => undefined,
+        () => undefined,
+      ).then(() => {
+        queued = null;
+        return start();
+      });
+    }
+    return queued;
+  };
+}

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Accounts } from './accounts';
 import type { Context, Urls } from './context';
 import type { Db } from './db';
@@ -45,11 +46,14 @@ function previousCaseId(fields: Fields): number | null {
 
 export class Tickets {
   /**
-   * Users' ticket lists as last sent; the home screen asks for the list each
-   * time it opens. Kept only on SQLite, where this process sees every write:
-   * on PostgreSQL other instances write too, and every read goes to the database.
+   * Users' ticket lists as last sent, as JSON text; the home screen asks for
+   * the list each time it opens. Kept only on SQLite, where this process sees
+   * every write: on PostgreSQL other instances write too, and every read goes
+   * to the database, which writes the answer's JSON itself.
    */
-  private readonly lists: ReadCache<Envelope> | null;
+  private readonly lists: ReadCache<string> | null;
+  /** False once PostgreSQL has refused the service's time zone: its lists are then formatted here. */
+  private zoneInDatabase = true;
 
   constructor(
     private readonly ctx: Context,
@@ -157,9 +161,19 @@ export class Tickets {
     return ok({ data: this.ticketRecord((await this.byId(id))!) });
   }
 
-  async list(userId: number): Promise<Envelope> {
+  /** The user's tickets, newest first, as the JSON text of the answer. */
+  async listJson(userId: number): Promise<string> {
+    if (this.ctx.engine === 'postgres' && this.zoneInDatabase) {
+      try {
+        return await this.listFromPostgres(userId);
+      } catch (err) {
+        // 22023: a zone name that Intl knows and this PostgreSQL does not.
+        if ((err as { code?: string }).code !== '22023') throw err;
+        this.zoneInDatabase = false;
+      }
+    }
     const user = await this.accounts.active(userId);
-    if (!user) return refused('no such user');
+    if (!user) return JSON.stringify(refused('no such user'));
     const read = async () => {
       const rows = await this.ctx.db
         .selectFrom('tickets')
@@ -168,9 +182,43 @@ export class Tickets {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      return ok({ data: rows.map((row) => this.ticketRecord(row)) });
+      return JSON.stringify(ok({ data: rows.map((row) => this.ticketRecord(row)) }));
     };
     return this.lists ? this.lists.get(String(user.id), read) : read();
+  }
+
+  /**
+   * One round trip: the user's state and the list as the very text that
+   * ticketRecord and JSON.stringify make (same fields, order, types and time
+   * format), so the rows are never parsed into objects and written out again.
+   */
+  private async listFromPostgres(userId: number): Promise<string> {
+    const tz = this.ctx.settings.timeZone;
+    const { rows } = await sql<{ status: string; data: string }>`
+      SELECT u.status, (
+        SELECT coalesce(string_agg(
+          '{"id":' || t.id || ',"uid":' || t.user_id || ',"type":' || t.type_id
+          || ',"category":' || to_json(t.category)::text
+          || ',"scategory":' || to_json(t.scategory)::text
+          || ',"tcategory":' || to_json(t.tcategory)::text
+          || ',"subject":' || to_json(t.subject)::text
+          || ',"msg":' || to_json(t.msg)::text
+          || ',"email":' || to_json(t.email)::text
+          || ',"phone":' || coalesce(to_json(t.phone)::text, 'null')
+          || ',"location":' || to_json(t.location)::text
+          || ',"anon":"' || t.anon
+          || '","status":' || to_json(t.status)::text
+          || ',"previous_case_id":' || coalesce(t.previous_case_id::text, 'null')
+          || ',"created_at":"'
+          || to_char(to_timestamp(floor(t.created_at / 1000.0)) AT TIME ZONE ${tz}, 'YYYY-MM-DD HH24:MI:SS')
+          || '"}',
+          ',' ORDER BY t.created_at DESC, t.id DESC), '')
+        FROM tickets t WHERE t.user_id = u.id
+      ) AS data
+      FROM users u WHERE u.id = ${userId}`.execute(this.ctx.db);
+    const user = rows[0];
+    if (!user || user.status === '0') return JSON.stringify(refused('no such user'));
+    return `{"status":"1","data":[${user.data}]}`;
   }
 
   async addReply(fields: Fields, files: IncomingFile[]): Promise<Envelope> {

@@ -3,8 +3,10 @@ import type { Accounts } from '../accounts';
 import { urlsFor, type Context } from '../context';
 import { formFields, idField } from '../forms';
 import { readUpload, uploadLimits } from '../multipart';
-import { pageData, ticketTypes } from '../pages';
+import { pageDataJson, ticketTypes } from '../pages';
 import type { Tickets } from '../tickets';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The thirteen endpoints the client calls, all POST, under /api. */
 export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
@@ -23,9 +25,10 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
       const f = fields(req);
       return accounts.resetPassword(idField(f, 'id'), f);
     });
-    app.post('/get-ticket', async (req) => tickets.list(idField(fields(req), 'id')));
+    // Answers kept or built as JSON text go out as they are, without a second serialisation.
+    app.post('/get-ticket', async (req, reply) => reply.type(JSON_TYPE).send(await tickets.listJson(idField(fields(req), 'id'))));
     app.post('/get-reply', async (req) => tickets.replies(idField(fields(req), 'id'), urls(req)));
-    app.post('/pagedata', async () => pageData(ctx));
+    app.post('/pagedata', async (_req, reply) => reply.type(JSON_TYPE).send(await pageDataJson(ctx)));
     app.post('/get-types', async () => ticketTypes(ctx.db));
 
     app.post('/add-ticket', async (req) => {
