@@ -74,6 +74,18 @@ onPostgres('two instances on one database', () => {
     expect((await deskA.get('/desk')).status).toBe(303);
   });
 
+  it('show a page published while they were serving it, at once, also to requests that come in together', async () => {
+    const home = async (h: Harness) => (await h.post('/pagedata')).json.page.home as string;
+    const together = (h: Harness) => Promise.all(Array.from({ length: 20 }, () => home(h)));
+    for (const h of [a, b]) expect(new Set(await together(h))).toEqual(new Set([expect.stringContaining('Welcome to Tolva')]));
+    // Requests still being answered when the change commits; those that come in after it must all see it.
+    const during = together(b);
+    await a.write("UPDATE pages SET en = '<p>Roads closed today.</p>' WHERE name = 'home'");
+    await during;
+    const after = await Promise.all([together(a), together(b)]);
+    expect(new Set(after.flat())).toEqual(new Set(['<p>Roads closed today.</p>']));
+  });
+
   it('count code requests and desk sign-in attempts against one limit', async () => {
     const phone = freshPhone();
     await a.post('/register', { fname: 'Ama', lname: 'Silva', email: '', phone, password: PASSWORD });
