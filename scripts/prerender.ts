@@ -102,7 +102,12 @@ async function renderer(dist: string): Promise<typeof import('../src/serverRende
 function faceRules(dist: string): { preload: string; css: string } {
   const uri = (name: string) => exportedUri(dist, path.join(ROOT, 'asset/fonts', `${name}.woff2`));
   const first = ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold'];
-  const preload = first.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${uri(f)}">`).join('');
+  // The semi-bold face is not asked for with the page: the splash that a
+  // returning citizen sees draws none, so the face leaves the line to the first
+  // chunk; a painting that does draw with it asks for it through its
+  // @font-face below, and the script asks for it when it runs (fonts.web.ts).
+  const preloaded = first.filter((f) => f !== 'Poppins_600SemiBold');
+  const preload = preloaded.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${uri(f)}">`).join('');
   const face = (family: string, file: string, range?: string) =>
     `@font-face{font-family:"${family}";src:url("${uri(file)}") format("woff2");font-display:swap;${range ? `unicode-range:${range};` : ''}}`;
   const SINHALA = 'U+0D80-0DFF, U+200C-200D, U+111E1-111F4';
