@@ -7,10 +7,12 @@ import { expect, test } from './helpers';
  * The first screen may weigh this many times what a one-Text app built by the
  * same toolchain does. The aim is 2×; with the web's own stack in place of
  * React Navigation and no Animated before the first screen, and only the
- * English texts with the app, it stands at about 1.72×, and this guard keeps
- * it from growing back.
+ * English texts with the app, it stood at about 1.72×; what the home screen
+ * shares with the later screens (the drawer, the top bar, the providers) now
+ * comes with the page so that the home can come in a small chunk of its own,
+ * which takes it to about 1.82×, and this guard keeps it from growing back.
  */
-const BUDGET = 1.73;
+const BUDGET = 1.82;
 
 test.describe('web weight', () => {
   // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.

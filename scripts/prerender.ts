@@ -30,10 +30,16 @@ function paintings(): Painting[] {
   return all;
 }
 
-/** Mirrors firstStart() in firstPaint.web.ts: the same stored values lead to the same screen. */
-const CHOOSER = `(function(){try{var s=localStorage,l=s.getItem('${LANGUAGE_KEY}'),u=s.getItem('${USER_ID_KEY}'),c=(l||'').split(/[-_]/)[0];
+/**
+ * Mirrors firstStart() in firstPaint.web.ts: the same stored values lead to the
+ * same screen. A painting other than the splash draws with the semi-bold face,
+ * which the page does not preload (faceRules): it is asked for here, before
+ * the painting is shown.
+ */
+const chooser = (semiBold: string) => `(function(){try{var s=localStorage,l=s.getItem('${LANGUAGE_KEY}'),u=s.getItem('${USER_ID_KEY}'),c=(l||'').split(/[-_]/)[0];
 if(${JSON.stringify(LANGUAGES)}.indexOf(c)<0)c='en';
 var n=l===null?'welcome-en':(u===null?'login-':'splash-')+c;
+if(n.indexOf('splash-')<0){var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';f.href=${JSON.stringify(semiBold)};document.head.appendChild(f)}
 if(window.matchMedia&&matchMedia('(prefers-contrast: more)').matches)n+='-hc';
 var t=document.getElementById('paint-'+n),r=document.getElementById('root');
 if(!t||!r||r.firstChild)return;r.appendChild(t.content.cloneNode(true));window.__EXPO_ROUTER_HYDRATE__=true}catch(e){}})()`;
@@ -99,10 +105,14 @@ async function renderer(dist: string): Promise<typeof import('../src/serverRende
 }
 
 /** The faces the first screens draw with, as the app itself declares them (fonts.web.ts, scriptFonts.web.ts). */
-function faceRules(dist: string): { preload: string; css: string } {
+function faceRules(dist: string): { preload: string; css: string; semiBold: string } {
   const uri = (name: string) => exportedUri(dist, path.join(ROOT, 'asset/fonts', `${name}.woff2`));
   const first = ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold'];
-  const preload = first.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${uri(f)}">`).join('');
+  // The semi-bold face is not asked for with the page: the splash that a
+  // returning citizen sees draws none, so the face leaves the line to the
+  // first chunk; the inline script asks for it when it shows another painting.
+  const preloaded = first.filter((f) => f !== 'Poppins_600SemiBold');
+  const preload = preloaded.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin="anonymous" href="${uri(f)}">`).join('');
   const face = (family: string, file: string, range?: string) =>
     `@font-face{font-family:"${family}";src:url("${uri(file)}") format("woff2");font-display:swap;${range ? `unicode-range:${range};` : ''}}`;
   const SINHALA = 'U+0D80-0DFF, U+200C-200D, U+111E1-111F4';
@@ -112,7 +122,7 @@ function faceRules(dist: string): { preload: string; css: string } {
     ...first.map((f) => face(f, f === 'Poppins_400Regular' ? 'NotoSansSinhala_400Regular' : 'NotoSansSinhala_700Bold', SINHALA)),
     ...first.map((f) => face(f, f === 'Poppins_400Regular' ? 'NotoSansTamil_400Regular' : 'NotoSansTamil_700Bold', TAMIL)),
   ].join('');
-  return { preload, css };
+  return { preload, css, semiBold: uri('Poppins_600SemiBold') };
 }
 
 /** Paints the first screens into the export in `dist`. */
@@ -126,7 +136,7 @@ export async function prerender(dist = DIST): Promise<void> {
   const templates = Object.entries(html)
     .map(([id, markup]) => `<template id="paint-${id}">${markup}</template>`)
     .join('');
-  const script = CHOOSER.replace(/\n/g, '');
+  const script = chooser(faces.semiBold).replace(/\n/g, '');
   const head = `${faces.preload}<style>${faces.css}</style><style id="react-native-stylesheet">${css}</style></head>`;
   const root = '<div id="root"></div>';
   if (!page.includes(root) || !page.includes('</head>')) throw new Error('dist/index.html has no #root to paint into');

@@ -46,9 +46,10 @@ if (uid !== null && local !== null) {
     ['/getuser', [['id', uid]]],
     ['/pagedata', []],
   ]);
-  // The later screens with their face (routes.web.tsx takes over the same
-  // fetches), and the home page's HTML view.
-  import('./laterScreens').catch(() => undefined);
+  // The home screen with its face (routes.web.tsx takes over the same
+  // fetches), and the home page's HTML view; the other screens follow once
+  // the home is up, so that they do not compete with it for the line.
+  import('./homeScreens').catch(() => undefined);
   void loadLaterFonts();
   loadHtmlView().catch(() => undefined);
 }

@@ -10,7 +10,6 @@ import { NewPasswordScreen } from './screen/forget_password/new_password';
 import { PhoneNumberScreen } from './screen/forget_password/phone_number';
 import { RestVerificationScreen } from './screen/forget_password/reset_verification';
 import { HelpScreen } from './screen/help';
-import { HomeScreen } from './screen/home';
 import { HotlineScreen } from './screen/hotline';
 import { IncidentScreen } from './screen/incident';
 import { MyEmergencyScreen } from './screen/my_emergency';
@@ -28,7 +27,6 @@ export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
   PhoneNumberScreen,
   RestVerificationScreen,
   NewPasswordScreen,
-  HomeScreen,
   HotlineScreen,
   MyEmergencyScreen,
   AboutScreen,

@@ -4,18 +4,24 @@ import type { JsonObject, JsonValue } from './service/json';
 
 export { useFocusEffect, useIsFocused, useNav } from './screenHooks';
 
-/** Where the web build carries a screen: in the chunk the page loads at start, or in the one chunk fetched after. */
-export type Chunk = 'first' | 'later';
+/**
+ * Where the web build carries a screen: in the chunk the page loads at start,
+ * in the home screen's small chunk (a returning citizen's first screen after
+ * start-up), or in the one chunk of every other screen.
+ */
+export type Chunk = 'first' | 'home' | 'later';
 
 // A screen's entry in the list: its chunk, and (as a type only) the parameters it is pushed with.
 type Entry<C extends Chunk, P> = { chunk: C; params?: P };
 const first = <P = undefined>(): Entry<'first', P> => ({ chunk: 'first' });
+const home = <P = undefined>(): Entry<'home', P> => ({ chunk: 'home' });
 const later = <P = undefined>(): Entry<'later', P> => ({ chunk: 'later' });
 
 /**
  * Every screen of the app, the one list: start-up, first run and sign-in come
- * with the page; every other screen in the later chunk (routes.web.tsx). Their
- * components are bound in firstScreens.ts and laterScreens.ts, typed against it.
+ * with the page; the home screen in a chunk of its own; every other screen in
+ * the later chunk (routes.web.tsx). Their components are bound in
+ * firstScreens.ts, homeScreens.ts and laterScreens.ts, typed against it.
  */
 export const SCREENS = {
   SplashScreen: first(),
@@ -28,7 +34,7 @@ export const SCREENS = {
   PhoneNumberScreen: later(),
   RestVerificationScreen: later(),
   NewPasswordScreen: later(),
-  HomeScreen: later(),
+  HomeScreen: home(),
   HotlineScreen: later(),
   MyEmergencyScreen: later(),
   AboutScreen: later(),

@@ -82,7 +82,10 @@ export function HomeScreen() {
     [],
   );
 
-  if (home.isLoading) return loadingScreen();
+  // Until the first answer there is nothing to draw: the loading view from the
+  // first render on, rather than the screen without its page, torn down for the
+  // loading view a moment later and built again with the page.
+  if (home.isLoading || (home.page === null && !home.failed)) return loadingScreen();
 
   const page = fieldText(variantText(home.page, lang, PAGE_HOME));
 
