@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 
-import { poppinsFamily } from '@/style/fonts';
+import { poppinsFamily } from '@/style/poppinsFamily';
 import { colors } from '@/style/color';
 import { statusColorOf, usePalette } from '@/style/palette';
 
