@@ -124,6 +124,22 @@ test.describe('incidents', () => {
     await expect(cards).toHaveCount(3);
   });
 
+  test('opens a card from the keyboard, and going back puts the focus on it again', async ({ page }) => {
+    await startSignedIn(page);
+    await openMyIncidents(page);
+    await page.getByLabel('Search a incident').click();
+    // The first card comes right after the search field.
+    await page.keyboard.press('Tab');
+    const first = page.getByRole('button', { name: /^Pending!, Street lights off again on Temple Road/ });
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Previous incident id - ', { exact: false })).toBeVisible();
+    await page.goBack();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Previous incident id - ', { exact: false })).toBeVisible();
+  });
+
   test("shows the desk's reply as Admin with an attachment that opens", async ({ page }) => {
     const uid = await startSignedIn(page);
     await openMyIncidents(page);

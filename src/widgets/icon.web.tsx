@@ -26,6 +26,11 @@ export function addGlyphs(more: Glyphs): void {
   for (const redraw of [...waiting]) redraw();
 }
 
+/** An icon's outline, for a widget that draws its own SVG (the later screens' outlines are in before they draw). */
+export function iconOutline<S extends keyof IconNames>(set: S, name: IconNames[S]): string | undefined {
+  return glyphs[set][name];
+}
+
 function iconSet<S extends keyof IconNames>(set: S) {
   const viewBox = ICON_BOXES[set];
   return function Icon({ name, size = 12, color = colors.text, style }: IconProps<S>) {

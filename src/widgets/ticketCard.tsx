@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/style/color';
+import { statusColorOf, usePalette } from '@/style/palette';
+
+import { MaterialIcons } from './icon';
+import { Text } from './text';
+import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
+
+/** A ticket in My incidents: its state, subject, category and date; a press opens it. */
+export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
+  const colour = statusColorOf(usePalette(), ticket.status);
+  const texts = ticketCardTexts(ticket, lang, t);
+  return (
+    <Pressable
+      onPress={() => onOpen(ticket)}
+      accessibilityRole="button"
+      accessibilityLabel={texts.spoken}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardMain}>
+        <View style={styles.statusRow}>
+          <View style={[styles.badge, { backgroundColor: colour }]}>
+            <MaterialIcons name="report" size={14} color={colors.onTint} />
+          </View>
+          <Text style={[styles.status, { color: colour }]}>{texts.status}</Text>
+        </View>
+        <Text style={styles.subject}>{texts.subject}</Text>
+        <Text style={styles.category}>{texts.category}</Text>
+      </View>
+      <Text style={styles.date}>{texts.date}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 10,
+    padding: 14,
+    minHeight: 44,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.borderCard,
+  },
+  pressed: { opacity: 0.8 },
+  cardMain: { flex: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  status: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
+  category: { marginTop: 2, fontSize: 13, color: colors.textDim },
+  date: { marginLeft: 10, fontSize: 11, color: colors.textDim, textAlign: 'right', maxWidth: 110 },
+});

@@ -1,0 +1,85 @@
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+
+import { poppinsFamily } from '@/style/poppinsFamily';
+import { colors } from '@/style/color';
+import { statusColorOf, usePalette } from '@/style/palette';
+
+import { iconOutline } from './icon.web';
+import { ICON_BOXES } from './iconGlyphs.web';
+import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
+
+// As ticketCard.tsx, for the browser: the same card drawn with plain elements
+// and one class-based style sheet. A search draws some ten cards anew on every
+// key, and react-native-web's work for each element (style resolution, its
+// press responder, layout hooks) was most of a key's cost.
+
+const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppinsFamily(weight)}"`;
+// What react-native-web gives every View and Text, so that the card lays out as the phone's does.
+const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black';
+const TEXT = 'box-sizing:border-box;position:relative;margin:0;padding:0;color:black;text-align:start;white-space:pre-wrap;overflow-wrap:break-word';
+
+const CSS = `
+.tcard{${VIEW};flex-direction:row;align-items:center;margin:10px 20px 0;padding:14px;min-height:44px;border-radius:12px;background-color:${colors.background};border:1px solid ${colors.borderCard};cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
+.tcard:active{opacity:0.8}
+.tcard:focus{outline:none}
+.tcard:focus-visible{outline:2px solid var(--tcard-focus);outline-offset:2px}
+.tcard-main{${VIEW};flex:1 1 0%}
+.tcard-row{${VIEW};flex-direction:row;align-items:center}
+.tcard-badge{${VIEW};width:22px;height:22px;border-radius:11px;align-items:center;justify-content:center;background-color:var(--tcard-state)}
+.tcard-badge svg{display:block}
+.tcard-status{${TEXT};margin-left:6px;${font(13, '600')};color:var(--tcard-state)}
+.tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
+.tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
+.tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
+`;
+
+let installed = false;
+function installStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
+  installStyles();
+  const palette = usePalette();
+  const texts = ticketCardTexts(ticket, lang, t);
+  const badge = iconOutline('MaterialIcons', 'report');
+  const vars = { '--tcard-state': statusColorOf(palette, ticket.status), '--tcard-focus': palette.tint } as CSSProperties;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === 'Enter' && !e.repeat) onOpen(ticket);
+    // Space opens on its release, as a button does, and must not scroll the list.
+    else if (e.key === ' ') e.preventDefault();
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (e.key === ' ' && !e.altKey && !e.ctrlKey && !e.metaKey) onOpen(ticket);
+  };
+  return (
+    <div role="button" tabIndex={0} aria-label={texts.spoken} className="tcard" style={vars} onClick={() => onOpen(ticket)} onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
+      <div className="tcard-main">
+        <div className="tcard-row">
+          <div className="tcard-badge">
+            <svg width={14} height={14} viewBox={ICON_BOXES.MaterialIcons} fill={colors.onTint} focusable="false" aria-hidden="true">
+              {badge === undefined ? null : <path d={badge} />}
+            </svg>
+          </div>
+          <div className="tcard-status" dir="auto">
+            {texts.status}
+          </div>
+        </div>
+        <div className="tcard-subject" dir="auto">
+          {texts.subject}
+        </div>
+        <div className="tcard-category" dir="auto">
+          {texts.category}
+        </div>
+      </div>
+      <div className="tcard-date" dir="auto">
+        {texts.date}
+      </div>
+    </div>
+  );
+});

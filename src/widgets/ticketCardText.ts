@@ -1,0 +1,33 @@
+import type { AppLocalizations } from '@/localization/app_localizations';
+import { CATEGORY, variantText } from '@/localization/l10n';
+import { formatCreatedAt } from '@/service/dates';
+import { textOrNull, type JsonObject, type JsonValue } from '@/service/json';
+
+import { shortText } from './shortText';
+
+/** The list's word for a ticket's state; the status is compared as a text. */
+export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizations): string {
+  if (status === '1') return t.pending;
+  if (status === '2') return t.resolved;
+  return 'Rejected';
+}
+
+export type TicketCardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
+
+/** What a card shows, line by line, and its spoken name. */
+export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocalizations) {
+  const label = ticketStatusLabel(ticket.status, t);
+  const subject = textOrNull(ticket.subject);
+  const category = textOrNull(variantText(ticket, lang, CATEGORY));
+  const date = formatCreatedAt(ticket.created_at);
+  return {
+    // The blank after each text keeps its last word apart from the next text's first
+    // when the card is read as one string (copied text, checks of the spoken name).
+    status: `${label} `,
+    subject: `${shortText(subject)} `,
+    category: `${category} `,
+    date,
+    // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
+    spoken: [label.trim(), subject, category, date].filter((s) => s.trim() !== '').join(', '),
+  };
+}
