@@ -5,10 +5,9 @@
 // browser; its IntersectionObserver is a fake that the test moves by hand.
 import { act, useEffect, type ReactElement } from 'react';
 
+import { domRoot } from '../../test/domRoot';
 import { PAGE, PagedList } from './pagedList.web';
 
-type Root = { render(el: ReactElement): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
 
 type Entry = { isIntersecting: boolean; height?: number };
 
@@ -56,8 +55,7 @@ function Row({ name }: { name: string }) {
   return <i>{name}</i>;
 }
 
-let root: Root;
-let host: HTMLElement;
+const dom = domRoot();
 function draw(data: string[], restartKey = '') {
   const el: ReactElement = (
     <PagedList
@@ -71,22 +69,14 @@ function draw(data: string[], restartKey = '') {
       restartKey={restartKey}
     />
   );
-  act(() => root.render(el));
+  dom.render(el);
 }
-const shown = () => Array.from(host.querySelectorAll('i'), (i) => i.textContent);
+const shown = () => Array.from(dom.host().querySelectorAll('i'), (i) => i.textContent);
 
 beforeEach(() => {
   Object.assign(globalThis, { IntersectionObserver: FakeObserver });
   FakeObserver.live.clear();
   mounts.clear();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 describe('the browser list', () => {
@@ -104,9 +94,9 @@ describe('the browser list', () => {
 
   it('shows the header over the empty state when there are no items', () => {
     draw([]);
-    expect(host.textContent).toBe('HeaderNothing here');
+    expect(dom.host().textContent).toBe('HeaderNothing here');
     draw(items(1));
-    expect(host.textContent).toBe('HeaderItem 0');
+    expect(dom.host().textContent).toBe('HeaderItem 0');
   });
 
   it('does not grow while its screen is hidden', () => {

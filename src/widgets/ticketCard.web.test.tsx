@@ -4,6 +4,7 @@
 // The browser's ticket card, drawn by react-dom into jsdom as in the browser.
 import { act, type ReactElement } from 'react';
 
+import { domRoot } from '../../test/domRoot';
 import { makeTicket } from '../../test/factories';
 import { AppLocalizationsEn } from '../localization/app_localizations_en';
 import type { JsonObject } from '../service/json';
@@ -11,22 +12,16 @@ import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, type Palette } 
 import './laterIcons.web';
 import { TicketCard } from './ticketCard.web';
 
-type Root = { render(el: ReactElement): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
-let root: Root;
-let host: HTMLElement;
+const dom = domRoot();
 let opened: JsonObject[];
 
 function draw(ticket: JsonObject, palette: Palette = DEFAULT_PALETTE, lang = 'en') {
-  act(() =>
-    root.render(
-      <PaletteContext.Provider value={palette}>
-        <TicketCard ticket={ticket} lang={lang} t={AppLocalizationsEn} onOpen={(t) => opened.push(t)} />
-      </PaletteContext.Provider>,
-    ),
+  dom.render(
+    <PaletteContext.Provider value={palette}>
+      <TicketCard ticket={ticket} lang={lang} t={AppLocalizationsEn} onOpen={(t) => opened.push(t)} />
+    </PaletteContext.Provider>,
   );
-  return host.querySelector<HTMLElement>('[role="button"]')!;
+  return dom.host().querySelector<HTMLElement>('[role="button"]')!;
 }
 
 function key(el: HTMLElement, type: 'keydown' | 'keyup', init: KeyboardEventInit): KeyboardEvent {
@@ -37,14 +32,6 @@ function key(el: HTMLElement, type: 'keydown' | 'keyup', init: KeyboardEventInit
 
 beforeEach(() => {
   opened = [];
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 describe('the browser ticket card', () => {
