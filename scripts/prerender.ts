@@ -7,7 +7,6 @@ import { build, type Plugin } from 'esbuild';
 import type { Painting } from '../src/serverRender';
 import { DIST, ROOT } from './webBuild';
 import { LANGUAGE_KEY, USER_ID_KEY } from '../src/platform/storeKeys';
-import { PAINTED_SPLASH_ID } from '../src/platform/firstPaint.web';
 
 // Paints the first screens into dist/index.html after `expo export`: the
 // first run's welcome, the sign-in form in each language and the splash that
@@ -35,8 +34,7 @@ function paintings(): Painting[] {
  * Mirrors firstStart() in firstPaint.web.ts: the same stored values lead to the
  * same screen. A painting other than the splash draws with the semi-bold face,
  * which the page does not preload (faceRules): it is asked for here, before
- * the painting is shown. The splash is not hydrated: it goes into a container
- * of its own above #root, which the app takes off once the start has moved on.
+ * the painting is shown.
  */
 const chooser = (semiBold: string) => `(function(){try{var s=localStorage,l=s.getItem('${LANGUAGE_KEY}'),u=s.getItem('${USER_ID_KEY}'),c=(l||'').split(/[-_]/)[0];
 if(${JSON.stringify(LANGUAGES)}.indexOf(c)<0)c='en';
@@ -44,9 +42,7 @@ var n=l===null?'welcome-en':(u===null?'login-':'splash-')+c;
 if(n.indexOf('splash-')<0){var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';f.href=${JSON.stringify(semiBold)};document.head.appendChild(f)}
 if(window.matchMedia&&matchMedia('(prefers-contrast: more)').matches)n+='-hc';
 var t=document.getElementById('paint-'+n),r=document.getElementById('root');
-if(!t||!r||r.firstChild)return;
-if(n.indexOf('splash-')===0){var d=document.createElement('div');d.id='${PAINTED_SPLASH_ID}';d.appendChild(t.content.cloneNode(true));r.parentNode.insertBefore(d,r.nextSibling);window.__TOLVA_SPLASH__=true;return}
-r.appendChild(t.content.cloneNode(true));window.__EXPO_ROUTER_HYDRATE__=true}catch(e){}})()`;
+if(!t||!r||r.firstChild)return;r.appendChild(t.content.cloneNode(true));window.__EXPO_ROUTER_HYDRATE__=true}catch(e){}})()`;
 
 /** The address the export gave a bundled file: dist/assets/<its folder>/<name>.<hash>.<ext>. */
 function exportedUri(dist: string, file: string): string {
@@ -141,9 +137,7 @@ export async function prerender(dist = DIST): Promise<void> {
     .map(([id, markup]) => `<template id="paint-${id}">${markup}</template>`)
     .join('');
   const script = chooser(faces.semiBold).replace(/\n/g, '');
-  // The painted splash covers the app's root, which draws nothing under it, as #root itself is laid out.
-  const splashBox = `#${PAINTED_SPLASH_ID}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}`;
-  const head = `${faces.preload}<style>${faces.css}${splashBox}</style><style id="react-native-stylesheet">${css}</style></head>`;
+  const head = `${faces.preload}<style>${faces.css}</style><style id="react-native-stylesheet">${css}</style></head>`;
   const root = '<div id="root"></div>';
   if (!page.includes(root) || !page.includes('</head>')) throw new Error('dist/index.html has no #root to paint into');
   const painted = page.replace('</head>', head).replace(root, `${root}${templates}<script>${script}</script>`);

@@ -1,13 +1,13 @@
 import { afterFirstTexts } from './headStart';
 import { registerRootComponent } from 'expo';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsContext, AppLocalizationsDelegate } from '@/localization/app_localizations';
 import { config } from '@/platform/config';
 import { KeyboardProvider } from '@/platform/keyboard';
-import { dropPaintedSplash, firstMetrics, firstStart, painted, splashPainted } from '@/platform/firstPaint';
+import { firstMetrics, firstStart, painted } from '@/platform/firstPaint';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -57,9 +57,8 @@ export function MyApp() {
     registerIconFonts();
   });
   const local = useWatch(LocalProvider);
-  // A painted page shows its text already; the script takes it over as it is
-  // (or, for the splash, leaves it up until the start has gone on).
-  const fontsReady = useAppFonts() || painted || splashPainted;
+  // A painted page shows its text already; the script takes it over as it is.
+  const fontsReady = useAppFonts() || painted;
   const [moreContrast, setMoreContrast] = useState(() => firstStart().moreContrast);
   useEffect(() => watchContrast(setMoreContrast), []);
 
@@ -85,8 +84,6 @@ export function MyApp() {
 }
 
 function ConfigurationError({ message }: { message: string }) {
-  // The start goes no further: a painted splash would hide the message.
-  useLayoutEffect(dropPaintedSplash, []);
   return (
     <View style={[styles.fill, styles.center]} accessibilityRole="alert" onLayout={hideSplash}>
       <Text style={styles.configTitle}>Tolva is not configured</Text>

@@ -17,17 +17,6 @@ export function firstStart(): Start {
   return { screen: 'SplashScreen', locale: null, moreContrast: false };
 }
 
-/** Phones paint no splash into a page. */
-export const splashPainted = false;
-
-/** There is nothing to take off. */
-export function dropPaintedSplash(): void {}
-
-/** For the splash screen: whether a painted splash stands in for it (never, on phones). */
-export function usePaintedSplash(): boolean {
-  return false;
-}
-
 /** The safe-area metrics the root starts from, where they are not the window's own (initialWindowMetrics). */
 export const firstMetrics: Metrics | null = null;
 

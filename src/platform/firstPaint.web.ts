@@ -19,39 +19,11 @@ declare global {
   interface Window {
     /** Set by the page's inline script when it put a painted screen into #root. */
     __EXPO_ROUTER_HYDRATE__?: boolean;
-    /** Set by the page's inline script when it put the painted splash beside #root, as a page of its own. */
-    __TOLVA_SPLASH__?: boolean;
   }
 }
 
 /** True when the page came with its first screen already drawn, which the script then takes over (and while the build draws it). */
 export const painted = typeof window === 'undefined' || window.__EXPO_ROUTER_HYDRATE__ === true;
-
-// A stored user's splash is not taken over: hydrating it would cost the slow
-// phone a third of a second on the way to the home, for a screen that only
-// waits. It stays on the page as it was painted, above the app's own root,
-// which draws nothing for it, until the start leaves it.
-
-/** The id of the painted splash's own container, beside #root (scripts/prerender.ts). */
-export const PAINTED_SPLASH_ID = 'painted-splash';
-
-/** True when the page shows the painted splash beside the app's root. */
-export const splashPainted = typeof window !== 'undefined' && window.__TOLVA_SPLASH__ === true;
-
-/** Takes the painted splash off the page; once, and only where there is one. */
-export function dropPaintedSplash(): void {
-  if (splashPainted) document.getElementById(PAINTED_SPLASH_ID)?.remove();
-}
-
-/**
- * For the splash screen: true when the page shows the painted splash in its
- * place, which then goes in the same commit as the screen (the next screen is
- * drawn by then, whichever it is).
- */
-export function usePaintedSplash(): boolean {
-  useLayoutEffect(() => dropPaintedSplash, []);
-  return splashPainted;
-}
 
 /** The first screen for what the device holds: the first run without a language, sign-in without a user, else the splash that checks the user. */
 export function startFrom(local: string | null, uid: string | null): StartScreen {

@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, useNav, type Nav } from '@/navigation';
-import { usePaintedSplash } from '@/platform/firstPaint';
 import * as store from '@/platform/store';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup } from '@/service/provider/registry';
@@ -33,8 +32,6 @@ export function SplashScreen() {
   const local = useLookup(LocalProvider);
   const t = useAppLocalizations();
   const started = useRef(false);
-  // On the web a stored user's page shows the splash as painted, until this screen goes.
-  const paintedInstead = usePaintedSplash();
 
   useEffect(() => {
     if (started.current) return;
@@ -42,7 +39,6 @@ export function SplashScreen() {
     void init(nav, local);
   }, [nav, local]);
 
-  if (paintedInstead) return null;
   return (
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={{ vw: 60 }} maxHeight={{ vw: 60 }} accessibilityLabel="Tolva" />
