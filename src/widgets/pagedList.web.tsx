@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
 
@@ -14,6 +14,9 @@ const KEEP_NEAR = '200% 0px 200% 0px';
 // and react-native-web's View costs more to render than the cards in it.
 // A page lays out as a View does (a column that does not shrink).
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
+// The scroller takes its size from the screen, never from its content: a key's
+// new cards then lay out and paint inside it alone.
+const SCROLLER = { contain: 'strict' } as ViewStyle;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
 /**
@@ -103,17 +106,47 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
     );
   }
 
-  return (
-    <ScrollView
-      ref={scroller}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      {header}
-      {data.length === 0 ? empty : body}
-      {drawn < pageCount ? <div key={`end-${drawn}`} style={PAGE_STYLE} data-paged-part="end" /> : null}
-    </ScrollView>
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  }, [onRefresh]);
+  const refresh = useCallback(() => latestRefresh.current(), []);
+
+  // The scroller is the same element from key to key, so React leaves it and
+  // the header alone and redraws only the pages, which come through context.
+  const scrollView = useMemo(
+    () => (
+      <ScrollView
+        ref={scroller}
+        style={SCROLLER}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {header}
+        <Pages />
+      </ScrollView>
+    ),
+    [contentContainerStyle, refreshing, refresh, header],
   );
+
+  return (
+    <PagesContext.Provider
+      value={
+        <>
+          {data.length === 0 ? empty : body}
+          {drawn < pageCount ? <div key={`end-${drawn}`} style={PAGE_STYLE} data-paged-part="end" /> : null}
+        </>
+      }
+    >
+      {scrollView}
+    </PagesContext.Provider>
+  );
+}
+
+const PagesContext = createContext<ReactNode>(null);
+
+function Pages() {
+  return useContext(PagesContext);
 }
