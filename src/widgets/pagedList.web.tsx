@@ -14,8 +14,8 @@ const KEEP_NEAR = '200% 0px 200% 0px';
 // and react-native-web's View costs more to render than the cards in it.
 // A page lays out as a View does (a column that does not shrink).
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
-// The scroller takes its size from the screen, never from its content: a key's
-// new cards then lay out and paint inside it alone.
+// The scroller takes its size from the screen, never from its content, so
+// nothing a key changes inside it can move the page around it.
 const SCROLLER = { contain: 'strict' } as ViewStyle;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
