@@ -36,28 +36,19 @@ function EmptyTickets({ t }: { t: AppLocalizations }) {
 }
 
 /**
- * The search field, holding what is typed itself: a key redraws the field
- * and the list, never the bar and the title above them.
+ * The search field, left to hold what is typed itself: a key redraws the
+ * list, never the field, the bar or the title above it.
  */
 const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
   const styles = useStyles();
   const palette = usePalette();
   const t = useAppLocalizations();
-  const [value, setValue] = useState('');
-  const onChangeText = useCallback(
-    (text: string) => {
-      setValue(text);
-      onSearch(text);
-    },
-    [onSearch],
-  );
   return (
     <View style={styles.search}>
       <Ionicons name="search" size={20} color={colors.textFaint} />
       <TextInput
         style={styles.searchInput}
-        value={value}
-        onChangeText={onChangeText}
+        onChangeText={onSearch}
         placeholder={t.search_incident}
         placeholderTextColor={palette.hint}
         accessibilityLabel={t.search_incident.trim()}

@@ -56,13 +56,13 @@ function Row({ name }: { name: string }) {
 }
 
 const dom = domRoot();
-function draw(data: string[], restartKey = '') {
+function draw(data: string[], restartKey = '', header: ReactElement = <p>Header</p>) {
   const el: ReactElement = (
     <PagedList
       data={data}
       keyOf={(s) => s}
       renderItem={(s) => <Row name={s} />}
-      header={<p>Header</p>}
+      header={header}
       empty={<p>Nothing here</p>}
       refreshing={false}
       onRefresh={() => undefined}
@@ -97,6 +97,21 @@ describe('the browser list', () => {
     expect(dom.host().textContent).toBe('HeaderNothing here');
     draw(items(1));
     expect(dom.host().textContent).toBe('HeaderItem 0');
+  });
+
+  it('redraws only its pages when the items change, leaving the scroller and the header as they are', () => {
+    let headerRenders = 0;
+    function Head() {
+      headerRenders++;
+      return <input aria-label="Search" />;
+    }
+    const header = <Head />;
+    draw(items(PAGE * 2), '', header);
+    const field = dom.host().querySelector('input');
+    draw(items(PAGE, 5), 'It', header);
+    expect(shown()).toEqual(items(PAGE, 5));
+    expect(headerRenders).toBe(1);
+    expect(dom.host().querySelector('input')).toBe(field);
   });
 
   it('does not grow while its screen is hidden', () => {

@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
 
@@ -10,11 +10,13 @@ const GROW_AHEAD = '0px 0px 200% 0px';
 /** Pages further than this from the visible part give their place to an empty box of their height. */
 const KEEP_NEAR = '200% 0px 200% 0px';
 
-/** Marks an element the list watches: `page 3`, `away 3` (the empty box in its place) or `end`. */
-function part(name: string): object {
-  // react-native-web writes a dataSet as data- attributes; React Native's types do not know it.
-  return { dataSet: { pagedPart: name } };
-}
+// Pages, their boxes and the end are plain elements: a key draws a page anew,
+// and react-native-web's View costs more to render than the cards in it.
+// A page lays out as a View does (a column that does not shrink).
+const PAGE_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
+// The scroller takes its size from the screen, never from its content, so
+// nothing a key changes inside it can move the page around it.
+const SCROLLER = { contain: 'strict' } as ViewStyle;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
 /**
@@ -92,28 +94,59 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
     const height = away.get(page);
     body.push(
       height === undefined ? (
-        <View key={page} {...part(`page ${page}`)}>
+        // The markers are data- attributes: `page 3`, `away 3` (the empty box in its place) or `end`.
+        <div key={page} style={PAGE_STYLE} data-paged-part={`page ${page}`}>
           {data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
             <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
           ))}
-        </View>
+        </div>
       ) : (
-        <View key={`away-${page}`} style={{ height }} {...part(`away ${page}`)} />
+        <div key={`away-${page}`} style={{ ...PAGE_STYLE, height }} data-paged-part={`away ${page}`} />
       ),
     );
   }
 
-  return (
-    <ScrollView
-      ref={scroller}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      {header}
-      {data.length === 0 ? empty : body}
-      {drawn < pageCount ? <View key={`end-${drawn}`} {...part('end')} /> : null}
-    </ScrollView>
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  }, [onRefresh]);
+  const refresh = useCallback(() => latestRefresh.current(), []);
+
+  // The scroller is the same element from key to key, so React leaves it and
+  // the header alone and redraws only the pages, which come through context.
+  const scrollView = useMemo(
+    () => (
+      <ScrollView
+        ref={scroller}
+        style={SCROLLER}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {header}
+        <Pages />
+      </ScrollView>
+    ),
+    [contentContainerStyle, refreshing, refresh, header],
   );
+
+  return (
+    <PagesContext.Provider
+      value={
+        <>
+          {data.length === 0 ? empty : body}
+          {drawn < pageCount ? <div key={`end-${drawn}`} style={PAGE_STYLE} data-paged-part="end" /> : null}
+        </>
+      }
+    >
+      {scrollView}
+    </PagesContext.Provider>
+  );
+}
+
+const PagesContext = createContext<ReactNode>(null);
+
+function Pages() {
+  return useContext(PagesContext);
 }

@@ -10,7 +10,8 @@ import { AppLocalizationsEn } from '../localization/app_localizations_en';
 import type { JsonObject } from '../service/json';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, type Palette } from '../style/palette';
 import './laterIcons.web';
-import { TicketCard } from './ticketCard.web';
+import { iconOutline } from './icon.web';
+import { badgePicture, TicketCard } from './ticketCard.web';
 
 const dom = domRoot();
 let opened: JsonObject[];
@@ -40,8 +41,15 @@ describe('the browser ticket card', () => {
     expect(card.tabIndex).toBe(0);
     expect(card.getAttribute('aria-label')).toBe('Pending!, Street lights off, Disaster, 2023-05-01 09:00:00.000');
     expect(card.textContent).toBe('Pending! Street lights off Disaster 2023-05-01 09:00:00.000');
-    // The badge's icon is drawn, and hidden from screen readers.
-    expect(card.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d')).toBeTruthy();
+    // The badge's icon is a picture of the style sheet, which screen readers do not see.
+    expect(card.querySelector('svg')).toBeNull();
+    const outline = iconOutline('MaterialIcons', 'report')!;
+    const sheets = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent ?? '');
+    expect(sheets.find((css) => css.includes('.tcard-status::before'))).toContain(encodeURIComponent(outline));
+  });
+
+  it('draws the badge without a picture while its outline has not come', () => {
+    expect(badgePicture(undefined)).toBe('none');
   });
 
   it.each<[lang: string, category: string]>([

@@ -18,35 +18,46 @@ const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppins
 const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black';
 const TEXT = 'box-sizing:border-box;position:relative;margin:0;padding:0;color:black;text-align:start;white-space:pre-wrap;overflow-wrap:break-word';
 
-const CSS = `
+// The badge is the state line's ::before, its icon a background picture: a
+// card is six elements, where an svg of its own per card made it ten.
+const css = (badge: string) => `
 .tcard{${VIEW};flex-direction:row;align-items:center;margin:10px 20px 0;padding:14px;min-height:44px;border-radius:12px;background-color:${colors.background};border:1px solid ${colors.borderCard};cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
 .tcard:active{opacity:0.8}
 .tcard:focus{outline:none}
 .tcard:focus-visible{outline:2px solid var(--tcard-focus);outline-offset:2px}
 .tcard-main{${VIEW};flex:1 1 0%}
-.tcard-row{${VIEW};flex-direction:row;align-items:center}
-.tcard-badge{${VIEW};width:22px;height:22px;border-radius:11px;align-items:center;justify-content:center;background-color:var(--tcard-state)}
-.tcard-badge svg{display:block}
-.tcard-status{${TEXT};margin-left:6px;${font(13, '600')};color:var(--tcard-state)}
+.tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')};color:var(--tcard-state)}
+.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:var(--tcard-state) ${badge} center/14px 14px no-repeat}
 .tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
 .tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
 .tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
 `;
 
-let installed = false;
+/** The badge's icon as a CSS picture, or none while its outline has not come. */
+export function badgePicture(outline: string | undefined): string {
+  if (outline === undefined) return 'none';
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${ICON_BOXES.MaterialIcons}"><path fill="${colors.onTint}" d="${outline}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+let sheet: HTMLStyleElement | null = null;
+let sheetBadge: string | undefined;
 function installStyles(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.appendChild(style);
+  if (typeof document === 'undefined') return;
+  const badge = iconOutline('MaterialIcons', 'report');
+  if (sheet && sheetBadge === badge) return;
+  if (!sheet) {
+    sheet = document.createElement('style');
+    document.head.appendChild(sheet);
+  }
+  sheetBadge = badge;
+  sheet.textContent = css(badgePicture(badge));
 }
 
 export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
   installStyles();
   const palette = usePalette();
   const texts = ticketCardTexts(ticket, lang, t);
-  const badge = iconOutline('MaterialIcons', 'report');
   const vars = { '--tcard-state': statusColorOf(palette, ticket.status), '--tcard-focus': palette.tint } as CSSProperties;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.altKey || e.ctrlKey || e.metaKey) return;
@@ -60,16 +71,7 @@ export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: 
   return (
     <div role="button" tabIndex={0} aria-label={texts.spoken} className="tcard" style={vars} onClick={() => onOpen(ticket)} onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
       <div className="tcard-main">
-        <div className="tcard-row">
-          <div className="tcard-badge">
-            <svg width={14} height={14} viewBox={ICON_BOXES.MaterialIcons} fill={colors.onTint} focusable="false" aria-hidden="true">
-              {badge === undefined ? null : <path d={badge} />}
-            </svg>
-          </div>
-          <div className="tcard-status" dir="auto">
-            {texts.status}
-          </div>
-        </div>
+        <div className="tcard-status">{texts.status}</div>
         <div className="tcard-subject" dir="auto">
           {texts.subject}
         </div>
@@ -77,9 +79,7 @@ export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: 
           {texts.category}
         </div>
       </div>
-      <div className="tcard-date" dir="auto">
-        {texts.date}
-      </div>
+      <div className="tcard-date">{texts.date}</div>
     </div>
   );
 });
