@@ -160,6 +160,48 @@ describe('TicketProvider', () => {
     expect(server.requests[0].body.toString()).toBe('id=7');
   });
 
+  describe('fetchData again', () => {
+    const first = [
+      { id: 1, subject: 'Flood', status: '1', created_at: '2026-12-01 10:00:00' },
+      { id: 2, subject: 'Road', status: '1', created_at: '2026-12-02 10:00:00' },
+      { id: 3, subject: 'Lamp', status: '1', created_at: '2026-12-03 10:00:00' },
+    ];
+    async function fetchedTwice(second: unknown[]) {
+      const p = new TicketProvider();
+      server.on('/get-ticket', json({ status: '1', data: first }));
+      await p.fetchData();
+      const before = p.allTickets;
+      server.on('/get-ticket', json({ status: '1', data: second }));
+      const seen = watch(p);
+      await p.fetchData();
+      return { p, before, seen };
+    }
+
+    it('keeps the very list when nothing changed, and still tells its listeners', async () => {
+      // The same records with their keys in another order are the same records.
+      const { p, before, seen } = await fetchedTwice(first.map(({ created_at, status, subject, id }) => ({ created_at, status, subject, id })));
+      expect(p.allTickets).toBe(before);
+      expect(p.tickets).toBe(before);
+      expect(seen).toEqual([true, false]);
+    });
+
+    type Case = [what: string, second: typeof first, fresh: number[]];
+    it.each<Case>([
+      ['a ticket the desk answered', [first[0], { ...first[1], status: '2' }, first[2]], [1]],
+      ['a new ticket on top', [{ id: 4, subject: 'Tree', status: '1', created_at: '2026-12-04 10:00:00' }, ...first], [0]],
+      ['a ticket gone', [first[0], first[2]], []],
+      ['a ticket that lost its id', [first[0], { ...first[1], id: null } as never, first[2]], [1]],
+    ])('after %s holds the new record and the earlier object for every other', async (_what, second, fresh) => {
+      const { p, before } = await fetchedTwice(second);
+      expect(p.allTickets).toEqual(second);
+      expect(p.tickets).toBe(p.allTickets);
+      p.allTickets.forEach((record, i) => {
+        if (fresh.includes(i)) expect(before).not.toContain(record);
+        else expect(before).toContain(record);
+      });
+    });
+  });
+
   it.each([
     ['a refusal', json({ status: '0' })],
     ['data that is not a list', json({ status: '1', data: { id: 1 } })],
