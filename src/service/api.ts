@@ -110,7 +110,39 @@ function takeEarly(path: string, body: string): Early | undefined {
   return call;
 }
 
-async function postForm(path: string, fields: Fields): Promise<JsonObject> {
+/** Whether two answers' bodies hold the same bytes; compared four at a time where both allow it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+type KeptAnswer = { body: string; contentType: string | null; bytes: Uint8Array; record: JsonObject };
+
+// The last answer of the calls that keep theirs, by path: asked again with the
+// same body and answered with the same bytes, the call gives the record it
+// gave then, without decoding and parsing a long answer again. Records are
+// never changed in place, so sharing one is safe.
+const keptAnswers = new Map<string, KeptAnswer>();
+
+function parseOrReuse(answer: Answer, path: string, body: string, keep: boolean): JsonObject {
+  if (!keep) return parse(answer, path);
+  const kept = keptAnswers.get(path);
+  if (kept && kept.body === body && kept.contentType === answer.contentType && sameBytes(kept.bytes, answer.bytes)) return kept.record;
+  const record = parse(answer, path);
+  keptAnswers.set(path, { body, contentType: answer.contentType, bytes: answer.bytes, record });
+  return record;
+}
+
+async function postForm(path: string, fields: Fields, keep = false): Promise<JsonObject> {
   let status = 0;
   const onHead = (s: number) => {
     status = s;
@@ -128,7 +160,7 @@ async function postForm(path: string, fields: Fields): Promise<JsonObject> {
         if (started.status !== 0) onHead(started.status);
       }
     } else answer = await send(path, body, { headers: FORM_HEADERS, onHead });
-    return parse(answer, path);
+    return parseOrReuse(answer, path, body, keep);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
     if (status === 200 || status === 0) showNetworkError();
@@ -225,7 +257,8 @@ export const reset_phone = (phone: string) => postForm('/forget-user', [['phone'
 
 export const replyget = (id: JsonValue) => postForm('/get-reply', [['id', id]]);
 
-export const getTicket = () => postForm('/get-ticket', [['id', currentUserId()]]);
+// Fetched again on every visit of My incidents, most often unchanged.
+export const getTicket = () => postForm('/get-ticket', [['id', currentUserId()]], true);
 
 export const pageData = () => postForm('/pagedata', []);
 
