@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
 import { push, useIsFocused, type Nav, type ScreenName } from '@/navigation';
-import { afterPaint } from '@/platform/afterPaint';
 import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
@@ -42,8 +41,8 @@ type Action =
 
 type Entry = { key: AppLocalizationKey; glyph?: Glyph; action: Action };
 
-// "push" closes the drawer under the new screen; "pushOver" leaves it open
-// there, so coming back finds it as it was.
+// "push" closes the drawer first; "pushOver" leaves it open under the new
+// screen, so coming back finds it as it was.
 const ENTRIES: readonly Entry[] = [
   { key: 'home', glyph: DROWER_GLYPHS.home, action: { kind: 'push', screen: 'HomeScreen' } },
   { key: 'new_incident', glyph: DROWER_GLYPHS.new_incident, action: { kind: 'push', screen: 'NewIncidentScreen' } },
@@ -88,10 +87,8 @@ function Drower({ nav, onClose, background = colors.background, blurTarget }: Dr
   const run = (action: Action) => {
     switch (action.kind) {
       case 'push':
+        onClose();
         push(nav, action.screen);
-        // The new screen covers this one at once; taking the drawer down can
-        // wait until that screen's first frame is drawn.
-        afterPaint(onClose);
         return;
       case 'pushOver':
         push(nav, action.screen);
