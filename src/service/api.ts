@@ -113,32 +113,26 @@ function takeEarly(path: string, body: string): Early | undefined {
 /** Whether two answers' bodies hold the same bytes; compared four at a time where both allow it. */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  let i = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    const words = a.length >> 2;
-    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
-    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
-    i = words << 2;
-  }
-  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  const words = a.byteOffset % 4 || b.byteOffset % 4 ? 0 : a.length >> 2;
+  const [wa, wb] = [a, b].map((x) => new Uint32Array(x.buffer, words && x.byteOffset, words));
+  for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-type KeptAnswer = { body: string; contentType: string | null; bytes: Uint8Array; record: JsonObject };
-
 // The last answer of the calls that keep theirs, by path: asked again with the
-// same body and answered with the same bytes, the call gives the record it
-// gave then, without decoding and parsing a long answer again. Records are
-// never changed in place, so sharing one is safe.
-const keptAnswers = new Map<string, KeptAnswer>();
+// same body and answered with the same bytes, the call gives the very record
+// it gave then, without decoding and parsing a long answer again, and what
+// was drawn from it stays good. Records are never changed in place, so
+// sharing one is safe.
+const kept = new Map<string, { key: string; bytes: Uint8Array; record: JsonObject }>();
 
-function parseOrReuse(answer: Answer, path: string, body: string, keep: boolean): JsonObject {
-  if (!keep) return parse(answer, path);
-  const kept = keptAnswers.get(path);
-  if (kept && kept.body === body && kept.contentType === answer.contentType && sameBytes(kept.bytes, answer.bytes)) return kept.record;
+function parseOrReuse(answer: Answer, path: string, body: string): JsonObject {
+  const key = `${body}\n${answer.contentType}`;
+  const last = kept.get(path);
+  if (last?.key === key && sameBytes(last.bytes, answer.bytes)) return last.record;
   const record = parse(answer, path);
-  keptAnswers.set(path, { body, contentType: answer.contentType, bytes: answer.bytes, record });
+  kept.set(path, { key, bytes: answer.bytes, record });
   return record;
 }
 
@@ -160,7 +154,7 @@ async function postForm(path: string, fields: Fields, keep = false): Promise<Jso
         if (started.status !== 0) onHead(started.status);
       }
     } else answer = await send(path, body, { headers: FORM_HEADERS, onHead });
-    return parseOrReuse(answer, path, body, keep);
+    return keep ? parseOrReuse(answer, path, body) : parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
     if (status === 200 || status === 0) showNetworkError();

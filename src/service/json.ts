@@ -33,16 +33,3 @@ export function field(record: JsonValue | undefined | null, key: string): JsonVa
 export function textOrNull(v: JsonValue | undefined): string {
   return textOf(v === undefined ? null : v);
 }
-
-/** Whether two decoded values hold the same JSON (object keys in any order). */
-export function sameJson(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((v, i) => sameJson(v, b[i]));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => k in b && sameJson(a[k], b[k]));
-}

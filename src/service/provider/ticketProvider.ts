@@ -2,7 +2,7 @@ import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
 import { ServiceError } from '../api';
-import { isObject, isText1, sameJson, textOf, type JsonObject, type JsonValue } from '../json';
+import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from '../changeNotifier';
 import { attempt, upload } from './outcome';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
@@ -13,22 +13,6 @@ function searchTextOf(ticket: JsonValue): string | null {
   if (typeof subject === 'string') return subject;
   if (typeof subject === 'number') return String(subject);
   return null;
-}
-
-/**
- * The fresh list, holding the earlier list's record wherever the ticket (by
- * its "id") is unchanged, and the earlier list itself when nothing changed at
- * all: what was drawn for a record, and the search's reading of the list,
- * stay good for as long as the record does.
- */
-function keepUnchanged(earlier: JsonValue[], fresh: JsonValue[]): JsonValue[] {
-  if (earlier.length === fresh.length && fresh.every((t, i) => sameJson(t, earlier[i]))) return earlier;
-  const byId = new Map<string, JsonValue>();
-  for (const t of earlier) if (isObject(t) && t.id !== undefined) byId.set(textOf(t.id), t);
-  return fresh.map((t) => {
-    const before = isObject(t) && t.id !== undefined ? byId.get(textOf(t.id)) : undefined;
-    return before !== undefined && sameJson(t, before) ? before : t;
-  });
 }
 
 /** The user's tickets, the request types, and the replies of the ticket in view. */
@@ -68,9 +52,8 @@ export class TicketProvider extends ChangeNotifier {
     try {
       const list = TicketProvider.listOf(await attempt(() => api.getTicket()));
       if (list) {
-        const kept = keepUnchanged(this.allTickets, list);
-        this.tickets = kept;
-        this.allTickets = kept;
+        this.tickets = list;
+        this.allTickets = list;
       }
     } finally {
       this.finish();
