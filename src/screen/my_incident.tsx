@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
+import { afterPaint } from '@/platform/afterPaint';
 import { isObject, textOf, type JsonObject } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
@@ -83,10 +84,9 @@ export function MYIncidentScreen() {
     if (typed.current !== '') ticketsOnce.search(typed.current);
   }, [ticketsOnce]);
 
-  // The desk may have answered since the list was fetched: every visit fetches it again.
-  useEffect(() => {
-    void fetchAgain();
-  }, [fetchAgain]);
+  // The desk may have answered since the list was fetched: every visit fetches
+  // it again, once the list it has is on the screen.
+  useEffect(() => afterPaint(() => void fetchAgain()), [fetchAgain]);
 
   const refresh = async () => {
     setRefreshing(true);

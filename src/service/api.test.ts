@@ -140,6 +140,54 @@ describe('answers', () => {
   });
 });
 
+describe('a ticket list asked for again', () => {
+  const list = (status: string) => ({ status: '1', data: [{ id: 1, subject: 'Flood', status }, { id: 2, subject: 'Road', status: '1' }] });
+
+  it('gives the same record for the same answer, and a new one as soon as a byte differs', async () => {
+    server.on('/get-ticket', json(list('1')));
+    const first = await api.getTicket();
+    expect(await api.getTicket()).toBe(first);
+    server.on('/get-ticket', json(list('2')));
+    const changed = await api.getTicket();
+    expect(changed).toEqual(list('2'));
+    expect(changed).not.toBe(first);
+  });
+
+  it('never gives one user the record of another, nor a record for an answer in another charset', async () => {
+    server.on('/get-ticket', json(list('1')));
+    const seven = await api.getTicket();
+    setCurrentUser({ id: 8 });
+    expect(await api.getTicket()).not.toBe(seven);
+    server.on('/get-ticket', json(list('1'), 200, 'application/json'));
+    const latin = await api.getTicket();
+    expect(latin).toEqual(list('1'));
+    expect(await api.getTicket()).toBe(latin);
+  });
+
+  it('a bad answer is not kept: the next good one is read afresh', async () => {
+    server.on('/get-ticket', json(list('1')));
+    const first = await api.getTicket();
+    server.on('/get-ticket', json('<html/>', 200, 'text/html'));
+    await expect(api.getTicket()).rejects.toBeInstanceOf(ServiceError);
+    server.on('/get-ticket', json(list('1')));
+    expect(await api.getTicket()).toBe(first);
+  });
+
+  type Bytes = [what: string, a: number[], b: number[], same: boolean];
+  it.each<Bytes>([
+    ['equal, a whole number of words', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8], true],
+    ['equal, with a tail', [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6], true],
+    ['differing in a word', [1, 2, 3, 4, 5, 6], [1, 2, 9, 4, 5, 6], false],
+    ['differing in the tail', [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 7], false],
+    ['of different lengths', [1, 2, 3, 4], [1, 2, 3, 4, 0], false],
+  ])('sameBytes: %s', (_what, a, b, same) => {
+    expect(api.sameBytes(Uint8Array.from(a), Uint8Array.from(b))).toBe(same);
+    // Views that start off a word boundary take the byte-by-byte way.
+    const shifted = (bytes: number[]) => new Uint8Array(Uint8Array.from([0, ...bytes]).buffer, 1);
+    expect(api.sameBytes(shifted(a), shifted(b))).toBe(same);
+  });
+});
+
 describe('transport failures', () => {
   it('a refused connection rejects with a transport error and one toast', async () => {
     await server.close();

@@ -110,7 +110,33 @@ function takeEarly(path: string, body: string): Early | undefined {
   return call;
 }
 
-async function postForm(path: string, fields: Fields): Promise<JsonObject> {
+/** Whether two answers' bodies hold the same bytes; compared four at a time where both allow it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  const words = a.byteOffset % 4 || b.byteOffset % 4 ? 0 : a.length >> 2;
+  const [wa, wb] = [a, b].map((x) => new Uint32Array(x.buffer, words && x.byteOffset, words));
+  for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The last answer of the calls that keep theirs, by path: asked again with the
+// same body and answered with the same bytes, the call gives the very record
+// it gave then, without decoding and parsing a long answer again, and what
+// was drawn from it stays good. Records are never changed in place, so
+// sharing one is safe.
+const kept = new Map<string, { key: string; bytes: Uint8Array; record: JsonObject }>();
+
+function parseOrReuse(answer: Answer, path: string, body: string): JsonObject {
+  const key = `${body}\n${answer.contentType}`;
+  const last = kept.get(path);
+  if (last?.key === key && sameBytes(last.bytes, answer.bytes)) return last.record;
+  const record = parse(answer, path);
+  kept.set(path, { key, bytes: answer.bytes, record });
+  return record;
+}
+
+async function postForm(path: string, fields: Fields, keep = false): Promise<JsonObject> {
   let status = 0;
   const onHead = (s: number) => {
     status = s;
@@ -128,7 +154,7 @@ async function postForm(path: string, fields: Fields): Promise<JsonObject> {
         if (started.status !== 0) onHead(started.status);
       }
     } else answer = await send(path, body, { headers: FORM_HEADERS, onHead });
-    return parse(answer, path);
+    return keep ? parseOrReuse(answer, path, body) : parse(answer, path);
   } catch (e) {
     // One toast per failed call: a non-200 answer has had its toast already.
     if (status === 200 || status === 0) showNetworkError();
@@ -225,7 +251,8 @@ export const reset_phone = (phone: string) => postForm('/forget-user', [['phone'
 
 export const replyget = (id: JsonValue) => postForm('/get-reply', [['id', id]]);
 
-export const getTicket = () => postForm('/get-ticket', [['id', currentUserId()]]);
+// Fetched again on every visit of My incidents, most often unchanged.
+export const getTicket = () => postForm('/get-ticket', [['id', currentUserId()]], true);
 
 export const pageData = () => postForm('/pagedata', []);
 

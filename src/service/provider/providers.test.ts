@@ -160,6 +160,38 @@ describe('TicketProvider', () => {
     expect(server.requests[0].body.toString()).toBe('id=7');
   });
 
+  describe('fetchData again', () => {
+    const first = [
+      { id: 1, subject: 'Flood', status: '1' },
+      { id: 2, subject: 'Road', status: '1' },
+    ];
+    async function fetchedTwice(second: unknown[]) {
+      const p = new TicketProvider();
+      server.on('/get-ticket', json({ status: '1', data: first }));
+      await p.fetchData();
+      const before = p.allTickets;
+      server.on('/get-ticket', json({ status: '1', data: second }));
+      const seen = watch(p);
+      await p.fetchData();
+      return { p, before, seen };
+    }
+
+    it('keeps the very list, and every record in it, when the answer is the same, and still tells its listeners', async () => {
+      const { p, before, seen } = await fetchedTwice(first);
+      expect(p.allTickets).toBe(before);
+      expect(p.tickets).toBe(before);
+      expect(seen).toEqual([true, false]);
+    });
+
+    it('takes the new list when a ticket changed', async () => {
+      const second = [first[0], { ...first[1], status: '2' }];
+      const { p, before } = await fetchedTwice(second);
+      expect(p.allTickets).not.toBe(before);
+      expect(p.allTickets).toEqual(second);
+      expect(p.tickets).toBe(p.allTickets);
+    });
+  });
+
   it.each([
     ['a refusal', json({ status: '0' })],
     ['data that is not a list', json({ status: '1', data: { id: 1 } })],
