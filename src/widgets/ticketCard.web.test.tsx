@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The browser's ticket card, drawn by react-dom into jsdom as in the browser.
-import { act, type ReactElement } from 'react';
+import { act } from 'react';
 
 import { domRoot } from '../../test/domRoot';
 import { makeTicket } from '../../test/factories';
