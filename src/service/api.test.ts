@@ -6,6 +6,7 @@ import { hang, json, multipartParts, startHeldReader, startLoopback, timedOut, t
 import * as api from './api';
 import { ServiceError } from './api';
 import { clearCurrentUser, setCurrentUser } from './currentUser';
+import { signOut } from './session';
 
 let server: Loopback;
 let toasts: Toast[];
@@ -162,6 +163,16 @@ describe('a ticket list asked for again', () => {
     const latin = await api.getTicket();
     expect(latin).toEqual(list('1'));
     expect(await api.getTicket()).toBe(latin);
+  });
+
+  it('keeps nothing past a sign-out: the same user signed in again gets the list read afresh', async () => {
+    server.on('/get-ticket', json(list('1')));
+    const before = await api.getTicket();
+    await signOut();
+    setCurrentUser({ id: 7, fname: 'Nimal' });
+    const after = await api.getTicket();
+    expect(after).toEqual(before);
+    expect(after).not.toBe(before);
   });
 
   it('a bad answer is not kept: the next good one is read afresh', async () => {

@@ -127,6 +127,11 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 // sharing one is safe.
 const kept = new Map<string, { key: string; bytes: Uint8Array; record: JsonObject }>();
 
+/** Drops every kept answer: what one session read is not kept past its sign-out. */
+export function forgetKeptAnswers(): void {
+  kept.clear();
+}
+
 function parseOrReuse(answer: Answer, path: string, body: string): JsonObject {
   const key = `${body}\n${answer.contentType}`;
   const last = kept.get(path);

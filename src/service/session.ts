@@ -3,7 +3,7 @@ import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
 import { USER_ID_KEY } from '@/platform/storeKeys';
 
-import { getuser, ServiceError } from './api';
+import { forgetKeptAnswers, getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
 import { isObject, isText1, textOf, type JsonObject } from './json';
 import { clearOfflineHome, resumeOffline } from './offlineHome';
@@ -35,6 +35,7 @@ export function signIn(user: JsonObject): Promise<void> {
 /** Empties the current user at once; settles once the stored id is gone. */
 export function signOut(): Promise<void> {
   clearCurrentUser();
+  forgetKeptAnswers();
   return Promise.all([forgetStoredId(), clearOfflineHome()]).then(() => undefined);
 }
 
