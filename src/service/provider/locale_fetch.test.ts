@@ -74,7 +74,8 @@ describe('LocalProvider with fetched catalogues', () => {
     void provider.setLocale('en');
     fetches[0].reject(new Error('offline'));
     await slow;
-    expect(state()).toEqual(['en', 1]);
+    // English stayed in force throughout: nothing to redraw.
+    expect(state()).toEqual(['en', 0]);
     // The failure belongs to a choice already replaced: nothing to tell.
     expect(toasts).toEqual([]);
   });

@@ -4,7 +4,8 @@ describe('LocalProvider', () => {
   it.each([
     ['si', 'si', 1],
     ['ta', 'ta', 1],
-    ['en', 'en', 1],
+    // English is in force from the start: nothing changes, nothing to redraw.
+    ['en', 'en', 0],
     ['ta-LK', 'ta', 1],
     ['fr', 'en', 0],
     ['', 'en', 0],

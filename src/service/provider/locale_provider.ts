@@ -44,6 +44,8 @@ export class LocalProvider extends ChangeNotifier {
   }
 
   private apply(code: string): void {
+    // The language already in force changes nothing on screen: no redraw.
+    if (code === this._locale) return;
     this._locale = code;
     this.notifyListeners();
   }
