@@ -58,7 +58,7 @@ export function MyApp() {
   });
   const local = useWatch(LocalProvider);
   // A painted page shows its text already; the script takes it over as it is.
-  const fontsReady = useAppFonts() || painted;
+  const fontsReady = useAppFonts(painted);
   const [moreContrast, setMoreContrast] = useState(() => firstStart().moreContrast);
   useEffect(() => watchContrast(setMoreContrast), []);
 

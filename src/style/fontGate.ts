@@ -5,10 +5,10 @@ import { debugLog } from '@/platform/log';
 import { poppinsFonts } from './fonts';
 import { iconFonts } from './iconFonts';
 
-/** True once the first screens' faces are in, or could not be had (text then shows in the system face). */
-export function useAppFonts(): boolean {
+/** True once the first screens' faces are in, or could not be had (text then shows in the system face); at once when the screen is `drawn` already. */
+export function useAppFonts(drawn = false): boolean {
   const [loaded, error] = useFonts(poppinsFonts);
-  return loaded || error !== null;
+  return drawn || loaded || error !== null;
 }
 
 /**

@@ -7,9 +7,14 @@ const settled = firstFaces.then(() => {
   ready = true;
 });
 
-/** True once the first screens' faces are in, or could not be had (text then shows in the fallback face). */
-export function useAppFonts(): boolean {
-  const [loaded, setLoaded] = useState(ready);
+/**
+ * True once the first screens' faces are in, or could not be had (text then
+ * shows in the fallback face). With `drawn` (the page came with its first
+ * screen painted) there is nothing to wait for: true at once, and the faces'
+ * arrival redraws nothing.
+ */
+export function useAppFonts(drawn = false): boolean {
+  const [loaded, setLoaded] = useState(ready || drawn);
   useEffect(() => {
     if (loaded) return undefined;
     let live = true;
