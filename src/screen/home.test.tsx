@@ -5,6 +5,7 @@ import { openedLinks } from '../../test/fakes/links';
 import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
+import { startEarly } from '../service/api';
 import { getCurrentUser } from '../service/currentUser';
 import { makePage, makeUser } from '../../test/factories';
 import { serveHome } from '../../test/fixtures/home';
@@ -75,6 +76,54 @@ describe('start sequence', () => {
     await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
     await act(async () => undefined);
     expect(getCurrentUser()).toEqual(makeUser());
+  });
+});
+
+describe('pages that the start has brought already', () => {
+  it('are drawn in the first render, asked for no more, and the sequence goes on', async () => {
+    serveHome();
+    await startEarly([['/pagedata', []]]);
+    openHome();
+    expect(screen.getByRole('button', { name: 'My emergency numbers' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await homePage();
+    await waitFor(() => expect(fakeService.sent('/getuser')).toHaveLength(1));
+    expect(fakeService.sent('/pagedata')).toHaveLength(1);
+    expect(fakeService.sent('/get-ticket')).toHaveLength(1);
+    // Kept on the device for an offline start, as a page fetched by the screen is.
+    expect(JSON.parse(fakeStore.dump().home ?? '{}')).toMatchObject({ uid: '7', page: makePage() });
+  });
+
+  it('a refusal shows the retry at once, without a loading view', async () => {
+    serveHome({ pagedata: { body: { status: '0' } } });
+    await startEarly([['/pagedata', []]]);
+    openHome();
+    expect(screen.getByText('The page could not be loaded.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => serveHome());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await homePage();
+    expect(fakeService.sent('/pagedata')).toHaveLength(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['still on its way', 'hang'],
+    ['failed', 'transport-failure'],
+    ['answered with an error status', { status: 500, body: {} }],
+  ])('an early call %s leaves the usual way: the loading view, then what it brings', async (_how, reply) => {
+    const held = heldReply();
+    serveHome();
+    fakeService.on('/pagedata', reply === 'hang' ? held.handler : reply);
+    const early = startEarly([['/pagedata', []]]);
+    if (reply !== 'hang') await early;
+    openHome();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    if (reply === 'hang') {
+      await act(async () => held.release({ body: { status: '1', page: makePage(), hotline: [] } }));
+      await homePage();
+    } else expect(await screen.findByText('The page could not be loaded.')).toBeTruthy();
+    // The early call is the screen's own: nothing is asked twice.
+    expect(fakeService.sent('/pagedata')).toHaveLength(1);
   });
 });
 

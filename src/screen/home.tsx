@@ -11,6 +11,7 @@ import { LazyHtmlView } from '@/platform/lazyHtmlView';
 import { onBackOnline } from '@/platform/online';
 import { fieldText } from '@/service/json';
 import { HomeProvider } from '@/service/provider/homeProvider';
+import type { Outcome } from '@/service/provider/outcome';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -24,10 +25,10 @@ import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
-/** Loads what the other screens share: pages and hotlines, then the tickets, then a fresh user record. */
-async function startSequence(home: HomeProvider, tickets: TicketProvider): Promise<void> {
+/** Loads what the other screens share: pages and hotlines (unless their answer was taken already), then the tickets, then a fresh user record. */
+async function startSequence(home: HomeProvider, tickets: TicketProvider, taken: Outcome | null): Promise<void> {
   // Without an answer at all there is nothing to go on; the screen offers a retry.
-  if ((await home.getdata()) === 'failed') return;
+  if ((taken ?? (await home.getdata())) === 'failed') return;
   await tickets.fetchData();
   refreshCurrentUser();
 }
@@ -50,10 +51,13 @@ export function HomeScreen() {
   const [round, setRound] = useState(0);
   // The drawer blurs this view behind it (Android needs to be told which).
   const blurTarget = useRef<View>(null);
+  // Pages that the start has brought already are drawn in this first render,
+  // without a loading view in between.
+  const [arrived] = useState(() => home.takeArrived());
 
   useEffect(() => {
-    void startSequence(home, tickets);
-  }, [home, tickets, round]);
+    void startSequence(home, tickets, round === 0 ? arrived : null);
+  }, [home, tickets, round, arrived]);
 
   // The page kept on the device is loaded afresh as soon as the network is back.
   const offline = home.savedAt !== null;

@@ -77,8 +77,8 @@ function parse(answer: Answer, path: string): JsonObject {
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 
-/** A call sent before anything asked for it: its status as soon as it is known, and its answer. */
-type Early = { status: number; answer: Promise<Answer> };
+/** A call sent before anything asked for it: its status as soon as it is known, its answer, and that answer once it is in. */
+type Early = { status: number; answer: Promise<Answer>; arrived: Answer | null };
 
 // Calls that the start sends while the code is still loading (headStart.web.ts),
 // by path and body. The first call of the same path and body takes the answer
@@ -91,15 +91,41 @@ const early = new Map<string, Early>();
  * on their way while the rest of the app loads. Nothing is shown for them
  * until a caller takes them: its call then behaves as if it had sent it itself.
  */
-export function startEarly(calls: readonly (readonly [path: string, fields: Fields])[]): void {
-  for (const [path, fields] of calls) {
+export function startEarly(calls: readonly (readonly [path: string, fields: Fields])[]): Promise<void> {
+  const settled = calls.map(([path, fields]) => {
     const body = formBody(fields);
-    const call: Early = { status: 0, answer: Promise.resolve(null as unknown as Answer) };
+    const call: Early = { status: 0, answer: Promise.resolve(null as unknown as Answer), arrived: null };
     call.answer = send(path, body, { headers: FORM_HEADERS, onHead: (s) => (call.status = s) });
-    // Handled by the caller that takes it; one that never comes has nothing to report.
-    call.answer.catch(() => undefined);
     early.set(`${path}?${body}`, call);
+    // A failure is handled by the caller that takes it; one that never comes has nothing to report.
+    return call.answer.then(
+      (answer) => void (call.arrived = answer),
+      () => undefined,
+    );
+  });
+  // Settles once every answer is in or has failed.
+  return Promise.all(settled).then(() => undefined);
+}
+
+/**
+ * The answer of a call started early, parsed, when it is already in and
+ * usable: the call is then taken, as postForm would have. Otherwise null,
+ * and the call is left for the caller that takes it the usual way (which
+ * reports a failure).
+ */
+function takeArrived(path: string, fields: Fields): JsonObject | null {
+  const key = `${path}?${formBody(fields)}`;
+  const call = early.get(key);
+  if (!call?.arrived || call.status !== 200) return null;
+  let record: JsonObject;
+  try {
+    record = parse(call.arrived, path);
+  } catch {
+    return null;
   }
+  early.delete(key);
+  debugLog(`Response status: ${call.status}`);
+  return record;
 }
 
 function takeEarly(path: string, body: string): Early | undefined {
@@ -260,6 +286,9 @@ export const replyget = (id: JsonValue) => postForm('/get-reply', [['id', id]]);
 export const getTicket = () => postForm('/get-ticket', [['id', currentUserId()]], true);
 
 export const pageData = () => postForm('/pagedata', []);
+
+/** The published pages, when the start's early call has brought them already; else null (pageData then takes the call). */
+export const pageDataArrived = () => takeArrived('/pagedata', []);
 
 export const ticketType = () => postForm('/get-types', []);
 

@@ -16,6 +16,32 @@ export class HomeProvider extends ChangeNotifier {
   /** When the page shown was loaded, if it is the one kept on the device because no answer came; else null. */
   savedAt: number | null = null;
 
+  /**
+   * Takes the published pages at once when the start's early call has brought
+   * them already (a returning citizen on the web), so that the home draws
+   * with its page from its first render instead of a round of loading: the
+   * outcome getdata would have had, or null when nothing is in yet (getdata
+   * then fetches as usual). Tells no listener: it is meant for the first
+   * render of the screen that shows the page.
+   */
+  takeArrived(): Outcome | null {
+    if (this.isLoading) return null;
+    const answer = api.pageDataArrived();
+    if (answer === null) return null;
+    const taken = isText1(answer.status);
+    if (taken) this.take(answer, textOf(getCurrentUser()?.id ?? ''));
+    this.failed = !taken;
+    return taken ? 'ok' : 'refused';
+  }
+
+  private take(answer: JsonObject, uid: string): void {
+    this.hotlines = Array.isArray(answer.hotline) ? answer.hotline : [];
+    this.page = isObject(answer.page) ? answer.page : {};
+    this.savedAt = null;
+    const user = getCurrentUser();
+    if (user && uid !== '') void saveOfflineHome(uid, { user, page: this.page, hotline: this.hotlines, savedAt: Date.now() });
+  }
+
   async getdata(): Promise<Outcome> {
     this.isLoading = true;
     this.notifyListeners();
@@ -29,12 +55,8 @@ export class HomeProvider extends ChangeNotifier {
       if (!(answer instanceof ServiceError)) {
         outcome = 'refused';
         if (isText1(answer.status)) {
-          this.hotlines = Array.isArray(answer.hotline) ? answer.hotline : [];
-          this.page = isObject(answer.page) ? answer.page : {};
-          this.savedAt = null;
+          this.take(answer, sameUser() ? uid : '');
           outcome = 'ok';
-          const user = getCurrentUser();
-          if (user && sameUser()) void saveOfflineHome(uid, { user, page: this.page, hotline: this.hotlines, savedAt: Date.now() });
         }
       } else {
         const kept = sameUser() ? await readOfflineHome(uid) : null;
