@@ -1,5 +1,5 @@
 import { afterFirstTexts } from './headStart';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from '@/platform/registerRoot';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';

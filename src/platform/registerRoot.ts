@@ -1,0 +1,2 @@
+// Phones register the root through Expo's package entry.
+export { registerRootComponent } from 'expo';
