@@ -7,6 +7,7 @@ import { build, type Plugin } from 'esbuild';
 import type { Painting } from '../src/serverRender';
 import { DIST, ROOT } from './webBuild';
 import { LANGUAGE_KEY, USER_ID_KEY } from '../src/platform/storeKeys';
+import { SHARED_CHUNK_META } from '../src/platform/sharedChunk';
 
 // Paints the first screens into dist/index.html after `expo export`: the
 // first run's welcome, the sign-in form in each language and the splash that
@@ -125,6 +126,19 @@ function faceRules(dist: string): { preload: string; css: string; semiBold: stri
   return { preload, css, semiBold: uri('Poppins_600SemiBold') };
 }
 
+/**
+ * Takes the chunk that the later chunks share out of the page's scripts: the
+ * first screens do not need it, and loaded with the page it would share the
+ * line with the first chunk. Its address goes into a meta tag, from which the
+ * app fetches it with the first later chunk (src/platform/sharedChunk.web.ts).
+ */
+export function deferSharedChunk(page: string): string {
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(page);
+  if (!found) return page;
+  return page.replace(found[0], '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${found[1]}"></head>`);
+}
+
 /** Paints the first screens into the export in `dist`. */
 export async function prerender(dist = DIST): Promise<void> {
   const indexFile = path.join(dist, 'index.html');
@@ -140,7 +154,7 @@ export async function prerender(dist = DIST): Promise<void> {
   const head = `${faces.preload}<style>${faces.css}</style><style id="react-native-stylesheet">${css}</style></head>`;
   const root = '<div id="root"></div>';
   if (!page.includes(root) || !page.includes('</head>')) throw new Error('dist/index.html has no #root to paint into');
-  const painted = page.replace('</head>', head).replace(root, `${root}${templates}<script>${script}</script>`);
+  const painted = deferSharedChunk(page.replace('</head>', head).replace(root, `${root}${templates}<script>${script}</script>`));
   fs.writeFileSync(indexFile, painted);
   const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
   fs.writeFileSync(path.join(dist, 'csp.json'), `${JSON.stringify({ scriptSrc: [hash] }, null, 2)}\n`);

@@ -5,6 +5,7 @@
 // answers to the first screens that make the same calls.
 import { AppLocalizationsDelegate, isAppLocalizationsLoaded, loadAppLocalizations } from '@/localization/app_localizations';
 import { loadHtmlView } from '@/platform/lazyHtmlView.web';
+import { fetchSharedChunkWithLater } from '@/platform/sharedChunk';
 import { storedNow } from '@/platform/storedNow';
 import { startEarly } from '@/service/api';
 import { loadLaterFonts } from '@/style/fonts';
@@ -15,6 +16,7 @@ import { LANGUAGE_KEY, USER_ID_KEY } from '@/platform/storeKeys';
 // Required, not imported: its TypeScript source is not ours to check.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
+fetchSharedChunkWithLater();
 
 // The stored language's texts, when they are not English, so that the splash
 // finds them in hand (LocalProvider).
