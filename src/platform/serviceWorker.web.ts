@@ -9,8 +9,8 @@ export function workerAllowed(production: boolean, location: { protocol: string;
 
 /**
  * Registers the build's service worker (written by scripts/serviceWorker.ts) once
- * the page and its faces have loaded, so that filling its cache does not compete
- * with the first screen.
+ * the page and its faces have loaded and the browser is idle, so that filling
+ * its cache does not compete with the first screen.
  * A second visit then loads the app from the device, with or without a network.
  */
 export function registerServiceWorker(): void {
@@ -21,8 +21,12 @@ export function registerServiceWorker(): void {
       .register('/sw.js', { scope: '/', updateViaCache: 'none' })
       .catch((e: unknown) => debugLog(`Service worker not registered: ${String(e)}`));
   };
-  // After the page and the faces the first screen waits for.
-  const loaded = () => void document.fonts.ready.then(register, register);
+  // After the page and the faces the first screen waits for, once the
+  // browser has a moment to spare: on a returning citizen's start that is
+  // after their home is drawn, so that the worker's start and its filling do
+  // not compete with it.
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(register) : window.setTimeout(register, 0));
+  const loaded = () => void document.fonts.ready.then(idle, idle);
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
 }
