@@ -10,9 +10,12 @@ import { expect, test } from './helpers';
  * English texts with the app, it stood at about 1.72×; what the home screen
  * shares with the later screens (the drawer, the top bar, the providers) now
  * comes with the page so that the home can come in a small chunk of its own,
- * which takes it to about 1.82×, and this guard keeps it from growing back.
+ * which took it to about 1.82×; the root registered without Expo's
+ * native-module layer, the chunk those share left out of the page until the
+ * first of them is fetched, and the store on localStorage itself take it to
+ * about 1.66×, and this guard keeps it from growing back.
  */
-const BUDGET = 1.82;
+const BUDGET = 1.66;
 
 test.describe('web weight', () => {
   // The floor app is built once per set of dependencies (cached in .tmp/); a first build takes a minute or so.
