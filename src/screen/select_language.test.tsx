@@ -29,7 +29,7 @@ describe.each([
     expect(app.stack()).toEqual(['WelcomeScreen', languageScreen, next]);
   });
 
-  it('choosing the language in force sets it again and still moves on', async () => {
+  it('choosing the language in force stores it again and moves on, with nothing to redraw', async () => {
     const app = renderApp([{ name: languageScreen }], { locale: 'ta' });
     const local = app.registry.get(LocalProvider);
     const notified = jest.fn();
@@ -37,7 +37,7 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name: 'Tamil' }));
     await opened();
 
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).not.toHaveBeenCalled();
     expect(fakeStore.dump()).toEqual({ local: 'ta' });
     expect(app.stack()).toEqual([languageScreen, next]);
   });
