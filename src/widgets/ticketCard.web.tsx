@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 
+import { afterPaint } from '@/platform/afterPaint';
 import { poppinsFamily } from '@/style/poppinsFamily';
 import { colors } from '@/style/color';
 import { statusColorOf, usePalette } from '@/style/palette';
@@ -72,14 +73,16 @@ function installStyles(): void {
   const picture = badgePicture(badge);
   sheet.textContent = css(picture);
   // The browser draws an SVG picture anew for each card it paints, which
-  // was much of a key's paint; a bitmap of it is only copied. Cards drawn
-  // before the bitmap is made show the SVG, which looks the same.
-  badgeBitmap(picture).then(
-    (bitmap) => {
-      if (bitmap && sheet && sheetBadge === badge) sheet.textContent = css(bitmap);
-    },
-    () => undefined,
-  );
+  // was much of a key's paint; a bitmap of it is only copied. It is made once
+  // the first cards are on the screen, which show the SVG (it looks the same).
+  afterPaint(() => {
+    badgeBitmap(picture).then(
+      (bitmap) => {
+        if (bitmap && sheet && sheetBadge === badge) sheet.textContent = css(bitmap);
+      },
+      () => undefined,
+    );
+  });
 }
 
 export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
