@@ -75,7 +75,7 @@ export function MYIncidentScreen() {
   const ticketsOnce = useLookup(TicketProvider);
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const data = useMemo(() => visible.filter(isObject), [visible]);
+  const data = useMemo(() => (visible.every(isObject) ? visible : visible.filter(isObject)), [visible]);
 
   // A fetch shows every ticket again; a search typed meanwhile narrows the fresh list.
   const typed = useRef('');

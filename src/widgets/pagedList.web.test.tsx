@@ -132,6 +132,33 @@ describe('the browser list', () => {
     expect([mounts.get('Item 3'), mounts.get('Item 7'), mounts.get('Item 12')]).toEqual([1, 1, 2]);
   });
 
+  it('watches each page, box and end while it is drawn, with the same observers from search to search', () => {
+    draw(items(PAGE * 5));
+    report(endNear);
+    report(endNear);
+    const observers = [...FakeObserver.live];
+    const watched = () => observers.flatMap((o) => [...o.targets]);
+    const markers = () => Array.from(dom.host().querySelectorAll('[data-paged-part]'));
+    expect(new Set(watched())).toEqual(new Set(markers()));
+    for (const [query, data] of [['I', items(PAGE * 4, 3)], ['It', items(PAGE + 2, 7)], ['Ite', items(3, 9)]] as const) {
+      draw([...data], query);
+      expect([...FakeObserver.live]).toEqual(observers);
+      // Nothing removed is still watched, nothing drawn goes unwatched.
+      expect(new Set(watched())).toEqual(new Set(markers()));
+      expect(watched().every((el) => el.isConnected)).toBe(true);
+    }
+  });
+
+  it('starts again from the first page when a search comes back to an earlier one', () => {
+    draw(items(PAGE * 4), 'a');
+    report(endNear);
+    report(endNear);
+    expect(shown()).toHaveLength(PAGE * 3);
+    draw(items(PAGE * 4, 1), 'ab');
+    draw(items(PAGE * 4), 'a');
+    expect(shown()).toEqual(items(PAGE));
+  });
+
   it('puts a box of the same height in place of a page far from view, and the page back when near', () => {
     draw(items(PAGE * 3));
     report(endNear);

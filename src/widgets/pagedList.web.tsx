@@ -1,4 +1,4 @@
-import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
@@ -19,46 +19,29 @@ const PAGE_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } a
 const SCROLLER = { contain: 'strict' } as ViewStyle;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
-/**
- * As pagedList.tsx, for the browser: a plain scrolling list that draws its
- * items a page at a time, the next page when its end comes near, and puts an
- * empty box of the same height in place of each page far from view, so that a
- * long list costs what a few pages do. It watches whole pages with an
- * IntersectionObserver, where React Native's VirtualizedList measures every
- * cell it draws (a layout read per cell, in timers of its own).
- */
-export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
-  const [pages, setPages] = useState(1);
-  // Page number to its height, for each page drawn as an empty box.
-  const [away, setAway] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const [startedFor, setStartedFor] = useState(restartKey);
-  if (startedFor !== restartKey) {
-    setStartedFor(restartKey);
-    setPages(1);
-    setAway(new Map());
-  }
+type Progress = { of: object; pages: number; away: ReadonlyMap<number, number> };
+const NONE: ReadonlyMap<number, number> = new Map();
 
-  const scroller = useRef<ScrollView>(null);
+// A list on a hidden screen (another screen on top) has no size: nothing about it changes then.
+const inView = (e: IntersectionObserverEntry) => (e.rootBounds?.height ?? 0) > 0 && e.target.isConnected;
 
-  const pageCount = Math.ceil(data.length / PAGE);
-  const drawn = Math.min(pages, pageCount);
+/** The list's end marker and its pages (or their boxes), each watched from its mount to its removal. */
+class PageWatch {
+  private readonly ends: IntersectionObserver;
+  private readonly near: IntersectionObserver;
 
-  // Watched anew after every change: an observer reports each element once
-  // when it starts, so a page that leaves the end still near brings the next,
-  // and every page is judged where it now is.
-  useEffect(() => {
-    const root = scroller.current?.getScrollableNode() as Element | null | undefined;
-    const content = root?.firstElementChild;
-    if (!root || !content || typeof IntersectionObserver === 'undefined') return undefined;
-    // A list on a hidden screen (another screen on top) has no size: nothing about it changes then.
-    const inView = (e: IntersectionObserverEntry) => (e.rootBounds?.height ?? 0) > 0;
-    const ends = new IntersectionObserver(
+  constructor(
+    root: Element,
+    grow: () => void,
+    box: (leaving: ReadonlyMap<number, number>, coming: readonly number[]) => void,
+  ) {
+    this.ends = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting && inView(e))) setPages((n) => n + 1);
+        if (entries.some((e) => e.isIntersecting && inView(e))) grow();
       },
       { root, rootMargin: GROW_AHEAD },
     );
-    const near = new IntersectionObserver(
+    this.near = new IntersectionObserver(
       (entries) => {
         const leaving = new Map<number, number>();
         const coming: number[] = [];
@@ -68,26 +51,93 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
           if (kind === 'page' && !e.isIntersecting && e.boundingClientRect.height > 0) leaving.set(Number(page), e.boundingClientRect.height);
           else if (kind === 'away' && e.isIntersecting) coming.push(Number(page));
         }
-        if (leaving.size === 0 && coming.length === 0) return;
-        setAway((m) => {
-          const next = new Map(m);
-          leaving.forEach((height, page) => next.set(page, height));
-          coming.forEach((page) => next.delete(page));
-          return next;
-        });
+        if (leaving.size > 0 || coming.length > 0) box(leaving, coming);
       },
       { root, rootMargin: KEEP_NEAR },
     );
-    for (const el of Array.from(content.children)) {
-      const name = partOf(el);
-      if (name === 'end') ends.observe(el);
-      else if (name !== '') near.observe(el);
-    }
+  }
+
+  private observerOf(el: Element): IntersectionObserver {
+    return partOf(el) === 'end' ? this.ends : this.near;
+  }
+
+  add(el: Element): void {
+    this.observerOf(el).observe(el);
+  }
+
+  remove(el: Element): void {
+    this.observerOf(el).unobserve(el);
+  }
+
+  stop(): void {
+    this.ends.disconnect();
+    this.near.disconnect();
+  }
+}
+
+/**
+ * As pagedList.tsx, for the browser: a plain scrolling list that draws its
+ * items a page at a time, the next page when its end comes near, and puts an
+ * empty box of the same height in place of each page far from view, so that a
+ * long list costs what a few pages do. It watches whole pages with an
+ * IntersectionObserver, where React Native's VirtualizedList measures every
+ * cell it draws (a layout read per cell, in timers of its own).
+ */
+export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
+  // One token per search: the pages grown and boxed for another search are
+  // not this one's, so a new search starts from its first page in the same
+  // render, without a second pass.
+  const run = useMemo(() => ({ restartKey }), [restartKey]);
+  const [progress, setProgress] = useState<Progress>(() => ({ of: run, pages: 1, away: NONE }));
+  const { pages, away } = progress.of === run ? progress : { pages: 1, away: NONE };
+  const latestRun = useRef(run);
+  useLayoutEffect(() => {
+    latestRun.current = run;
+  }, [run]);
+
+  const scroller = useRef<ScrollView>(null);
+
+  const pageCount = Math.ceil(data.length / PAGE);
+  const drawn = Math.min(pages, pageCount);
+
+  // Two observers for the list's life, each element watched from its mount to
+  // its removal: a key costs the changes of its own pages, not a new watch of
+  // every page. An observer reports an element first when it starts watching
+  // it, and the end marker is a new element for each page drawn, so an end
+  // still near brings the next page.
+  const watch = useRef<PageWatch | null>(null);
+  const parts = useRef(new Set<Element>());
+  const watchPart = useCallback((el: HTMLDivElement) => {
+    parts.current.add(el);
+    watch.current?.add(el);
     return () => {
-      ends.disconnect();
-      near.disconnect();
+      parts.current.delete(el);
+      watch.current?.remove(el);
     };
-  }, [data, drawn, away]);
+  }, []);
+  useEffect(() => {
+    const root = scroller.current?.getScrollableNode() as Element | null | undefined;
+    if (!root || typeof IntersectionObserver === 'undefined') return undefined;
+    const update = (change: (p: Progress) => Progress) =>
+      setProgress((p) => change(p.of === latestRun.current ? p : { of: latestRun.current, pages: 1, away: NONE }));
+    const w = new PageWatch(
+      root,
+      () => update((p) => ({ ...p, pages: p.pages + 1 })),
+      (leaving, coming) =>
+        update((p) => {
+          const next = new Map(p.away);
+          leaving.forEach((height, page) => next.set(page, height));
+          coming.forEach((page) => next.delete(page));
+          return { ...p, away: next };
+        }),
+    );
+    parts.current.forEach((el) => w.add(el));
+    watch.current = w;
+    return () => {
+      w.stop();
+      watch.current = null;
+    };
+  }, []);
 
   const body = [];
   for (let page = 0; page < drawn; page++) {
@@ -95,13 +145,13 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
     body.push(
       height === undefined ? (
         // The markers are data- attributes: `page 3`, `away 3` (the empty box in its place) or `end`.
-        <div key={page} style={PAGE_STYLE} data-paged-part={`page ${page}`}>
+        <div key={page} ref={watchPart} style={PAGE_STYLE} data-paged-part={`page ${page}`}>
           {data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
             <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
           ))}
         </div>
       ) : (
-        <div key={`away-${page}`} style={{ ...PAGE_STYLE, height }} data-paged-part={`away ${page}`} />
+        <div key={`away-${page}`} ref={watchPart} style={{ ...PAGE_STYLE, height }} data-paged-part={`away ${page}`} />
       ),
     );
   }
@@ -136,7 +186,7 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
       value={
         <>
           {data.length === 0 ? empty : body}
-          {drawn < pageCount ? <div key={`end-${drawn}`} style={PAGE_STYLE} data-paged-part="end" /> : null}
+          {drawn < pageCount ? <div key={`end-${drawn}`} ref={watchPart} style={PAGE_STYLE} data-paged-part="end" /> : null}
         </>
       }
     >

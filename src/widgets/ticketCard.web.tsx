@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 
+import { afterPaint } from '@/platform/afterPaint';
 import { poppinsFamily } from '@/style/poppinsFamily';
 import { colors } from '@/style/color';
 import { statusColorOf, usePalette } from '@/style/palette';
@@ -13,6 +14,7 @@ import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
 // key, and react-native-web's work for each element (style resolution, its
 // press responder, layout hooks) was most of a key's cost.
 
+const BADGE_ICON = 14;
 const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppinsFamily(weight)}"`;
 // What react-native-web gives every View and Text, so that the card lays out as the phone's does.
 const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black';
@@ -27,7 +29,7 @@ const css = (badge: string) => `
 .tcard:focus-visible{outline:2px solid var(--tcard-focus);outline-offset:2px}
 .tcard-main{${VIEW};flex:1 1 0%}
 .tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')};color:var(--tcard-state)}
-.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:var(--tcard-state) ${badge} center/14px 14px no-repeat}
+.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:var(--tcard-state) ${badge} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat}
 .tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
 .tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
 .tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
@@ -38,6 +40,23 @@ export function badgePicture(outline: string | undefined): string {
   if (outline === undefined) return 'none';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${ICON_BOXES.MaterialIcons}"><path fill="${colors.onTint}" d="${outline}"/></svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** The badge's icon drawn once into a bitmap at the screen's density. */
+export async function badgeBitmap(picture: string): Promise<string | null> {
+  const match = /^url\("(.*)"\)$/.exec(picture);
+  if (!match || typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return null;
+  const image = new Image();
+  image.src = match[1];
+  await image.decode();
+  const side = BADGE_ICON * Math.min(4, Math.ceil(window.devicePixelRatio || 1));
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(image, 0, 0, side, side);
+  return `url("${canvas.toDataURL('image/png')}")`;
 }
 
 let sheet: HTMLStyleElement | null = null;
@@ -51,7 +70,19 @@ function installStyles(): void {
     document.head.appendChild(sheet);
   }
   sheetBadge = badge;
-  sheet.textContent = css(badgePicture(badge));
+  const picture = badgePicture(badge);
+  sheet.textContent = css(picture);
+  // The browser draws an SVG picture anew for each card it paints, which
+  // was much of a key's paint; a bitmap of it is only copied. It is made once
+  // the first cards are on the screen, which show the SVG (it looks the same).
+  afterPaint(() => {
+    badgeBitmap(picture).then(
+      (bitmap) => {
+        if (bitmap && sheet && sheetBadge === badge) sheet.textContent = css(bitmap);
+      },
+      () => undefined,
+    );
+  });
 }
 
 export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
