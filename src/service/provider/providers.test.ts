@@ -147,6 +147,24 @@ describe('TicketProvider', () => {
     expect(p.tickets).toEqual([t(3, 'Flood again')]);
   });
 
+  it('finds, key after key, what a search over the whole list finds, typing, rubbing out and pasting', () => {
+    const subjects = ['Case 12', 'Case 123', 'case 12', 'Case 21', 'Case 1', 'Flood 12', null, 1234, 'Case 12 Case 13', 'Case 3'];
+    const p = new TicketProvider();
+    p.allTickets = subjects.map((s, i) => t(i, s));
+    const ids = () => p.tickets.map((x) => (x as { id: number }).id);
+    const plain = (q: string) =>
+      subjects.flatMap((s, i) => (q === '' || ((typeof s === 'string' || typeof s === 'number') && String(s).includes(q)) ? [i] : []));
+    const queries = ['C', 'Ca', 'Cas', 'Case', 'Case ', 'Case 1', 'Case 12', 'Case 123', 'Case 12', 'Case 1', 'Case 13', 'Case 1', 'Case ', '12', '123', '2', 'ase 1', 'Case 12 C', 'Case 12 Case 13', 'e 1', ''];
+    for (const q of queries) {
+      p.search(q);
+      expect([q, ids()]).toEqual([q, plain(q)]);
+    }
+    // Many other searches later, an early one still finds the same.
+    for (let n = 0; n < 40; n++) p.search(`x${n}`);
+    p.search('Case 1');
+    expect(ids()).toEqual(plain('Case 1'));
+  });
+
   it('fetchData fills both lists, resetting the filter', async () => {
     const list = [t(1, 'Flood'), t(2, 'Road')];
     server.on('/get-ticket', json({ status: '1', data: list }));

@@ -15,6 +15,10 @@ function searchTextOf(ticket: JsonValue): string | null {
   return null;
 }
 
+type Found = { at: readonly number[]; tickets: JsonValue[] };
+/** How many of the latest searches are kept: rubbing out a key finds its list again. */
+const KEEP_FOUND = 16;
+
 /** The user's tickets, the request types, and the replies of the ticket in view. */
 export class TicketProvider extends ChangeNotifier {
   isLoading = false;
@@ -27,8 +31,8 @@ export class TicketProvider extends ChangeNotifier {
   /** How far the upload in flight has got; null when none is, or it is too small to show. */
   progress: UploadProgress | null = null;
   private replyRequest = 0;
-  /** The search text of each of `allTickets`, read once per list rather than on every key. */
-  private searchTexts: { of: JsonValue[]; texts: (string | null)[] } | null = null;
+  /** The search text of each of `allTickets`, read once per list rather than on every key, and what the latest searches in it found. */
+  private searchTexts: { of: JsonValue[]; texts: (string | null)[]; found: Map<string, Found> } | null = null;
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   private start(): void {
@@ -91,10 +95,33 @@ export class TicketProvider extends ChangeNotifier {
   /** Keeps the tickets whose subject contains the query, exactly as typed. */
   search(query: string): void {
     const all = this.allTickets;
-    if (this.searchTexts?.of !== all) this.searchTexts = { of: all, texts: all.map(searchTextOf) };
-    const { texts } = this.searchTexts;
-    this.tickets = query === '' ? all : all.filter((_, i) => texts[i]?.includes(query) === true);
+    if (this.searchTexts?.of !== all) this.searchTexts = { of: all, texts: all.map(searchTextOf), found: new Map() };
+    this.tickets = query === '' ? all : this.found(query).tickets;
     this.notifyListeners();
+  }
+
+  /** What a search finds, as positions in `allTickets` and as the tickets there. */
+  private found(query: string): Found {
+    const { of: all, texts, found } = this.searchTexts!;
+    let hit = found.get(query);
+    if (hit) {
+      found.delete(query);
+    } else {
+      // A subject that contains the query contains every part of it: a key
+      // typed after a search looks only among what that search found.
+      let among: readonly number[] | null = null;
+      for (const [q, f] of found) if (query.includes(q) && (among === null || f.at.length < among.length)) among = f.at;
+      const at: number[] = [];
+      if (among) {
+        for (const i of among) if (texts[i]!.includes(query)) at.push(i);
+      } else {
+        for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(query) === true) at.push(i);
+      }
+      hit = { at, tickets: at.map((i) => all[i]) };
+      if (found.size >= KEEP_FOUND) found.delete(found.keys().next().value!);
+    }
+    found.set(query, hit);
+    return hit;
   }
 
   /** Resolves to whether the service took the report. */
