@@ -14,6 +14,7 @@ import { HotlineScreen } from './screen/hotline';
 import { IncidentScreen } from './screen/incident';
 import { MyEmergencyScreen } from './screen/my_emergency';
 import { MYIncidentScreen } from './screen/my_incident';
+import { warmUpMyIncidents } from './screen/my_incident_warmup';
 import { NewIncidentScreen } from './screen/new_incident';
 import { RegisterScreen } from './screen/register/register';
 import { ResetVerificationScreen } from './screen/register/verification';
@@ -36,3 +37,6 @@ export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
   IncidentScreen,
   SettingScreen,
 };
+
+// The drawer's most used screen, readied while the browser is idle.
+warmUpMyIncidents();
