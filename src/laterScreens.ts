@@ -38,5 +38,6 @@ export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
   SettingScreen,
 };
 
-// The drawer's most used screen, readied while the browser is idle.
+// My incidents draws the longest list of any screen: the browser rehearses it
+// while idle, so that its first visit is as quick as a later one.
 warmUpMyIncidents();
