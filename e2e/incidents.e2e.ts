@@ -124,6 +124,48 @@ test.describe('incidents', () => {
     await expect(cards).toHaveCount(3);
   });
 
+  test('My incidents is drawn ahead, unseen, once the home is idle: nothing sent, shown, focused or left behind', async ({ page }) => {
+    // The later screens are held back until the home has settled, so that all they do when they come is seen.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/laterScreens-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startSignedIn(page);
+    const before = await page.evaluate(() => {
+      document.activeElement?.setAttribute('data-focus-probe', '');
+      return { children: document.body.childElementCount, history: history.length, path: location.pathname };
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (!pathname.startsWith('/_expo/') && !pathname.startsWith('/assets/')) sent.push(pathname);
+    });
+    release();
+
+    // The cards' style sheet goes into the page with the first card ever drawn.
+    const cardSheet = () => page.evaluate(() => [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('.tcard{')));
+    await expect.poll(cardSheet, { timeout: 30_000 }).toBe(true);
+    const after = await page.evaluate(() => ({
+      children: document.body.childElementCount,
+      history: history.length,
+      path: location.pathname,
+      focusKept: document.activeElement?.hasAttribute('data-focus-probe') ?? false,
+      rehearsed: document.body.textContent?.includes('Rehearsal') ?? false,
+    }));
+    expect(after).toEqual({ ...before, focusKept: true, rehearsed: false });
+    expect(sent).toEqual([]);
+    await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
+
+    // The screen itself shows the user's own tickets, fetched as on every visit.
+    const fetched = page.waitForRequest((r) => r.url().endsWith('/api/get-ticket'));
+    await openMyIncidents(page);
+    await fetched;
+    await expect(page.getByRole('button', { name: /(Street lights|Loud music)/ })).toHaveCount(3);
+    await expect(page.getByText('Rehearsal', { exact: false })).toHaveCount(0);
+  });
+
   test('opens a card from the keyboard, and going back puts the focus on it again', async ({ page }) => {
     await startSignedIn(page);
     await openMyIncidents(page);

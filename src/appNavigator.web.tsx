@@ -183,10 +183,8 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     const [entries, setEntries] = useState(stack.entries);
     const views = useRef(new Map<number, HTMLElement>());
 
-    useEffect(() => {
-      document.title = 'Tolva';
-      return stack.start(setEntries);
-    }, [stack]);
+    // The page's title is index.html's own.
+    useEffect(() => stack.start(setEntries), [stack]);
 
     useEffect(() => {
       const target = stack.focusAfter;

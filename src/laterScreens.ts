@@ -14,6 +14,7 @@ import { HotlineScreen } from './screen/hotline';
 import { IncidentScreen } from './screen/incident';
 import { MyEmergencyScreen } from './screen/my_emergency';
 import { MYIncidentScreen } from './screen/my_incident';
+import { warmUpMyIncidents } from './screen/my_incident_warmup';
 import { NewIncidentScreen } from './screen/new_incident';
 import { RegisterScreen } from './screen/register/register';
 import { ResetVerificationScreen } from './screen/register/verification';
@@ -36,3 +37,7 @@ export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
   IncidentScreen,
   SettingScreen,
 };
+
+// My incidents draws the longest list of any screen: the browser rehearses it
+// while idle, so that its first visit is as quick as a later one.
+warmUpMyIncidents();
