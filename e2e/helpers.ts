@@ -183,11 +183,14 @@ export async function storeSignedIn(page: Page, uid: string): Promise<void> {
   }, uid);
 }
 
-/** Starts the app as the signed-in demo citizen, in English, on the home screen; resolves to the citizen's id. */
-export async function startSignedIn(page: Page): Promise<string> {
+/**
+ * Starts the app as the signed-in demo citizen, in English, on the home screen; resolves to the citizen's id.
+ * A test that holds a chunk back passes `waitForLoad: false`: the page's load event may wait for that chunk.
+ */
+export async function startSignedIn(page: Page, { waitForLoad = true } = {}): Promise<string> {
   const id = String((await api('/login', { phone: demo.phone, password: demo.password })).data.id);
   await storeSignedIn(page, id);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: waitForLoad ? 'load' : 'domcontentloaded' });
   await expect(visible(page.getByRole('button', { name: 'New Incident' }))).toBeVisible({ timeout: 30_000 });
   return id;
 }

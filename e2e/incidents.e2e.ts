@@ -132,7 +132,7 @@ test.describe('incidents', () => {
       await held;
       await route.continue();
     });
-    await startSignedIn(page);
+    await startSignedIn(page, { waitForLoad: false });
     const before = await page.evaluate(() => {
       document.activeElement?.setAttribute('data-focus-probe', '');
       return { children: document.body.childElementCount, history: history.length, path: location.pathname };
