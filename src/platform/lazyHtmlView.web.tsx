@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 type Module = typeof import('./htmlView');
 
@@ -19,12 +19,25 @@ export function loadHtmlView(): Promise<Module> {
   return loading;
 }
 
-const LazyHtml = lazy(() => loadHtmlView().then((m) => ({ default: m.HtmlView })));
-
 /** The HTML view, loaded on first use; nothing shows until it is ready. Drawn
- * again only when its HTML changes, not with every redraw of its screen. Once
- * the chunk is in, the view draws at once: suspending would hold the page back
- * for React's reveal throttle even though nothing is left to wait for. */
+ * again only when its HTML changes, not with every redraw of its screen. The
+ * view draws as soon as its chunk is in, by a plain state change: suspending
+ * would hold the page back for React's reveal throttle (some 300 ms after the
+ * screen first drew) even though nothing is left to wait for. A chunk that
+ * could not be fetched leaves the view empty and is asked for again the next
+ * time a view is drawn, rather than taking the screen down. */
 export const LazyHtmlView = memo(function LazyHtmlView(props: { html: string; testID?: string }) {
-  return <Suspense fallback={null}>{loaded ? <loaded.HtmlView {...props} /> : <LazyHtml {...props} />}</Suspense>;
+  const [view, setView] = useState(loaded);
+  useEffect(() => {
+    if (view) return undefined;
+    let live = true;
+    loadHtmlView().then(
+      (m) => live && setView(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  return view ? <view.HtmlView {...props} /> : null;
 });
