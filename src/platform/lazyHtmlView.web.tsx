@@ -1,5 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 
+import { fetchHtmlViewChunk } from './htmlViewChunk.web';
+
 type Module = typeof import('./htmlView');
 
 // The renderer and the sanitizer come in a chunk of their own, fetched with
@@ -9,7 +11,7 @@ let loading: Promise<Module> | null = null;
 
 /** Fetches the renderer's chunk (once; again after a failure). */
 export function loadHtmlView(): Promise<Module> {
-  loading ??= import('./htmlView').then(
+  loading ??= fetchHtmlViewChunk().then(
     (m) => (loaded = m),
     (e: unknown) => {
       loading = null;
