@@ -26,7 +26,7 @@ type Loader = {
   load(): Promise<Partial<ScreenTable>>;
 };
 
-function chunkLoader(fetchChunk: () => Promise<Partial<ScreenTable>>, chunk: Lazy): Loader {
+function chunkLoader(fetchChunk: () => Promise<Partial<ScreenTable>>): Loader {
   let pending: Promise<Partial<ScreenTable>> | null = null;
   const loader: Loader = {
     loaded: null,
@@ -36,7 +36,7 @@ function chunkLoader(fetchChunk: () => Promise<Partial<ScreenTable>>, chunk: Laz
       // page shows it first thing, so it comes along rather than after the page data.
       loadHtmlView().catch(() => undefined);
       // The screens come with their own typeface, so their text never shows first in another.
-      pending = Promise.all([fetchChunk(), loadLaterFonts(chunk === 'home' ? 'home' : 'afterHome')]).then(
+      pending = Promise.all([fetchChunk(), loadLaterFonts()]).then(
         ([screens]) => (loader.loaded = screens),
         (e: unknown) => {
           // A fetch that failed (the network gone) is tried again by the next screen that asks.
@@ -51,8 +51,8 @@ function chunkLoader(fetchChunk: () => Promise<Partial<ScreenTable>>, chunk: Laz
 }
 
 const chunks: Record<Lazy, Loader> = {
-  home: chunkLoader(() => import('./homeScreens').then((m) => m.homeScreens), 'home'),
-  later: chunkLoader(() => import('./laterScreens').then((m) => m.laterScreens), 'later'),
+  home: chunkLoader(() => import('./homeScreens').then((m) => m.homeScreens)),
+  later: chunkLoader(() => import('./laterScreens').then((m) => m.laterScreens)),
 };
 
 // A stored user goes to the home screen as soon as their record comes, so its

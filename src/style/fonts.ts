@@ -10,6 +10,6 @@ export { poppinsFamily } from './poppinsFamily';
 export const poppinsFonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
 
 /** Phones have every face from the start. */
-export function loadLaterFonts(_screens: 'home' | 'afterHome' = 'home'): Promise<void> {
+export function loadLaterFonts(): Promise<void> {
   return Promise.resolve();
 }

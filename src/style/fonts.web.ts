@@ -1,5 +1,3 @@
-import { firstStart } from '@/platform/firstPaint';
-
 import { assetUri } from './assetUri.web';
 
 export { poppinsFamily } from './poppinsFamily';
@@ -14,17 +12,10 @@ const SEMI_BOLD = assetUri(require('../../asset/fonts/Poppins_600SemiBold.woff2'
 const BOLD = assetUri(require('../../asset/fonts/Poppins_700Bold.woff2'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const canLoad = typeof document !== 'undefined' && typeof FontFace !== 'undefined';
-
-// A returning citizen's start (the splash, then the home) draws no semi-bold
-// text: there that face comes with the screens after the home, and leaves the
-// line to what the home needs.
-const semiBoldLater = canLoad && firstStart().screen === 'SplashScreen';
-
 /** The faces of the first screens (start-up, first run, sign-in). */
-const FIRST: Record<string, string> = semiBoldLater
-  ? { Poppins_400Regular: REGULAR, Poppins_700Bold: BOLD }
-  : { Poppins_400Regular: REGULAR, Poppins_600SemiBold: SEMI_BOLD, Poppins_700Bold: BOLD };
+const FIRST = { Poppins_400Regular: REGULAR, Poppins_600SemiBold: SEMI_BOLD, Poppins_700Bold: BOLD };
+
+const canLoad = typeof document !== 'undefined' && typeof FontFace !== 'undefined';
 
 // The first screens' faces are asked for now, while the rest of the code is
 // still starting, rather than when the root first renders; the root's request
@@ -52,13 +43,11 @@ first.forEach((f) => document.fonts.add(f));
 export const firstFaces: Promise<void> = Promise.all(first.map((f) => f.load().catch(() => undefined))).then(() => undefined);
 
 // Faces only later screens use: known to the page from the start, fetched
-// with those screens (the home's, or the ones after it).
-const home = canLoad ? [face('Poppins_500Medium', MEDIUM)] : [];
-const afterHome = canLoad && semiBoldLater ? [face('Poppins_600SemiBold', SEMI_BOLD)] : [];
-[...home, ...afterHome].forEach((f) => document.fonts.add(f));
+// with those screens.
+const later = canLoad ? [face('Poppins_500Medium', MEDIUM)] : [];
+later.forEach((f) => document.fonts.add(f));
 
-/** Resolves once the faces of the home (or, with `afterHome`, of every later screen) are in, or could not be had (text then shows in the fallback face). */
-export function loadLaterFonts(screens: 'home' | 'afterHome' = 'home'): Promise<void> {
-  const faces = screens === 'home' ? home : [...home, ...afterHome];
-  return Promise.all(faces.map((face) => face.load().catch(() => undefined))).then(() => undefined);
+/** Resolves once the later screens' faces are in, or could not be had (text then shows in the fallback face). */
+export function loadLaterFonts(): Promise<void> {
+  return Promise.all(later.map((face) => face.load().catch(() => undefined))).then(() => undefined);
 }
