@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Activity, memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigatorProps } from './appNavigator';
@@ -30,6 +30,9 @@ type Entry = {
   opener: HTMLElement | null;
 };
 
+/** The stack of the page, for the code that prepares a screen ahead of its push (prepareAhead.web.ts). */
+export let pageStack: WebStack | null = null;
+
 /** Where the focus goes once a change of screen is drawn: into the new top screen, or back to a control. */
 type FocusAfter = 'top' | HTMLElement | null;
 
@@ -40,9 +43,13 @@ type FocusAfter = 'top' | HTMLElement | null;
  */
 type HistoryState = { stack: string; generation: number; depth: number; place: number };
 
-class WebStack {
+export class WebStack {
   entries: Entry[];
   focusAfter: FocusAfter = null;
+  /** A screen drawn ahead, hidden and with its effects held, that the next push of it takes as it is. */
+  ahead: Entry | null = null;
+  /** Called after every change of the stack. */
+  watcher = () => undefined as void;
   private seq = 0;
   private onChange: (entries: Entry[]) => void = () => undefined;
   // The browser moves through its history asynchronously; what the stack asks
@@ -62,6 +69,7 @@ class WebStack {
 
   start(onChange: (entries: Entry[]) => void): () => void {
     this.onChange = onChange;
+    pageStack = this;
     const top = this.entries.length - 1;
     window.history.replaceState(this.stateAt(top), '', pathOf(this.entries[top].name));
     window.addEventListener('popstate', this.onPopState);
@@ -89,11 +97,22 @@ class WebStack {
     this.entries = entries;
     this.focusAfter = focusAfter;
     this.onChange(entries);
+    this.watcher();
+  }
+
+  /** Draws the given screen ahead, hidden, for its next push to reveal. */
+  prepare(name: ScreenName): void {
+    this.ahead = this.entry(name, undefined, null);
+    this.onChange(this.entries.slice());
   }
 
   private push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    this.set([...this.entries, this.entry(name, params, opener)], 'top');
+    const ahead = this.ahead;
+    this.ahead = null;
+    const entry = ahead?.name === name && !params ? ahead : this.entry(name, params, null);
+    entry.opener = opener;
+    this.set([...this.entries, entry], 'top');
     this.place += 1;
     const state = this.stateAt(this.entries.length - 1);
     this.withHistory(() => window.history.pushState(state, '', pathOf(name)));
@@ -111,6 +130,7 @@ class WebStack {
 
   private replaceAll(name: ScreenName): void {
     const alone = this.entries.length === 1;
+    this.ahead = null;
     this.set([this.entry(name, undefined, null)], 'top');
     if (alone) {
       const state = this.stateAt(0);
@@ -198,8 +218,11 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     const top = entries.length - 1;
     return (
       <View style={styles.fill}>
-        {entries.map((entry, i) => (
-          <StackScreen key={entry.key} entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
+        {/* A screen drawn ahead comes last, where its push puts it, so that React keeps it as it is. */}
+        {(stack.ahead ? [...entries, stack.ahead] : entries).map((entry, i) => (
+          <Activity key={entry.key} mode={i > top ? 'hidden' : 'visible'}>
+            <StackScreen entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
+          </Activity>
         ))}
       </View>
     );
