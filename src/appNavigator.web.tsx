@@ -108,9 +108,10 @@ export class WebStack {
 
   private push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const ahead = this.ahead;
-    this.ahead = null;
-    const entry = ahead?.name === name && !params ? ahead : this.entry(name, params, null);
+    // The screen drawn ahead is taken by a push of it without parameters; any other push leaves it waiting.
+    const ahead = this.ahead?.name === name && !params ? this.ahead : null;
+    if (ahead) this.ahead = null;
+    const entry = ahead ?? this.entry(name, params, null);
     entry.opener = opener;
     this.set([...this.entries, entry], 'top');
     this.place += 1;

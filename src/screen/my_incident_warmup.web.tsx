@@ -1,7 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pageStack } from '@/appNavigator.web';
 import type { Nav } from '@/navigation';
+import { prepareWhenIdle } from '@/prepareAhead.web';
 import { rehearse } from '@/platform/rehearse';
 import { Registry, StateRegistry } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -27,32 +27,6 @@ const stay = () => undefined;
 const nowhere: Nav = { push: stay, pop: stay, replaceWholeStack: stay };
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => window.setTimeout(r, 200)))(() => run());
-
-/**
- * Keeps My incidents drawn ahead on the web stack while the home is on top:
- * once the browser is idle, the stack draws the real screen, hidden and with
- * its effects held (no fetch, no focus, no history entry), and the drawer's
- * push of it reveals that very screen instead of drawing a new one. A visit
- * takes it; the next one is drawn when the home is back on top and the
- * browser idle again, so every visit starts from a fresh screen.
- */
-export function prepareMyIncidents(): void {
-  const stack = pageStack;
-  if (!stack) return;
-  const wanted = () => !stack.ahead && stack.entries[stack.entries.length - 1].name === 'HomeScreen';
-  let asked = false;
-  stack.watcher = () => {
-    if (asked || !wanted()) return;
-    asked = true;
-    idle(() => {
-      asked = false;
-      if (wanted()) stack.prepare('MYIncidentScreen');
-    });
-  };
-  stack.watcher();
-}
-
 /**
  * Rehearses My incidents (platform/rehearse) once the later screens are in,
  * so that the drawer's tap on it draws the screen and its first cards with
@@ -73,5 +47,6 @@ export function warmUpMyIncidents(): void {
       </StateRegistry>
     </SafeAreaProvider>,
   );
-  prepareMyIncidents();
+  // And drawn ahead for real while the home is on top, so that the drawer's tap reveals it.
+  prepareWhenIdle('MYIncidentScreen', 'HomeScreen');
 }
