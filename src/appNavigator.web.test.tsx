@@ -6,7 +6,7 @@
 import { act, useEffect, useState, type ComponentType } from 'react';
 
 import { domRoot } from '../test/domRoot';
-import { createAppNavigator, pageStack } from './appNavigator.web';
+import { createAppNavigator } from './appNavigator.web';
 import { SCREENS, type Nav, type ScreenName, type ScreenTable } from './navigation';
 import { drawAs } from './platform/firstPaint.web';
 import { prepareWhenIdle } from './prepareAhead.web';
@@ -109,7 +109,6 @@ describe('a screen drawn ahead on the web stack', () => {
     expect(hidden('HomeScreen#2')).toBe(true);
     expect(document.activeElement?.textContent).toBe('MYIncidentScreen#3');
     expect(location.pathname).toBe('/myincident');
-    expect(pageStack?.ahead).toBeNull();
 
     // Its back gives the focus back to what opened it (laid out, as in a browser; jsdom lays out nothing).
     jest.spyOn(opener as HTMLElement, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
@@ -130,7 +129,6 @@ describe('a screen drawn ahead on the web stack', () => {
     act(() => nav('HomeScreen').push(screen, params));
     expect(logOf(screen)).toEqual([`${screen}#4 top`, `visit ${screen}#4`]);
     expect(hidden('MYIncidentScreen#3')).toBe(true);
-    expect(pageStack?.ahead?.name).toBe('MYIncidentScreen');
     // Not drawn ahead again while it waits, and still the one the drawer's push reveals once back home.
     runIdle();
     act(() => nav(screen).pop());
@@ -167,9 +165,7 @@ describe('a screen drawn ahead on the web stack', () => {
     log.length = 0;
     act(() => nav('HomeScreen').replaceWholeStack('LoginScreen'));
     expect(screenOf('MYIncidentScreen#3')).toBeNull();
-    expect(pageStack?.ahead).toBeNull();
     runIdle();
-    expect(pageStack?.ahead).toBeNull();
 
     act(() => nav('LoginScreen').replaceWholeStack('HomeScreen'));
     runIdle();

@@ -30,8 +30,8 @@ type Entry = {
   opener: HTMLElement | null;
 };
 
-/** The stack of the page, for the code that prepares a screen ahead of its push (prepareAhead.web.ts). */
-export let pageStack: WebStack | null = null;
+/** The page's stack, for the code that draws a screen ahead of its push (prepareAhead.web.ts). */
+export const page: { stack?: WebStack } = {};
 
 /** Where the focus goes once a change of screen is drawn: into the new top screen, or back to a control. */
 type FocusAfter = 'top' | HTMLElement | null;
@@ -43,15 +43,12 @@ type FocusAfter = 'top' | HTMLElement | null;
  */
 type HistoryState = { stack: string; generation: number; depth: number; place: number };
 
-export class WebStack {
+class WebStack {
   entries: Entry[];
   focusAfter: FocusAfter = null;
-  /** A screen drawn ahead, hidden and with its effects held, that the next push of it takes as it is. */
-  ahead: Entry | null = null;
-  /** Called after every change of the stack. */
-  watcher = () => undefined as void;
   private seq = 0;
-  private onChange: (entries: Entry[]) => void = () => undefined;
+  /** Told the entries to draw: the stack's own, then any drawn ahead of their push (prepareAhead.web.ts). */
+  onChange: (entries: Entry[]) => void = () => undefined;
   // The browser moves through its history asynchronously; what the stack asks
   // of it meanwhile waits for that move's popstate, so the two never cross.
   private travelling = false;
@@ -69,7 +66,7 @@ export class WebStack {
 
   start(onChange: (entries: Entry[]) => void): () => void {
     this.onChange = onChange;
-    pageStack = this;
+    page.stack = this;
     const top = this.entries.length - 1;
     window.history.replaceState(this.stateAt(top), '', pathOf(this.entries[top].name));
     window.addEventListener('popstate', this.onPopState);
@@ -79,7 +76,7 @@ export class WebStack {
     };
   }
 
-  private entry(name: ScreenName, params: object | undefined, opener: HTMLElement | null): Entry {
+  entry(name: ScreenName, params: object | undefined, opener: HTMLElement | null): Entry {
     const key = ++this.seq;
     const nav: Nav = {
       push: (screen, p) => this.push(screen, p),
@@ -97,23 +94,11 @@ export class WebStack {
     this.entries = entries;
     this.focusAfter = focusAfter;
     this.onChange(entries);
-    this.watcher();
   }
 
-  /** Draws the given screen ahead, hidden, for its next push to reveal. */
-  prepare(name: ScreenName): void {
-    this.ahead = this.entry(name, undefined, null);
-    this.onChange(this.entries.slice());
-  }
-
-  private push(name: ScreenName, params: object | undefined): void {
+  push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The screen drawn ahead is taken by a push of it without parameters; any other push leaves it waiting.
-    const ahead = this.ahead?.name === name && !params ? this.ahead : null;
-    if (ahead) this.ahead = null;
-    const entry = ahead ?? this.entry(name, params, null);
-    entry.opener = opener;
-    this.set([...this.entries, entry], 'top');
+    this.set([...this.entries, this.entry(name, params, opener)], 'top');
     this.place += 1;
     const state = this.stateAt(this.entries.length - 1);
     this.withHistory(() => window.history.pushState(state, '', pathOf(name)));
@@ -129,9 +114,8 @@ export class WebStack {
     this.travel(-gone);
   }
 
-  private replaceAll(name: ScreenName): void {
+  replaceAll(name: ScreenName): void {
     const alone = this.entries.length === 1;
-    this.ahead = null;
     this.set([this.entry(name, undefined, null)], 'top');
     if (alone) {
       const state = this.stateAt(0);
@@ -210,18 +194,18 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     useEffect(() => {
       const target = stack.focusAfter;
       stack.focusAfter = null;
-      const top = views.current.get(entries[entries.length - 1].key);
+      const top = views.current.get(stack.entries[stack.entries.length - 1].key);
       if (target === null || !top) return;
       if (target !== 'top' && shown(target)) target.focus({ preventScroll: true });
       else focusScreen(top);
     }, [entries, stack]);
 
-    const top = entries.length - 1;
+    // Entries past the stack's top are screens drawn ahead: hidden, with their effects held, until their push reveals them as they are.
+    const top = stack.entries.length - 1;
     return (
       <View style={styles.fill}>
-        {/* A screen drawn ahead comes last, where its push puts it, so that React keeps it as it is. */}
-        {(stack.ahead ? [...entries, stack.ahead] : entries).map((entry, i) => (
-          <Activity key={entry.key} mode={i > top ? 'hidden' : 'visible'}>
+        {entries.map((entry, i) => (
+          <Activity key={entry.key} mode={i > top ? 'hidden' : undefined}>
             <StackScreen entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
           </Activity>
         ))}
