@@ -124,7 +124,7 @@ test.describe('incidents', () => {
     await expect(cards).toHaveCount(3);
   });
 
-  test('My incidents is drawn ahead, unseen, once the home is idle: nothing sent, shown, focused or left behind', async ({ page }) => {
+  test('My incidents is drawn ahead, hidden, once the home is idle: nothing sent, shown, read out or focused, and every visit starts afresh', async ({ page }) => {
     // The later screens are held back until the home has settled, so that all they do when they come is seen.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -144,25 +144,52 @@ test.describe('incidents', () => {
     });
     release();
 
-    // The cards' style sheet goes into the page with the first card ever drawn.
-    const cardSheet = () => page.evaluate(() => [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('.tcard{')));
-    await expect.poll(cardSheet, { timeout: 30_000 }).toBe(true);
-    const after = await page.evaluate(() => ({
-      children: document.body.childElementCount,
-      history: history.length,
-      path: location.pathname,
-      focusKept: document.activeElement?.hasAttribute('data-focus-probe') ?? false,
-      rehearsed: document.body.textContent?.includes('Rehearsal') ?? false,
-    }));
-    expect(after).toEqual({ ...before, focusKept: true, rehearsed: false });
+    // The screen drawn ahead is in the page, with the user's own tickets, but hidden from sight, touch, keys and screen readers.
+    const search = page.locator('input[aria-label="Search a incident"]');
+    await expect(search).toBeAttached({ timeout: 30_000 });
+    const cardSelector = '[data-paged-part] [role="button"]';
+    await expect(page.locator(cardSelector).first()).toBeAttached();
+    const ahead = await page.evaluate((cards) => {
+      const field = document.querySelector<HTMLElement>('input[aria-label="Search a incident"]')!;
+      const drawn = [...document.querySelectorAll<HTMLElement>(cards)];
+      return {
+        children: document.body.childElementCount,
+        history: history.length,
+        path: location.pathname,
+        focusKept: document.activeElement?.hasAttribute('data-focus-probe') ?? false,
+        rehearsed: document.body.textContent?.includes('Rehearsal') ?? false,
+        cards: drawn.length,
+        boxed: drawn.filter((c) => c.getBoundingClientRect().height > 0).length,
+        fieldShown: field.checkVisibility(),
+        readOut: !!field.closest('[aria-hidden="true"]'),
+      };
+    }, cardSelector);
+    expect(ahead).toEqual({ ...before, focusKept: true, rehearsed: false, cards: 3, boxed: 0, fieldShown: false, readOut: true });
     expect(sent).toEqual([]);
+    await expect(page.getByRole('button', { name: /(Street lights|Loud music)/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
+    // Keys walk the home alone.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[aria-hidden="true"]'))).toBe(false);
+    }
 
-    // The screen itself shows the user's own tickets, fetched as on every visit.
+    // Its visit fetches the list again, as every visit does.
     const fetched = page.waitForRequest((r) => r.url().endsWith('/api/get-ticket'));
     await openMyIncidents(page);
     await fetched;
-    await expect(page.getByRole('button', { name: /(Street lights|Loud music)/ })).toHaveCount(3);
+    const cards = page.getByRole('button', { name: /(Street lights|Loud music)/ });
+    await expect(cards).toHaveCount(3);
+    await page.getByLabel('Search a incident').fill('Street lights');
+    await expect(cards).toHaveCount(2);
+
+    // Back home, the next one is drawn ahead afresh: what was typed went with the visit.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('input[aria-label="Search a incident"]')].map((f) => f.value))).toEqual(['']);
+    await openMyIncidents(page);
+    await expect(page.getByLabel('Search a incident')).toHaveValue('');
+    await expect(cards).toHaveCount(3);
     await expect(page.getByText('Rehearsal', { exact: false })).toHaveCount(0);
   });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Activity, memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigatorProps } from './appNavigator';
@@ -30,6 +30,9 @@ type Entry = {
   opener: HTMLElement | null;
 };
 
+/** The page's stack, for the code that draws a screen ahead of its push (prepareAhead.web.ts). */
+export const page: { stack?: WebStack } = {};
+
 /** Where the focus goes once a change of screen is drawn: into the new top screen, or back to a control. */
 type FocusAfter = 'top' | HTMLElement | null;
 
@@ -44,7 +47,8 @@ class WebStack {
   entries: Entry[];
   focusAfter: FocusAfter = null;
   private seq = 0;
-  private onChange: (entries: Entry[]) => void = () => undefined;
+  /** Told the entries to draw: the stack's own, then any drawn ahead of their push (prepareAhead.web.ts). */
+  onChange: (entries: Entry[]) => void = () => undefined;
   // The browser moves through its history asynchronously; what the stack asks
   // of it meanwhile waits for that move's popstate, so the two never cross.
   private travelling = false;
@@ -62,6 +66,7 @@ class WebStack {
 
   start(onChange: (entries: Entry[]) => void): () => void {
     this.onChange = onChange;
+    page.stack = this;
     const top = this.entries.length - 1;
     window.history.replaceState(this.stateAt(top), '', pathOf(this.entries[top].name));
     window.addEventListener('popstate', this.onPopState);
@@ -71,7 +76,7 @@ class WebStack {
     };
   }
 
-  private entry(name: ScreenName, params: object | undefined, opener: HTMLElement | null): Entry {
+  entry(name: ScreenName, params: object | undefined, opener: HTMLElement | null): Entry {
     const key = ++this.seq;
     const nav: Nav = {
       push: (screen, p) => this.push(screen, p),
@@ -91,7 +96,7 @@ class WebStack {
     this.onChange(entries);
   }
 
-  private push(name: ScreenName, params: object | undefined): void {
+  push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.set([...this.entries, this.entry(name, params, opener)], 'top');
     this.place += 1;
@@ -109,7 +114,7 @@ class WebStack {
     this.travel(-gone);
   }
 
-  private replaceAll(name: ScreenName): void {
+  replaceAll(name: ScreenName): void {
     const alone = this.entries.length === 1;
     this.set([this.entry(name, undefined, null)], 'top');
     if (alone) {
@@ -189,17 +194,20 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     useEffect(() => {
       const target = stack.focusAfter;
       stack.focusAfter = null;
-      const top = views.current.get(entries[entries.length - 1].key);
+      const top = views.current.get(stack.entries[stack.entries.length - 1].key);
       if (target === null || !top) return;
       if (target !== 'top' && shown(target)) target.focus({ preventScroll: true });
       else focusScreen(top);
     }, [entries, stack]);
 
-    const top = entries.length - 1;
+    // Entries past the stack's top are screens drawn ahead: hidden, with their effects held, until their push reveals them as they are.
+    const top = stack.entries.length - 1;
     return (
       <View style={styles.fill}>
         {entries.map((entry, i) => (
-          <StackScreen key={entry.key} entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
+          <Activity key={entry.key} mode={i > top ? 'hidden' : undefined}>
+            <StackScreen entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
+          </Activity>
         ))}
       </View>
     );

@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Nav } from '@/navigation';
+import { prepareWhenIdle } from '@/prepareAhead.web';
 import { rehearse } from '@/platform/rehearse';
 import { Registry, StateRegistry } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -46,4 +47,6 @@ export function warmUpMyIncidents(): void {
       </StateRegistry>
     </SafeAreaProvider>,
   );
+  // And drawn ahead for real while the home is on top, so that the drawer's tap reveals it.
+  prepareWhenIdle('MYIncidentScreen', 'HomeScreen');
 }
