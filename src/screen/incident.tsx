@@ -14,7 +14,7 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
-import { loadingScreen } from '@/widgets/loadingView';
+import { uploadingScreen } from '@/widgets/uploadingView';
 import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
@@ -121,7 +121,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     if (check.passes(rules(t), messageText)) void send();
   };
 
-  if (tickets.isLoading) return loadingScreen(tickets.progress);
+  if (tickets.isLoading) return uploadingScreen(tickets.progress);
 
   const replies = own.map(readReply);
   const colour = statusColor(shown.status);

@@ -18,7 +18,7 @@ import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
-import { loadingScreen } from '@/widgets/loadingView';
+import { uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
@@ -113,7 +113,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     if (check.passes(rules(t), { emailText, subject, messageText, selectedTypeId, location })) void send();
   };
 
-  if (tickets.isLoading) return loadingScreen(tickets.progress);
+  if (tickets.isLoading) return uploadingScreen(tickets.progress);
 
   return (
     <FormPage contentStyle={styles.page}>

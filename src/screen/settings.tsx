@@ -18,7 +18,7 @@ import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { loadingScreen } from '@/widgets/loadingView';
+import { uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
@@ -111,7 +111,7 @@ export function SettingScreen() {
     if (check.passes(rules(t), form)) void send();
   };
 
-  if (users.isLoading) return loadingScreen(users.progress);
+  if (users.isLoading) return uploadingScreen(users.progress);
 
   const photo = picked?.uri ?? photoUrl;
 

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, tellUploaded, type Reply } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
-import { loadingScreen } from '../widgets/loadingView';
+import { uploadingScreen } from '../widgets/uploadingView';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject } from '../service/json';
 
@@ -143,14 +143,14 @@ describe('the loading view during an upload', () => {
     ['1.2 of 4.8 MB', 1.2 * MB, 4.8 * MB, 25, '1.2 of 4.8 MB sent'],
     ['all of it', 4.8 * MB, 4.8 * MB, 100, '4.8 of 4.8 MB sent'],
   ])('reads %s', async (_n, sent, total, percent, text) => {
-    render(loadingScreen({ sent, total }));
+    render(uploadingScreen({ sent, total }));
     const bar = screen.getByRole('progressbar', { name: text });
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent, text });
     expect(screen.getByText(`${percent} %`)).toBeTruthy();
   });
 
   it('shows no bar without progress', () => {
-    render(loadingScreen());
+    render(uploadingScreen(null));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: /MB sent$/ })).toBeNull();
   });
