@@ -47,8 +47,15 @@ class WebStack {
   entries: Entry[];
   focusAfter: FocusAfter = null;
   private seq = 0;
-  /** Told the entries to draw: the stack's own, then any drawn ahead of their push (prepareAhead.web.ts). */
-  onChange: (entries: Entry[]) => void = () => undefined;
+  /**
+   * A screen drawn ahead of its push (prepareAhead.web.ts): past the top,
+   * hidden and with its effects held, until a push of it without parameters
+   * takes it as it is. Replacing the whole stack drops it.
+   */
+  ahead: Entry | null = null;
+  /** Told after every change of what the stack draws. */
+  changed: () => void = () => undefined;
+  private onChange: (entries: Entry[]) => void = () => undefined;
   // The browser moves through its history asynchronously; what the stack asks
   // of it meanwhile waits for that move's popstate, so the two never cross.
   private travelling = false;
@@ -77,6 +84,12 @@ class WebStack {
   }
 
   entry(name: ScreenName, params: object | undefined, opener: HTMLElement | null): Entry {
+    const taken = this.ahead;
+    if (taken?.name === name && !params) {
+      this.ahead = null;
+      taken.opener = opener;
+      return taken;
+    }
     const key = ++this.seq;
     const nav: Nav = {
       push: (screen, p) => this.push(screen, p),
@@ -93,10 +106,16 @@ class WebStack {
   private set(entries: Entry[], focusAfter: FocusAfter): void {
     this.entries = entries;
     this.focusAfter = focusAfter;
-    this.onChange(entries);
+    this.draw();
   }
 
-  push(name: ScreenName, params: object | undefined): void {
+  /** Draws the stack's entries, and after its top the screen drawn ahead, if any. */
+  draw(): void {
+    this.onChange(this.ahead ? [...this.entries, this.ahead] : this.entries);
+    this.changed();
+  }
+
+  private push(name: ScreenName, params: object | undefined): void {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.set([...this.entries, this.entry(name, params, opener)], 'top');
     this.place += 1;
@@ -114,7 +133,8 @@ class WebStack {
     this.travel(-gone);
   }
 
-  replaceAll(name: ScreenName): void {
+  private replaceAll(name: ScreenName): void {
+    this.ahead = null;
     const alone = this.entries.length === 1;
     this.set([this.entry(name, undefined, null)], 'top');
     if (alone) {
