@@ -13,9 +13,10 @@ import { ICON_BOXES } from './iconGlyphs.web';
 import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
 
 // As ticketCard.tsx, for the browser: the same card drawn with plain elements
-// and one class-based style sheet. A search draws some ten cards anew on every
-// key, and react-native-web's work for each element (style resolution, its
-// press responder, layout hooks) was most of a key's cost.
+// and one class-based style sheet. A search shows some ten other tickets on
+// every key, and react-native-web's work for each element (style resolution,
+// its press responder, layout hooks) was most of a key's cost; a page of the
+// list now keeps its cards and rewrites them (TicketCardPage below).
 
 const BADGE_ICON = 14;
 const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppinsFamily(weight)}"`;
