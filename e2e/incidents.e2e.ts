@@ -122,6 +122,12 @@ test.describe('incidents', () => {
     await snap(page, 'search-empty');
     await search.fill('');
     await expect(cards).toHaveCount(3);
+
+    // The second ticket comes first once narrowed, and its card opens it, not the one that card showed before.
+    await search.fill('Loud');
+    await expect(cards).toHaveCount(1);
+    await cards.click();
+    await expect(page.getByRole('heading', { name: /^Loud music from a house/ }).filter({ visible: true })).toBeVisible();
   });
 
   test('My incidents is drawn ahead, hidden, once the home is idle: nothing sent, shown, read out or focused, and every visit starts afresh', async ({ page }) => {

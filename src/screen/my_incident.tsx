@@ -17,7 +17,7 @@ import { Artwork } from '@/widgets/artwork';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { PagedList } from '@/widgets/pagedList';
 import { Text, TextInput } from '@/widgets/text';
-import { TicketCard } from '@/widgets/ticketCard';
+import { TicketCard, TicketCardPage } from '@/widgets/ticketCard';
 
 function EmptyTickets({ t }: { t: AppLocalizations }) {
   const styles = useStyles();
@@ -110,6 +110,10 @@ export function MYIncidentScreen() {
     (item: JsonObject) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
     [lang, t, open],
   );
+  const renderPage = useCallback(
+    (tickets: readonly JsonObject[], from: number, to: number) => <TicketCardPage tickets={tickets} from={from} to={to} lang={lang} t={t} onOpen={open} />,
+    [lang, t, open],
+  );
 
   // The header is an element, not a component made here, so the search field
   // is never remounted and keeps the focus while the list below it changes.
@@ -137,6 +141,7 @@ export function MYIncidentScreen() {
         data={data}
         keyOf={keyOf}
         renderItem={renderItem}
+        renderPage={renderPage}
         header={header}
         empty={<EmptyTickets t={t} />}
         contentContainerStyle={styles.list}

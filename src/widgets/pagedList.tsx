@@ -5,6 +5,8 @@ export type PagedListProps<T> = {
   data: readonly T[];
   keyOf: (item: T, index: number) => string;
   renderItem: (item: T) => ReactElement;
+  /** The browser's list draws each page with this when given (the items from `from` up to `to`), in place of an element per item. */
+  renderPage?: (data: readonly T[], from: number, to: number) => ReactElement;
   /** Scrolls with the items, above them. */
   header: ReactElement;
   /** Shown under the header when there are no items. */

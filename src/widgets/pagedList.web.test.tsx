@@ -159,6 +159,36 @@ describe('the browser list', () => {
     expect(shown()).toEqual(items(PAGE));
   });
 
+  it('draws each page with the page renderer when given one, keeping the page through a new search', () => {
+    const ranges: string[] = [];
+    const drawWith = (data: string[], restartKey: string) =>
+      dom.render(
+        <PagedList
+          data={data}
+          keyOf={(s) => s}
+          renderItem={(s) => <Row name={s} />}
+          renderPage={(all, from, to) => {
+            ranges.push(`${from}-${to}`);
+            return <i>{all.slice(from, to).join(' ')}</i>;
+          }}
+          header={<p>Header</p>}
+          empty={<p>Nothing here</p>}
+          refreshing={false}
+          onRefresh={() => undefined}
+          restartKey={restartKey}
+        />,
+      );
+    drawWith(items(PAGE + 3), '');
+    const firstPage = dom.host().querySelector('[data-paged-part="page 0"]');
+    report(endNear);
+    expect(shown()).toEqual([items(PAGE).join(' '), items(3, PAGE).join(' ')]);
+    expect(ranges).toContain(`${PAGE}-${PAGE + 3}`);
+    drawWith(items(4, 20), 'It');
+    expect(shown()).toEqual([items(4, 20).join(' ')]);
+    expect(dom.host().querySelector('[data-paged-part="page 0"]')).toBe(firstPage);
+    expect(mounts.size).toBe(0);
+  });
+
   it('puts a box of the same height in place of a page far from view, and the page back when near', () => {
     draw(items(PAGE * 3));
     report(endNear);

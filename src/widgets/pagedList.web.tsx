@@ -83,7 +83,7 @@ class PageWatch {
  * IntersectionObserver, where React Native's VirtualizedList measures every
  * cell it draws (a layout read per cell, in timers of its own).
  */
-export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
+export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
   // One token per search: the pages grown and boxed for another search are
   // not this one's, so a new search starts from its first page in the same
   // render, without a second pass.
@@ -146,9 +146,11 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
       height === undefined ? (
         // The markers are data- attributes: `page 3`, `away 3` (the empty box in its place) or `end`.
         <div key={page} ref={watchPart} style={PAGE_STYLE} data-paged-part={`page ${page}`}>
-          {data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
-            <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
-          ))}
+          {renderPage
+            ? renderPage(data, page * PAGE, Math.min(data.length, (page + 1) * PAGE))
+            : data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
+                <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
+              ))}
         </div>
       ) : (
         <div key={`away-${page}`} ref={watchPart} style={{ ...PAGE_STYLE, height }} data-paged-part={`away ${page}`} />

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { JsonObject } from '@/service/json';
 import { colors } from '@/style/color';
 import { statusColorOf, usePalette } from '@/style/palette';
 
@@ -56,3 +57,16 @@ const styles = StyleSheet.create({
   category: { marginTop: 2, fontSize: 13, color: colors.textDim },
   date: { marginLeft: 10, fontSize: 11, color: colors.textDim, textAlign: 'right', maxWidth: 110 },
 });
+
+export type TicketCardPageProps = Omit<TicketCardProps, 'ticket'> & { tickets: readonly JsonObject[]; from: number; to: number };
+
+/** The cards of `tickets` from `from` up to `to` (the browser's list draws its pages so; phones draw a card per row). */
+export function TicketCardPage({ tickets, from, to, ...rest }: TicketCardPageProps) {
+  return (
+    <>
+      {tickets.slice(from, to).map((ticket, i) => (
+        <TicketCard key={i} ticket={ticket} {...rest} />
+      ))}
+    </>
+  );
+}

@@ -11,7 +11,7 @@ import type { JsonObject } from '../service/json';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, type Palette } from '../style/palette';
 import './laterIcons.web';
 import { iconOutline } from './icon.web';
-import { badgePicture, TicketCard } from './ticketCard.web';
+import { badgePicture, TicketCard, TicketCardPage } from './ticketCard.web';
 
 const dom = domRoot();
 let opened: JsonObject[];
@@ -93,6 +93,78 @@ describe('the browser ticket card', () => {
     const card = draw(makeTicket());
     key(card, 'keydown', init);
     key(card, 'keyup', init);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe("the browser's page of cards", () => {
+  const tickets = (...subjects: string[]) => subjects.map((subject, i) => makeTicket({ id: i, subject, status: String((i % 3) + 1) }));
+
+  function drawPage(list: JsonObject[], from = 0, to = list.length, palette: Palette = DEFAULT_PALETTE, lang = 'en') {
+    dom.render(
+      <PaletteContext.Provider value={palette}>
+        <TicketCardPage tickets={list} from={from} to={to} lang={lang} t={AppLocalizationsEn} onOpen={(t) => opened.push(t)} />
+      </PaletteContext.Provider>,
+    );
+    return Array.from(dom.host().querySelectorAll<HTMLElement>('[role="button"]'));
+  }
+  const subjects = (cards: HTMLElement[]) => cards.map((c) => c.querySelector('.tcard-subject')!.textContent);
+
+  it('shows the tickets of its range, each card as the single card shows it', () => {
+    const list = tickets('A', 'B', 'C', 'D');
+    const cards = drawPage(list, 1, 3);
+    expect(subjects(cards)).toEqual(['B ', 'C ']);
+    for (const card of cards) {
+      expect(card.tabIndex).toBe(0);
+      expect(card.className).toBe('tcard');
+      expect(Array.from(card.querySelectorAll('[dir="auto"]'), (el) => el.className)).toEqual(['tcard-subject', 'tcard-category']);
+    }
+    expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000');
+    expect(cards[1].style.getPropertyValue('--tcard-state')).toBe(DEFAULT_PALETTE.rejected);
+  });
+
+  it('rewrites its cards in place for another list, and a press opens the ticket the card shows now', () => {
+    const before = drawPage(tickets('A', 'B', 'C'));
+    const next = tickets('X', 'Y', 'Z').reverse();
+    const after = drawPage(next);
+    expect(after).toEqual(before);
+    expect(after.every((card, i) => card === before[i])).toBe(true);
+    expect(subjects(after)).toEqual(['Z ', 'Y ', 'X ']);
+    expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000');
+    expect(after[0].style.getPropertyValue('--tcard-state')).toBe(DEFAULT_PALETTE.rejected);
+    act(() => after[1].click());
+    key(after[2], 'keydown', { key: 'Enter' });
+    key(after[0], 'keyup', { key: ' ' });
+    expect(opened).toEqual([next[1], next[2], next[0]]);
+  });
+
+  it('makes or removes cards only as the count changes, keeping the first ones', () => {
+    const three = drawPage(tickets('A', 'B', 'C'));
+    const one = drawPage(tickets('D'));
+    expect(one).toEqual([three[0]]);
+    expect(subjects(one)).toEqual(['D ']);
+    const four = drawPage(tickets('E', 'F', 'G', 'H'));
+    expect(four[0]).toBe(three[0]);
+    expect(subjects(four)).toEqual(['E ', 'F ', 'G ', 'H ']);
+    act(() => four[3].click());
+    expect(opened.map((t) => t.subject)).toEqual(['H']);
+    expect(drawPage([])).toEqual([]);
+  });
+
+  it('takes a new palette and language in the cards it keeps', () => {
+    const list = tickets('A', 'B');
+    drawPage(list);
+    const cards = drawPage(list, 0, 2, HIGH_CONTRAST_PALETTE, 'ta');
+    expect(cards[0].style.getPropertyValue('--tcard-state')).toBe(HIGH_CONTRAST_PALETTE.pending);
+    expect(cards[0].style.getPropertyValue('--tcard-focus')).toBe(HIGH_CONTRAST_PALETTE.tint);
+    expect(cards[1].getAttribute('aria-label')).toContain(', பேரிடர், ');
+  });
+
+  it('leaves presses outside a card alone', () => {
+    drawPage(tickets('A'));
+    const page = dom.host().firstElementChild as HTMLElement;
+    act(() => page.click());
+    key(page.querySelector('.tcard-subject')!, 'keydown', { key: 'Enter' });
     expect(opened).toEqual([]);
   });
 });

@@ -1,18 +1,22 @@
-import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+
+import type { AppLocalizations } from '@/localization/app_localizations';
+import type { JsonObject } from '@/service/json';
 
 import { afterPaint } from '@/platform/afterPaint';
 import { poppinsFamily } from '@/style/poppinsFamily';
 import { colors } from '@/style/color';
-import { statusColorOf, usePalette } from '@/style/palette';
+import { statusColorOf, usePalette, type Palette } from '@/style/palette';
 
 import { iconOutline } from './icon.web';
 import { ICON_BOXES } from './iconGlyphs.web';
 import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
 
 // As ticketCard.tsx, for the browser: the same card drawn with plain elements
-// and one class-based style sheet. A search draws some ten cards anew on every
-// key, and react-native-web's work for each element (style resolution, its
-// press responder, layout hooks) was most of a key's cost.
+// and one class-based style sheet. A search shows some ten other tickets on
+// every key, and react-native-web's work for each element (style resolution,
+// its press responder, layout hooks) was most of a key's cost; a page of the
+// list now keeps its cards and rewrites them (TicketCardPage below).
 
 const BADGE_ICON = 14;
 const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppinsFamily(weight)}"`;
@@ -85,32 +89,106 @@ function installStyles(): void {
   });
 }
 
-export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
+const PAGE_STYLE = { display: 'contents' } as const;
+
+let template: HTMLElement | null = null;
+function cardElement(): HTMLElement {
+  if (!template) {
+    const part = (className: string, dir?: string) => {
+      const el = document.createElement('div');
+      el.className = className;
+      if (dir) el.dir = dir;
+      el.append(document.createTextNode(''));
+      return el;
+    };
+    template = document.createElement('div');
+    template.setAttribute('role', 'button');
+    template.tabIndex = 0;
+    template.className = 'tcard';
+    const main = document.createElement('div');
+    main.className = 'tcard-main';
+    main.append(part('tcard-status'), part('tcard-subject', 'auto'), part('tcard-category', 'auto'));
+    template.append(main, part('tcard-date'));
+  }
+  return template.cloneNode(true) as HTMLElement;
+}
+
+const setText = (el: Element, text: string) => {
+  const node = el.firstChild as Text;
+  if (node.data !== text) node.data = text;
+};
+
+type Shown = { ticket: JsonObject; lang: string; t: AppLocalizations; palette: Palette };
+const shownOn = new WeakMap<Element, Shown>();
+
+/** Shows `tickets` in the host's cards, rewriting in place what a card showed before; a card is made or removed only when the count changes. */
+function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: string, t: AppLocalizations, palette: Palette): void {
+  while (host.childElementCount > tickets.length) host.lastElementChild!.remove();
+  while (host.childElementCount < tickets.length) host.append(cardElement());
+  let card = host.firstElementChild as HTMLElement | null;
+  for (const ticket of tickets) {
+    const el = card!;
+    card = el.nextElementSibling as HTMLElement | null;
+    const was = shownOn.get(el);
+    if (was && was.ticket === ticket && was.lang === lang && was.t === t && was.palette === palette) continue;
+    shownOn.set(el, { ticket, lang, t, palette });
+    const texts = ticketCardTexts(ticket, lang, t);
+    if (el.getAttribute('aria-label') !== texts.spoken) el.setAttribute('aria-label', texts.spoken);
+    el.style.setProperty('--tcard-state', statusColorOf(palette, ticket.status));
+    el.style.setProperty('--tcard-focus', palette.tint);
+    const main = el.firstElementChild!;
+    setText(main.children[0], texts.status);
+    setText(main.children[1], texts.subject);
+    setText(main.children[2], texts.category);
+    setText(el.lastElementChild!, texts.date);
+  }
+}
+
+export type TicketCardPageProps = Omit<TicketCardProps, 'ticket'> & { tickets: readonly JsonObject[]; from: number; to: number };
+
+/**
+ * The cards of `tickets` from `from` up to `to`. React draws only their
+ * container: the cards are kept and rewritten in place from search to
+ * search, so a key costs the changed texts rather than ten cards made and
+ * ten removed. Presses reach the card's ticket through the container.
+ */
+export const TicketCardPage = memo(function TicketCardPage({ tickets, from, to, lang, t, onOpen }: TicketCardPageProps) {
   installStyles();
   const palette = usePalette();
-  const texts = ticketCardTexts(ticket, lang, t);
-  const vars = { '--tcard-state': statusColorOf(palette, ticket.status), '--tcard-focus': palette.tint } as CSSProperties;
+  const host = useRef<HTMLDivElement>(null);
+  const shown = useRef<readonly JsonObject[]>([]);
+  useLayoutEffect(() => {
+    shown.current = tickets.slice(from, to);
+    if (host.current) drawCards(host.current, shown.current, lang, t, palette);
+  }, [tickets, from, to, lang, t, palette]);
+
+  const ticketAt = (target: EventTarget): JsonObject | undefined => {
+    const card = (target as Element).closest?.('.tcard');
+    const page = host.current;
+    if (!card || !page || card.parentElement !== page) return undefined;
+    return shown.current[Array.prototype.indexOf.call(page.children, card)];
+  };
+  const onClick = (e: MouseEvent) => {
+    const ticket = ticketAt(e.target);
+    if (ticket) onOpen(ticket);
+  };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.target !== (e.target as Element).closest?.('.tcard')) return;
+    const ticket = ticketAt(e.target);
+    if (!ticket) return;
     if (e.key === 'Enter' && !e.repeat) onOpen(ticket);
     // Space opens on its release, as a button does, and must not scroll the list.
     else if (e.key === ' ') e.preventDefault();
   };
   const onKeyUp = (e: KeyboardEvent) => {
-    if (e.key === ' ' && !e.altKey && !e.ctrlKey && !e.metaKey) onOpen(ticket);
+    if (e.key !== ' ' || e.altKey || e.ctrlKey || e.metaKey || e.target !== (e.target as Element).closest?.('.tcard')) return;
+    const ticket = ticketAt(e.target);
+    if (ticket) onOpen(ticket);
   };
-  return (
-    <div role="button" tabIndex={0} aria-label={texts.spoken} className="tcard" style={vars} onClick={() => onOpen(ticket)} onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
-      <div className="tcard-main">
-        <div className="tcard-status">{texts.status}</div>
-        <div className="tcard-subject" dir="auto">
-          {texts.subject}
-        </div>
-        <div className="tcard-category" dir="auto">
-          {texts.category}
-        </div>
-      </div>
-      <div className="tcard-date">{texts.date}</div>
-    </div>
-  );
+  return <div ref={host} style={PAGE_STYLE} onClick={onClick} onKeyDown={onKeyDown} onKeyUp={onKeyUp} />;
+});
+
+/** One ticket's card. */
+export const TicketCard = memo(function TicketCard({ ticket, ...rest }: TicketCardProps) {
+  return <TicketCardPage tickets={[ticket]} from={0} to={1} {...rest} />;
 });
