@@ -150,11 +150,12 @@ test.describe('incidents', () => {
     });
     release();
 
-    // The screen drawn ahead is in the page, with the user's own tickets, but hidden from sight, touch, keys and screen readers.
+    // The screen drawn ahead is in the page, but hidden from sight, touch, keys and screen readers.
     const search = page.locator('input[aria-label="Search a incident"]');
     await expect(search).toBeAttached({ timeout: 30_000 });
+    // Its list's pages are there; their cards are put in by the pages' layout effects, which wait for the reveal.
+    await expect(page.locator('[data-paged-part]').first()).toBeAttached();
     const cardSelector = '[data-paged-part] [role="button"]';
-    await expect(page.locator(cardSelector).first()).toBeAttached();
     const ahead = await page.evaluate((cards) => {
       const field = document.querySelector<HTMLElement>('input[aria-label="Search a incident"]')!;
       const drawn = [...document.querySelectorAll<HTMLElement>(cards)];
@@ -170,7 +171,7 @@ test.describe('incidents', () => {
         readOut: !!field.closest('[aria-hidden="true"]'),
       };
     }, cardSelector);
-    expect(ahead).toEqual({ ...before, focusKept: true, rehearsed: false, cards: 3, boxed: 0, fieldShown: false, readOut: true });
+    expect(ahead).toEqual({ ...before, focusKept: true, rehearsed: false, cards: 0, boxed: 0, fieldShown: false, readOut: true });
     expect(sent).toEqual([]);
     await expect(page.getByRole('button', { name: /(Street lights|Loud music)/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'New Incident' })).toBeVisible();
