@@ -9,6 +9,7 @@ import { domRoot } from '../test/domRoot';
 import { createAppNavigator } from './appNavigator.web';
 import { SCREENS, type Nav, type ScreenName, type ScreenTable } from './navigation';
 import { drawAs } from './platform/firstPaint.web';
+import { HTML_VIEW_CLASS } from './platform/htmlViewClass';
 import { prepareWhenIdle } from './prepareAhead.web';
 import { useIsFocused, useNav } from './screenHooks.web';
 
@@ -32,15 +33,27 @@ function Probe({ route }: { route: { name: ScreenName; params: object | undefine
     log.push(`visit ${name}`);
     return () => void log.push(`end ${name}`);
   }, [name]);
+  const own = (
+    <div role="heading" aria-level={1}>
+      {name}
+    </div>
+  );
   return (
     <div data-screen={name}>
-      <div role="heading" aria-level={1}>
-        {name}
-      </div>
+      {serviceHtml.has(route.name) && (
+        <div className={HTML_VIEW_CLASS}>
+          <h2>From the desk</h2>
+        </div>
+      )}
+      {!noHeading.has(route.name) && own}
       <input aria-label={`field of ${name}`} />
     </div>
   );
 }
+
+/** Screens drawn with a page of the service's HTML (its heading first in the screen), and those with no heading of their own. */
+const serviceHtml = new Set<ScreenName>();
+const noHeading = new Set<ScreenName>();
 
 const screens = Object.fromEntries(Object.keys(SCREENS).map((s) => [s, Probe])) as unknown as ScreenTable;
 const root = domRoot();
@@ -69,6 +82,8 @@ beforeEach(() => {
   made = 0;
   log.length = 0;
   navs.clear();
+  serviceHtml.clear();
+  noHeading.clear();
   idle = [];
   window.requestIdleCallback = (run: IdleRequestCallback) => idle.push(() => run({ didTimeout: false, timeRemaining: () => 50 })) as number;
 });
@@ -170,5 +185,23 @@ describe('a screen drawn ahead on the web stack', () => {
     act(() => nav('LoginScreen').replaceWholeStack('HomeScreen'));
     runIdle();
     expect(logOf('MYIncidentScreen')).toEqual(['MYIncidentScreen#6 below']);
+  });
+});
+
+describe('the focus at the start of a visit', () => {
+  it.each<[string, boolean, string]>([
+    ['a screen whose only heading is in the service\'s HTML takes it itself', true, 'box'],
+    ['a screen with a heading of its own after the service\'s takes its own', false, 'own'],
+  ])('%s, and leaves the service\'s heading unmarked', (_, withoutOwn, expected) => {
+    startAtHome();
+    serviceHtml.add('HotlineScreen');
+    if (withoutOwn) noHeading.add('HotlineScreen');
+    act(() => nav('HomeScreen').push('HotlineScreen', undefined));
+
+    const box = boxOf('HotlineScreen#3');
+    expect(document.activeElement).toBe(expected === 'box' ? box : box.querySelector('[role="heading"]:not(h2)'));
+    const theirs = box.querySelector('h2')!;
+    expect(theirs.hasAttribute('tabindex')).toBe(false);
+    expect(theirs.hasAttribute('style')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { Nav, ScreenName, ScreenTable } from './navigation';
 import { colors } from '@/style/color';
 
 import { firstStart } from '@/platform/firstPaint';
+import { HTML_VIEW_CLASS } from '@/platform/htmlViewClass';
 
 import { ScreenPlaceContext } from './screenHooks.web';
 
@@ -196,7 +197,9 @@ const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length 
 /** A new screen takes the focus, so that a keyboard or screen reader user starts on it: on its heading if it has one. */
 function focusScreen(view: HTMLElement): void {
   if (document.activeElement instanceof Node && view.contains(document.activeElement)) return;
-  const target = view.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ?? view;
+  // A heading in the service's HTML is not the screen's: a screen without one of its own takes the focus itself.
+  const headings = Array.from(view.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3'));
+  const target = headings.find((h) => !h.closest(`.${HTML_VIEW_CLASS}`)) ?? view;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.style.outline = 'none';
   target.focus({ preventScroll: true });

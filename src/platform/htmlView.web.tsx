@@ -4,9 +4,8 @@ import { poppinsFamily } from '@/style/fonts';
 import { colors, Kmaincolor } from '@/style/color';
 import { HIGH_CONTRAST_PALETTE } from '@/style/palette';
 
+import { HTML_VIEW_CLASS as CLASS } from './htmlViewClass';
 import { sanitizeHtml } from './sanitize.web';
-
-const CLASS = 'tolva-html';
 
 // Poppins comes as one family per weight, so bold text takes the bold face
 // rather than a thickened regular one.
