@@ -15,8 +15,13 @@ import { badgePicture, TicketCard, TicketCardPage } from './ticketCard.web';
 
 const dom = domRoot();
 let opened: JsonObject[];
-/** The colour of a card's state line and badge. */
-const stateColour = (card: HTMLElement) => card.querySelector<HTMLElement>('.tcard-status')!.style.getPropertyValue('--tcard-state');
+/** The colour of a card's state line and badge (its ::before takes it as currentColor), as the palette writes it. */
+const stateColour = (card: HTMLElement) => card.querySelector<HTMLElement>('.tcard-status')!.style.color;
+const asCss = (colour: string) => {
+  const probe = document.createElement('div');
+  probe.style.color = colour;
+  return probe.style.color;
+};
 
 function draw(ticket: JsonObject, palette: Palette = DEFAULT_PALETTE, lang = 'en') {
   dom.render(
@@ -69,7 +74,7 @@ describe('the browser ticket card', () => {
     ['resolved in high contrast', HIGH_CONTRAST_PALETTE, '2', HIGH_CONTRAST_PALETTE.resolved],
   ])('takes the %s colour for its badge and state', (_what, palette, status, colour) => {
     const card = draw(makeTicket({ status }), palette);
-    expect(stateColour(card)).toBe(colour);
+    expect(stateColour(card)).toBe(asCss(colour));
     expect(card.style.getPropertyValue('--tcard-focus')).toBe(palette.tint);
   });
 
@@ -122,7 +127,7 @@ describe("the browser's page of cards", () => {
       expect(Array.from(card.querySelectorAll('[dir="auto"]'), (el) => el.className)).toEqual(['tcard-subject', 'tcard-category']);
     }
     expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000');
-    expect(stateColour(cards[1])).toBe(DEFAULT_PALETTE.rejected);
+    expect(stateColour(cards[1])).toBe(asCss(DEFAULT_PALETTE.rejected));
   });
 
   it('rewrites its cards in place for another list, and a press opens the ticket the card shows now', () => {
@@ -133,7 +138,7 @@ describe("the browser's page of cards", () => {
     expect(after.every((card, i) => card === before[i])).toBe(true);
     expect(subjects(after)).toEqual(['Z ', 'Y ', 'X ']);
     expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000');
-    expect(stateColour(after[0])).toBe(DEFAULT_PALETTE.rejected);
+    expect(stateColour(after[0])).toBe(asCss(DEFAULT_PALETTE.rejected));
     act(() => after[1].click());
     key(after[2], 'keydown', { key: 'Enter' });
     key(after[0], 'keyup', { key: ' ' });
@@ -157,7 +162,7 @@ describe("the browser's page of cards", () => {
     const list = tickets('A', 'B');
     drawPage(list);
     const cards = drawPage(list, 0, 2, HIGH_CONTRAST_PALETTE, 'ta');
-    expect(stateColour(cards[0])).toBe(HIGH_CONTRAST_PALETTE.pending);
+    expect(stateColour(cards[0])).toBe(asCss(HIGH_CONTRAST_PALETTE.pending));
     expect(cards[0].style.getPropertyValue('--tcard-focus')).toBe(HIGH_CONTRAST_PALETTE.tint);
     expect(cards[1].getAttribute('aria-label')).toContain(', பேரிடர், ');
   });

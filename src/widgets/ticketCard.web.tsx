@@ -32,8 +32,8 @@ const css = (badge: string) => `
 .tcard:focus{outline:none}
 .tcard:focus-visible{outline:2px solid var(--tcard-focus);outline-offset:2px}
 .tcard-main{${VIEW};flex:1 1 0%}
-.tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')};color:var(--tcard-state)}
-.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:${badge} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat;background-color:var(--tcard-state)}
+.tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')}}
+.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:${badge} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat;background-color:currentColor}
 .tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
 .tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
 .tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
@@ -136,10 +136,11 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     if (el.getAttribute('aria-label') !== texts.spoken) el.setAttribute('aria-label', texts.spoken);
     if (was?.palette !== palette) el.style.setProperty('--tcard-focus', palette.tint);
     const main = el.firstElementChild!;
-    // The state colour is the state line's own: a custom property is inherited,
-    // so one set on the card would restyle every element in it when it changes.
+    // The state colour is the state line's own colour, which its badge takes
+    // as currentColor: a change restyles the line alone, with no variable to
+    // substitute, where one set on the card restyled every element in it.
     const state = main.children[0] as HTMLElement;
-    state.style.setProperty('--tcard-state', statusColorOf(palette, ticket.status));
+    state.style.color = statusColorOf(palette, ticket.status);
     setText(state, texts.status);
     setText(main.children[1], texts.subject);
     setText(main.children[2], texts.category);
