@@ -131,6 +131,9 @@ describe('TicketProvider', () => {
     [' ', [2]],
     ['40', [6]],
     ['null', []],
+    // Never a match made of one subject's end and the next one's start.
+    ['Flood\nflood', []],
+    ['Road\n', []],
   ])('search %j keeps tickets %j', (query, ids) => {
     const p = new TicketProvider();
     p.allTickets = [t(1, 'Flood'), t(2, 'flood damage'), t(3, 'Road'), t(4, null), t(5, { x: 1 }), t(6, 404)];
@@ -163,6 +166,24 @@ describe('TicketProvider', () => {
     for (let n = 0; n < 40; n++) p.search(`x${n}`);
     p.search('Case 1');
     expect(ids()).toEqual(plain('Case 1'));
+  });
+
+  it('finds what a search text by text finds over a longer list, across texts with line breaks, numbers and other scripts', () => {
+    // A fixed walk of typed and rubbed-out keys over subjects that hold a query
+    // twice, at their very end, across a line break, or not at all.
+    const words = ['Case 1', 'Case 12\nCase 2', 'ගංවතුර 12', '12', 'e 1', 'Case', '', 'x\ny 1'];
+    const subjects: unknown[] = Array.from({ length: 60 }, (_, i) => (i % 9 === 4 ? null : i % 9 === 7 ? i * 11 : `${words[i % words.length]}${i}`));
+    const p = new TicketProvider();
+    p.allTickets = subjects.map((s, i) => t(i, s));
+    const plain = (q: string) =>
+      subjects.flatMap((s, i) => (q === '' || ((typeof s === 'string' || typeof s === 'number') && String(s).includes(q)) ? [i] : []));
+    const keys = 'Case 12\b\b\b3\b\b\b\b\b1\b\b\n2\bCase 2\b\b\b\bගං\b\b\b1\b\by 1\b\b\b\b';
+    let q = '';
+    for (const k of keys) {
+      q = k === '\b' ? q.slice(0, -1) : q + k;
+      p.search(q);
+      expect([q, p.tickets.map((x) => (x as { id: number }).id)]).toEqual([q, plain(q)]);
+    }
   });
 
   it('fetchData fills both lists, resetting the filter', async () => {

@@ -16,6 +16,37 @@ function searchTextOf(ticket: JsonValue): string | null {
 }
 
 type Found = { at: readonly number[]; tickets: JsonValue[] };
+/** Between texts in the joined search text: a query holding it is looked for text by text. */
+const SEPARATOR = '\n';
+
+/**
+ * The search texts one after the other, each after a separator, with where
+ * each starts: a look for a query in that one string jumps from one text
+ * holding it to the next, where a look in each text costs a call per text.
+ */
+type Joined = { text: string; starts: Int32Array };
+
+function joinTexts(texts: readonly (string | null)[]): Joined {
+  const starts = new Int32Array(texts.length + 1);
+  let at = 0;
+  texts.forEach((t, i) => {
+    starts[i] = at;
+    at += (t?.length ?? 0) + 1;
+  });
+  starts[texts.length] = at;
+  return { text: texts.map((t) => t ?? '').join(SEPARATOR), starts };
+}
+
+/** The positions of the texts that hold `query`, which holds no separator, found in the joined text. */
+function holding({ text, starts }: Joined, query: string): number[] {
+  const at: number[] = [];
+  let i = 0;
+  for (let found = text.indexOf(query); found !== -1; found = text.indexOf(query, starts[i + 1])) {
+    while (starts[i + 1] <= found) i++;
+    at.push(i);
+  }
+  return at;
+}
 /** How many of the latest searches are kept: rubbing out a key finds its list again. */
 const KEEP_FOUND = 16;
 
@@ -32,7 +63,7 @@ export class TicketProvider extends ChangeNotifier {
   progress: UploadProgress | null = null;
   private replyRequest = 0;
   /** The search text of each of `allTickets`, read once per list rather than on every key, and what the latest searches in it found. */
-  private searchTexts: { of: JsonValue[]; texts: (string | null)[]; found: Map<string, Found> } | null = null;
+  private searchTexts: { of: JsonValue[]; texts: (string | null)[]; joined: Joined | null; found: Map<string, Found> } | null = null;
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   private start(): void {
@@ -95,14 +126,15 @@ export class TicketProvider extends ChangeNotifier {
   /** Keeps the tickets whose subject contains the query, exactly as typed. */
   search(query: string): void {
     const all = this.allTickets;
-    if (this.searchTexts?.of !== all) this.searchTexts = { of: all, texts: all.map(searchTextOf), found: new Map() };
+    if (this.searchTexts?.of !== all) this.searchTexts = { of: all, texts: all.map(searchTextOf), joined: null, found: new Map() };
     this.tickets = query === '' ? all : this.found(query).tickets;
     this.notifyListeners();
   }
 
   /** What a search finds, as positions in `allTickets` and as the tickets there. */
   private found(query: string): Found {
-    const { of: all, texts, found } = this.searchTexts!;
+    const lists = this.searchTexts!;
+    const { of: all, texts, found } = lists;
     let hit = found.get(query);
     if (hit) {
       found.delete(query);
@@ -111,9 +143,11 @@ export class TicketProvider extends ChangeNotifier {
       // typed after a search looks only among what that search found.
       let among: readonly number[] | null = null;
       for (const [q, f] of found) if (query.includes(q) && (among === null || f.at.length < among.length)) among = f.at;
-      const at: number[] = [];
-      if (among) {
+      let at: number[] = [];
+      if (among && among.length * 2 < texts.length) {
         for (const i of among) if (texts[i]!.includes(query)) at.push(i);
+      } else if (!query.includes(SEPARATOR)) {
+        at = holding((lists.joined ??= joinTexts(texts)), query);
       } else {
         for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(query) === true) at.push(i);
       }
