@@ -118,8 +118,20 @@ const setText = (el: Element, text: string) => {
   if (node.data !== text) node.data = text;
 };
 
-type Shown = { ticket: JsonObject; lang: string; t: AppLocalizations; palette: Palette };
+type Shown = { ticket: JsonObject; lang: string; t: AppLocalizations; palette: Palette; colour: string };
 const shownOn = new WeakMap<Element, Shown>();
+
+// A search shows the same tickets again and again as keys are typed and
+// rubbed out: their texts are made once per ticket and language.
+type Texts = ReturnType<typeof ticketCardTexts>;
+const textsOf = new WeakMap<JsonObject, { lang: string; t: AppLocalizations; texts: Texts }>();
+function cardTexts(ticket: JsonObject, lang: string, t: AppLocalizations): Texts {
+  const made = textsOf.get(ticket);
+  if (made && made.lang === lang && made.t === t) return made.texts;
+  const texts = ticketCardTexts(ticket, lang, t);
+  textsOf.set(ticket, { lang, t, texts });
+  return texts;
+}
 
 /** Shows `tickets` in the host's cards, rewriting in place what a card showed before; a card is made or removed only when the count changes. */
 function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: string, t: AppLocalizations, palette: Palette): void {
@@ -131,8 +143,9 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     card = el.nextElementSibling as HTMLElement | null;
     const was = shownOn.get(el);
     if (was && was.ticket === ticket && was.lang === lang && was.t === t && was.palette === palette) continue;
-    shownOn.set(el, { ticket, lang, t, palette });
-    const texts = ticketCardTexts(ticket, lang, t);
+    const colour = statusColorOf(palette, ticket.status);
+    shownOn.set(el, { ticket, lang, t, palette, colour });
+    const texts = cardTexts(ticket, lang, t);
     if (el.getAttribute('aria-label') !== texts.spoken) el.setAttribute('aria-label', texts.spoken);
     if (was?.palette !== palette) el.style.setProperty('--tcard-focus', palette.tint);
     const main = el.firstElementChild!;
@@ -140,7 +153,7 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     // as currentColor: a change restyles the line alone, with no variable to
     // substitute, where one set on the card restyled every element in it.
     const state = main.children[0] as HTMLElement;
-    state.style.color = statusColorOf(palette, ticket.status);
+    if (was?.colour !== colour) state.style.color = colour;
     setText(state, texts.status);
     setText(main.children[1], texts.subject);
     setText(main.children[2], texts.category);
