@@ -25,6 +25,9 @@ function draw(ticket: JsonObject, palette: Palette = DEFAULT_PALETTE, lang = 'en
   return dom.host().querySelector<HTMLElement>('[role="button"]')!;
 }
 
+/** The state colour, which the card's state line and its badge draw with. */
+const stateColour = (card: HTMLElement) => card.querySelector<HTMLElement>('.tcard-status')!.style.getPropertyValue('--tcard-state');
+
 function key(el: HTMLElement, type: 'keydown' | 'keyup', init: KeyboardEventInit): KeyboardEvent {
   const e = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
   act(() => void el.dispatchEvent(e));
@@ -67,7 +70,7 @@ describe('the browser ticket card', () => {
     ['resolved in high contrast', HIGH_CONTRAST_PALETTE, '2', HIGH_CONTRAST_PALETTE.resolved],
   ])('takes the %s colour for its badge and state', (_what, palette, status, colour) => {
     const card = draw(makeTicket({ status }), palette);
-    expect(card.style.getPropertyValue('--tcard-state')).toBe(colour);
+    expect(stateColour(card)).toBe(colour);
     expect(card.style.getPropertyValue('--tcard-focus')).toBe(palette.tint);
   });
 
@@ -120,7 +123,7 @@ describe("the browser's page of cards", () => {
       expect(Array.from(card.querySelectorAll('[dir="auto"]'), (el) => el.className)).toEqual(['tcard-subject', 'tcard-category']);
     }
     expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000');
-    expect(cards[1].style.getPropertyValue('--tcard-state')).toBe(DEFAULT_PALETTE.rejected);
+    expect(stateColour(cards[1])).toBe(DEFAULT_PALETTE.rejected);
   });
 
   it('rewrites its cards in place for another list, and a press opens the ticket the card shows now', () => {
@@ -131,7 +134,7 @@ describe("the browser's page of cards", () => {
     expect(after.every((card, i) => card === before[i])).toBe(true);
     expect(subjects(after)).toEqual(['Z ', 'Y ', 'X ']);
     expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000');
-    expect(after[0].style.getPropertyValue('--tcard-state')).toBe(DEFAULT_PALETTE.rejected);
+    expect(stateColour(after[0])).toBe(DEFAULT_PALETTE.rejected);
     act(() => after[1].click());
     key(after[2], 'keydown', { key: 'Enter' });
     key(after[0], 'keyup', { key: ' ' });
@@ -155,7 +158,7 @@ describe("the browser's page of cards", () => {
     const list = tickets('A', 'B');
     drawPage(list);
     const cards = drawPage(list, 0, 2, HIGH_CONTRAST_PALETTE, 'ta');
-    expect(cards[0].style.getPropertyValue('--tcard-state')).toBe(HIGH_CONTRAST_PALETTE.pending);
+    expect(stateColour(cards[0])).toBe(HIGH_CONTRAST_PALETTE.pending);
     expect(cards[0].style.getPropertyValue('--tcard-focus')).toBe(HIGH_CONTRAST_PALETTE.tint);
     expect(cards[1].getAttribute('aria-label')).toContain(', பேரிடர், ');
   });

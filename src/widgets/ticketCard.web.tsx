@@ -134,10 +134,13 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     shownOn.set(el, { ticket, lang, t, palette });
     const texts = ticketCardTexts(ticket, lang, t);
     if (el.getAttribute('aria-label') !== texts.spoken) el.setAttribute('aria-label', texts.spoken);
-    el.style.setProperty('--tcard-state', statusColorOf(palette, ticket.status));
     el.style.setProperty('--tcard-focus', palette.tint);
     const main = el.firstElementChild!;
-    setText(main.children[0], texts.status);
+    const status = main.children[0] as HTMLElement;
+    // The state colour lives on the state line, the only part that draws with
+    // it: a new colour restyles that line and its badge, not the whole card.
+    status.style.setProperty('--tcard-state', statusColorOf(palette, ticket.status));
+    setText(status, texts.status);
     setText(main.children[1], texts.subject);
     setText(main.children[2], texts.category);
     setText(el.lastElementChild!, texts.date);
