@@ -121,6 +121,17 @@ describe('searching', () => {
     expect(subjects.filter((s) => screen.queryByText(s))).toEqual(shown);
   });
 
+  it('shows its hint only while the field is empty', async () => {
+    await openWith(tickets);
+    expect(searchField().props.placeholder).toBe('Search a incident');
+    fireEvent.changeText(searchField(), 'fl');
+    expect(searchField().props.placeholder).toBeUndefined();
+    fireEvent.changeText(searchField(), 'f');
+    expect(searchField().props.placeholder).toBeUndefined();
+    fireEvent.changeText(searchField(), '');
+    expect(searchField().props.placeholder).toBe('Search a incident');
+  });
+
   it('shows the empty state under the search field when nothing matches, and all again once cleared', async () => {
     await openWith(tickets);
     fireEvent.changeText(searchField(), 'Fire');

@@ -44,13 +44,23 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: s
   const styles = useStyles();
   const palette = usePalette();
   const t = useAppLocalizations();
+  // The hint is only set while the field is empty, where it shows: a browser
+  // restyles an input's hint on every edit while it has one.
+  const [empty, setEmpty] = useState(true);
+  const onChangeText = useCallback(
+    (text: string) => {
+      setEmpty(text === '');
+      onSearch(text);
+    },
+    [onSearch],
+  );
   return (
     <View style={styles.search}>
       <Ionicons name="search" size={20} color={colors.textFaint} />
       <TextInput
         style={styles.searchInput}
-        onChangeText={onSearch}
-        placeholder={t.search_incident}
+        onChangeText={onChangeText}
+        placeholder={empty ? t.search_incident : undefined}
         placeholderTextColor={palette.hint}
         accessibilityLabel={t.search_incident.trim()}
         autoCorrect={false}
