@@ -12,8 +12,13 @@ const KEEP_NEAR = '200% 0px 200% 0px';
 
 // Pages, their boxes and the end are plain elements: a key draws a page anew,
 // and react-native-web's View costs more to render than the cards in it.
-// A page lays out as a View does (a column that does not shrink).
-const PAGE_STYLE = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
+// The pages and the column holding them are blocks, not flex columns: each
+// item is a box of its own width stacked under the one before, as a View's
+// column would place it, but a change in one (a key in the search field
+// above them) no longer has the browser lay out every card again to
+// measure the column.
+const PAGE_STYLE = { display: 'block', flexShrink: 0 } as const;
+const COLUMN = { display: 'block' } as unknown as ViewStyle;
 // The scroller takes its size from the screen, never from its content, so
 // nothing a key changes inside it can move the page around it.
 const SCROLLER = { contain: 'strict' } as ViewStyle;
@@ -171,7 +176,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
       <ScrollView
         ref={scroller}
         style={SCROLLER}
-        contentContainerStyle={contentContainerStyle}
+        contentContainerStyle={[COLUMN, contentContainerStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
