@@ -6,7 +6,10 @@
 import { act, useEffect, type ReactElement } from 'react';
 
 import { domRoot } from '../../test/domRoot';
-import { PAGE, PagedList } from './pagedList.web';
+import { FIRST_PAGE, PAGE, PagedList } from './pagedList.web';
+
+/** How many items the first `pages` pages hold. */
+const upTo = (pages: number) => (pages === 0 ? 0 : FIRST_PAGE + (pages - 1) * PAGE);
 
 
 type Entry = { isIntersecting: boolean; height?: number };
@@ -81,12 +84,12 @@ beforeEach(() => {
 
 describe('the browser list', () => {
   it('draws a page, the next each time the end comes near, and stops at the last item', () => {
-    draw(items(PAGE * 2 + 3));
-    expect(shown()).toEqual(items(PAGE));
+    draw(items(upTo(2) + 3));
+    expect(shown()).toEqual(items(upTo(1)));
     report(endNear);
-    expect(shown()).toEqual(items(PAGE * 2));
+    expect(shown()).toEqual(items(upTo(2)));
     report(endNear);
-    expect(shown()).toEqual(items(PAGE * 2 + 3));
+    expect(shown()).toEqual(items(upTo(2) + 3));
     expect([...FakeObserver.live].flatMap((o) => [...o.targets]).filter(isEnd)).toEqual([]);
     // Growing never drew an item twice.
     expect([...mounts.values()].every((n) => n === 1)).toBe(true);
@@ -106,30 +109,31 @@ describe('the browser list', () => {
       return <input aria-label="Search" />;
     }
     const header = <Head />;
-    draw(items(PAGE * 2), '', header);
+    draw(items(upTo(2)), '', header);
     const field = dom.host().querySelector('input');
-    draw(items(PAGE, 5), 'It', header);
-    expect(shown()).toEqual(items(PAGE, 5));
+    draw(items(upTo(1), 5), 'It', header);
+    expect(shown()).toEqual(items(upTo(1), 5));
     expect(headerRenders).toBe(1);
     expect(dom.host().querySelector('input')).toBe(field);
   });
 
   it('does not grow while its screen is hidden', () => {
-    draw(items(PAGE * 3));
+    draw(items(upTo(3)));
     report(endNear, 0);
-    expect(shown()).toEqual(items(PAGE));
+    expect(shown()).toEqual(items(upTo(1)));
   });
 
   it('keeps the cards a narrower list still holds in the same page, and goes back to its first page on a new search', () => {
-    draw(items(PAGE * 3));
+    draw(items(upTo(3)));
     report(endNear);
     report(endNear);
-    expect(shown()).toHaveLength(PAGE * 3);
-    const narrowed = ['Item 3', 'Item 7', ...items(PAGE * 2, 12)];
+    expect(shown()).toHaveLength(upTo(3));
+    const later = `Item ${FIRST_PAGE + 5}`;
+    const narrowed = ['Item 3', `Item ${FIRST_PAGE - 1}`, ...items(upTo(2), FIRST_PAGE + 5)];
     draw(narrowed, 'It');
-    expect(shown()).toEqual(narrowed.slice(0, PAGE));
+    expect(shown()).toEqual(narrowed.slice(0, FIRST_PAGE));
     // Keyed within their page: a card that moves to another page is drawn anew there.
-    expect([mounts.get('Item 3'), mounts.get('Item 7'), mounts.get('Item 12')]).toEqual([1, 1, 2]);
+    expect([mounts.get('Item 3'), mounts.get(`Item ${FIRST_PAGE - 1}`), mounts.get(later)]).toEqual([1, 1, 2]);
   });
 
   it('watches each page, box and end while it is drawn, with the same observers from search to search', () => {
@@ -150,13 +154,13 @@ describe('the browser list', () => {
   });
 
   it('starts again from the first page when a search comes back to an earlier one', () => {
-    draw(items(PAGE * 4), 'a');
+    draw(items(upTo(4)), 'a');
     report(endNear);
     report(endNear);
-    expect(shown()).toHaveLength(PAGE * 3);
-    draw(items(PAGE * 4, 1), 'ab');
-    draw(items(PAGE * 4), 'a');
-    expect(shown()).toEqual(items(PAGE));
+    expect(shown()).toHaveLength(upTo(3));
+    draw(items(upTo(4), 1), 'ab');
+    draw(items(upTo(4)), 'a');
+    expect(shown()).toEqual(items(upTo(1)));
   });
 
   it('draws each page with the page renderer when given one, keeping the page through a new search', () => {
@@ -178,11 +182,11 @@ describe('the browser list', () => {
           restartKey={restartKey}
         />,
       );
-    drawWith(items(PAGE + 3), '');
+    drawWith(items(FIRST_PAGE + 3), '');
     const firstPage = dom.host().querySelector('[data-paged-part="page 0"]');
     report(endNear);
-    expect(shown()).toEqual([items(PAGE).join(' '), items(3, PAGE).join(' ')]);
-    expect(ranges).toContain(`${PAGE}-${PAGE + 3}`);
+    expect(shown()).toEqual([items(FIRST_PAGE).join(' '), items(3, FIRST_PAGE).join(' ')]);
+    expect(ranges).toContain(`${FIRST_PAGE}-${FIRST_PAGE + 3}`);
     drawWith(items(4, 20), 'It');
     expect(shown()).toEqual([items(4, 20).join(' ')]);
     expect(dom.host().querySelector('[data-paged-part="page 0"]')).toBe(firstPage);
@@ -190,18 +194,18 @@ describe('the browser list', () => {
   });
 
   it('puts a box of the same height in place of a page far from view, and the page back when near', () => {
-    draw(items(PAGE * 3));
+    draw(items(upTo(3)));
     report(endNear);
     report(endNear);
     const firstPage = (el: Element) => el.querySelector('i')?.textContent === 'Item 0';
     report((el) => (firstPage(el) ? { isIntersecting: false, height: 950 } : null));
-    expect(shown()).toEqual(items(PAGE * 2, PAGE));
+    expect(shown()).toEqual(items(upTo(3) - FIRST_PAGE, FIRST_PAGE));
     const box = [...FakeObserver.live].flatMap((o) => [...o.targets]).find((el) => (el as HTMLElement).style.height === '950px');
     expect(box).toBeDefined();
 
     report((el) => (el === box ? { isIntersecting: true } : null));
-    expect(shown()).toEqual(items(PAGE * 3));
+    expect(shown()).toEqual(items(upTo(3)));
     expect(mounts.get('Item 0')).toBe(2);
-    expect(mounts.get('Item 10')).toBe(1);
+    expect(mounts.get(`Item ${FIRST_PAGE + 3}`)).toBe(1);
   });
 });

@@ -3,8 +3,13 @@ import { RefreshControl, ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
 
-/** Items in a page: the first page alone fills a phone's screen. */
-export const PAGE = 10;
+/** Items in the first page: they fill a phone's screen under the header. A key in the search draws this page anew, so it holds no more than that. */
+export const FIRST_PAGE = 7;
+/** Items in each page after the first. */
+export const PAGE = 14;
+/** Where page `page` starts in the list. */
+const startOf = (page: number) => (page === 0 ? 0 : FIRST_PAGE + (page - 1) * PAGE);
+const pagesFor = (items: number) => (items === 0 ? 0 : 1 + Math.ceil(Math.max(0, items - FIRST_PAGE) / PAGE));
 /** The next page comes when the end is this near below the visible part (of its height): cards are drawn two screens ahead, as FlatList's window drew them. */
 const GROW_AHEAD = '0px 0px 200% 0px';
 /** Pages further than this from the visible part give their place to an empty box of their height. */
@@ -102,7 +107,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
 
   const scroller = useRef<ScrollView>(null);
 
-  const pageCount = Math.ceil(data.length / PAGE);
+  const pageCount = pagesFor(data.length);
   const drawn = Math.min(pages, pageCount);
 
   // Two observers for the list's life, each element watched from its mount to
@@ -147,14 +152,16 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
   const body = [];
   for (let page = 0; page < drawn; page++) {
     const height = away.get(page);
+    const from = startOf(page);
+    const to = Math.min(data.length, startOf(page + 1));
     body.push(
       height === undefined ? (
         // The markers are data- attributes: `page 3`, `away 3` (the empty box in its place) or `end`.
         <div key={page} ref={watchPart} style={PAGE_STYLE} data-paged-part={`page ${page}`}>
           {renderPage
-            ? renderPage(data, page * PAGE, Math.min(data.length, (page + 1) * PAGE))
-            : data.slice(page * PAGE, (page + 1) * PAGE).map((item, i) => (
-                <Fragment key={keyOf(item, page * PAGE + i)}>{renderItem(item)}</Fragment>
+            ? renderPage(data, from, to)
+            : data.slice(from, to).map((item, i) => (
+                <Fragment key={keyOf(item, from + i)}>{renderItem(item)}</Fragment>
               ))}
         </div>
       ) : (
