@@ -24,7 +24,7 @@ export function keySequence(): string[] {
   return keys;
 }
 
-function queriesOf(keys: string[]): string[] {
+export function queriesOf(keys: string[]): string[] {
   let q = PREFIX;
   return keys.map((k) => (q = k === 'Backspace' ? q.slice(0, -1) : q + k));
 }
@@ -81,6 +81,22 @@ async function inputAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __inputAt: number }).__inputAt);
 }
 
+/** Presses `key` in the focused search field; resolves with the time from its keydown to the first paint of the list for `query`. */
+export async function timeKey(page: Page, user: BenchUser, key: string, query: string): Promise<number> {
+  await expectList(page, expectedFirst(user, query));
+  await page.keyboard.press(key);
+  return (await shownAt(page)) - (await inputAt(page));
+}
+
+/** Listens for the keydowns and pointerdowns that start the clock. */
+export async function watchInput(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __inputAt: number };
+    document.addEventListener('pointerdown', (e) => (w.__inputAt = e.timeStamp), true);
+    document.addEventListener('keydown', (e) => (w.__inputAt = e.timeStamp), true);
+  });
+}
+
 async function scrollToEnd(page: Page, last: string): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
@@ -131,7 +147,7 @@ async function floorFigures(browser: Browser, base: string, blank: string, user:
   }
 }
 
-async function openDrawer(page: Page): Promise<void> {
+export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: en.my_incident, exact: true }).waitFor({ timeout: 30_000 });
 }
@@ -150,11 +166,7 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
     await (await tickets).finished();
     // Let whatever the home screen started settle before the clock runs.
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const w = window as unknown as { __inputAt: number };
-      document.addEventListener('pointerdown', (e) => (w.__inputAt = e.timeStamp), true);
-      document.addEventListener('keydown', (e) => (w.__inputAt = e.timeStamp), true);
-    });
+    await watchInput(page);
     await openDrawer(page);
 
     await slowCpu(cdp);
@@ -169,11 +181,7 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
     await expectList(page, expectedFirst(user, PREFIX));
     await shownAt(page);
     const perKey: number[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      await expectList(page, expectedFirst(user, queries[i]));
-      await page.keyboard.press(keys[i]);
-      perKey.push((await shownAt(page)) - (await inputAt(page)));
-    }
+    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
 
     await slowCpu(cdp, 1);
     await search.fill('');
