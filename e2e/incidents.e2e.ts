@@ -130,6 +130,32 @@ test.describe('incidents', () => {
     await expect(page.getByRole('heading', { name: /^Loud music from a house/ }).filter({ visible: true })).toBeVisible();
   });
 
+  test('a search typed in a long list fills the screen at each key, and the cards below come at a pause or as the list scrolls', async ({ page }) => {
+    const uid = await startSignedIn(page);
+    const ticket = { id: uid, email: 'ama@example.com', phone: '771112223', type: '1', location: 'Kandy District', msg: 'Water on the road.', anon: '0' };
+    for (let n = 1; n <= 40; n++) {
+      expect(await api('/add-ticket', { ...ticket, subject: `Water leak ${n}`, previous_case_id: 'null' })).toMatchObject({ status: '1' });
+    }
+    await openMyIncidents(page);
+    const leaks = page.getByRole('button', { name: /^Pending!, Water leak \d+,/ });
+    const search = page.getByLabel('Search a incident');
+    await search.click();
+    await search.pressSequentially('Water leak');
+    // Newest first: the screen is full, and the rest come once the typing stops.
+    await expect(leaks.first()).toHaveAccessibleName(/^Pending!, Water leak 40,/);
+    await expect.poll(() => leaks.count()).toBeGreaterThan(14);
+
+    // A key, then a scroll at once: the list grows as it scrolls, down to the oldest.
+    await search.press('Backspace');
+    await search.press('k');
+    const oldest = page.getByRole('button', { name: /^Pending!, Water leak 1,/ });
+    await expect(async () => {
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 2000);
+      await expect(oldest).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 15_000 });
+  });
+
   test('My incidents is drawn ahead, hidden, once the home is idle: nothing sent, shown, read out or focused, and every visit starts afresh', async ({ page }) => {
     // The later screens are held back until the home has settled, so that all they do when they come is seen.
     let release = () => undefined as void;

@@ -78,6 +78,16 @@ function keyOf(ticket: JsonObject, index: number): string {
 
 export function MYIncidentScreen() {
   const styles = useStyles();
+  // The list lives in a component of its own: a key redraws it, not the frame around it.
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <Incidents />
+    </SafeAreaView>
+  );
+}
+
+function Incidents() {
+  const styles = useStyles();
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
@@ -146,20 +156,18 @@ export function MYIncidentScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <PagedList
-        data={data}
-        keyOf={keyOf}
-        renderItem={renderItem}
-        renderPage={renderPage}
-        header={header}
-        empty={<EmptyTickets t={t} />}
-        contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        restartKey={query}
-      />
-    </SafeAreaView>
+    <PagedList
+      data={data}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      renderPage={renderPage}
+      header={header}
+      empty={<EmptyTickets t={t} />}
+      contentContainerStyle={styles.list}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      restartKey={query}
+    />
   );
 }
 

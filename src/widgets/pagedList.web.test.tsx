@@ -12,10 +12,12 @@ import { FIRST_PAGE, PAGE, PagedList } from './pagedList.web';
 const upTo = (pages: number) => (pages === 0 ? 0 : FIRST_PAGE + (pages - 1) * PAGE);
 
 
-type Entry = { isIntersecting: boolean; height?: number };
+type Entry = { isIntersecting: boolean; height?: number; top?: number };
 
 class FakeObserver {
   static live = new Set<FakeObserver>();
+  /** How many times each element has been given to observe(). */
+  static watches = new Map<Element, number>();
   readonly targets = new Set<Element>();
   constructor(
     readonly callback: (entries: IntersectionObserverEntry[]) => void,
@@ -25,6 +27,7 @@ class FakeObserver {
   }
   observe(el: Element) {
     this.targets.add(el);
+    FakeObserver.watches.set(el, (FakeObserver.watches.get(el) ?? 0) + 1);
   }
   unobserve(el: Element) {
     this.targets.delete(el);
@@ -34,6 +37,12 @@ class FakeObserver {
   }
 }
 
+/** The root's bounds as an observer gets them: the root's box taken out by the observer's margin ("0px 0px 200% 0px"). */
+function rootBoundsOf({ rootMargin = '' }: IntersectionObserverInit, height: number) {
+  const [top = 0, , bottom = top] = rootMargin.split(' ').map((m) => (m.endsWith('%') ? (parseFloat(m) / 100) * height : parseFloat(m)));
+  return { top: -top, bottom: height + bottom, height: height + top + bottom };
+}
+
 /** Tells the list's live observers where the elements are, as the browser would after a frame. */
 function report(where: (el: Element) => Entry | null, rootHeight = 800) {
   act(() => {
@@ -41,7 +50,14 @@ function report(where: (el: Element) => Entry | null, rootHeight = 800) {
       const entries = [...o.targets].flatMap((target) => {
         const e = where(target);
         if (!e) return [];
-        return [{ target, isIntersecting: e.isIntersecting, boundingClientRect: { height: e.height ?? 0 }, rootBounds: { height: rootHeight } } as unknown as IntersectionObserverEntry];
+        return [
+          {
+            target,
+            isIntersecting: e.isIntersecting,
+            boundingClientRect: { height: e.height ?? 0, top: e.top ?? 0 },
+            rootBounds: rootBoundsOf(o.options, rootHeight),
+          } as unknown as IntersectionObserverEntry,
+        ];
       });
       if (entries.length) o.callback(entries);
     }
@@ -49,6 +65,8 @@ function report(where: (el: Element) => Entry | null, rootHeight = 800) {
 }
 const isEnd = (el: Element) => (el as HTMLElement).dataset.pagedPart === 'end';
 const endNear = (el: Element) => (isEnd(el) ? { isIntersecting: true } : null);
+/** The end below a full screen, in the margin ahead of it (the root is 800 high). */
+const endAhead = (el: Element) => (isEnd(el) ? { isIntersecting: true, top: 900 } : null);
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `Item ${from + i}`);
 const mounts = new Map<string, number>();
@@ -79,6 +97,7 @@ const shown = () => Array.from(dom.host().querySelectorAll('i'), (i) => i.textCo
 beforeEach(() => {
   Object.assign(globalThis, { IntersectionObserver: FakeObserver });
   FakeObserver.live.clear();
+  FakeObserver.watches.clear();
   mounts.clear();
 });
 
@@ -153,6 +172,25 @@ describe('the browser list', () => {
     }
   });
 
+  it('asks again for a growth that a key overtook', () => {
+    draw(items(upTo(3)), 'a');
+    const end = () => Array.from(dom.host().querySelectorAll('[data-paged-part]')).find(isEnd)!;
+    const reported = end();
+    const watchesOfEnds = () => [...FakeObserver.watches].reduce((n, [el, times]) => n + (isEnd(el) ? times : 0), 0);
+    const ends = [...FakeObserver.live].find((o) => o.targets.has(reported))!;
+    // The end's report and the next key reach the list together: the growth is the old search's.
+    act(() => {
+      const entry = { target: reported, isIntersecting: true, boundingClientRect: { top: 0 }, rootBounds: rootBoundsOf(ends.options, 800) };
+      ends.callback([entry as unknown as IntersectionObserverEntry]);
+      draw(items(upTo(3), 1), 'ab');
+    });
+    expect(shown()).toEqual(items(upTo(1), 1));
+    // The new search's end is watched afresh, which has the browser report it.
+    expect(watchesOfEnds()).toBe(2);
+    report(endNear);
+    expect(shown()).toEqual(items(upTo(2), 1));
+  });
+
   it('starts again from the first page when a search comes back to an earlier one', () => {
     draw(items(upTo(4)), 'a');
     report(endNear);
@@ -191,6 +229,42 @@ describe('the browser list', () => {
     expect(shown()).toEqual([items(4, 20).join(' ')]);
     expect(dom.host().querySelector('[data-paged-part="page 0"]')).toBe(firstPage);
     expect(mounts.size).toBe(0);
+  });
+
+  describe('while a search is typed', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const end = () => Array.from(dom.host().querySelectorAll('[data-paged-part]')).find(isEnd)!;
+    const scroller = () => [...FakeObserver.live][0].options.root as Element;
+
+    it('grows at once on its first visit, and for a key when the end is on the screen', () => {
+      draw(items(upTo(4)));
+      report(endAhead);
+      expect(shown()).toHaveLength(upTo(2));
+      draw(items(upTo(4), 1), 'a');
+      report(endNear);
+      expect(shown()).toHaveLength(upTo(2));
+    });
+
+    it.each([
+      ['a pause in the typing', () => jest.advanceTimersByTime(300)],
+      ['a scroll', () => scroller().dispatchEvent(new Event('scroll'))],
+    ])('holds the pages ahead of a full screen until %s', (_, release) => {
+      draw(items(upTo(4)));
+      draw(items(upTo(4), 1), 'a');
+      act(() => jest.advanceTimersByTime(200));
+      draw(items(upTo(4), 2), 'ab');
+      report(endAhead);
+      act(() => jest.advanceTimersByTime(200));
+      // 400 ms after the first key, but 200 after the last: still held.
+      expect(shown()).toEqual(items(upTo(1), 2));
+      const watched = FakeObserver.watches.get(end());
+      act(release);
+      // The end is watched again, and the browser reports where it is.
+      expect(FakeObserver.watches.get(end())).toBe(watched! + 1);
+      report(endAhead);
+      expect(shown()).toEqual(items(upTo(2), 2));
+    });
   });
 
   it('puts a box of the same height in place of a page far from view, and the page back when near', () => {

@@ -1,5 +1,5 @@
 import { createContext, Fragment, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type ViewStyle } from 'react-native';
+import { ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
 
@@ -11,9 +11,16 @@ export const PAGE = 14;
 const startOf = (page: number) => (page === 0 ? 0 : FIRST_PAGE + (page - 1) * PAGE);
 const pagesFor = (items: number) => (items === 0 ? 0 : 1 + Math.ceil(Math.max(0, items - FIRST_PAGE) / PAGE));
 /** The next page comes when the end is this near below the visible part (of its height): cards are drawn two screens ahead, as FlatList's window drew them. */
-const GROW_AHEAD = '0px 0px 200% 0px';
+const SCREENS_AHEAD = 2;
+const GROW_AHEAD = `0px 0px ${SCREENS_AHEAD * 100}% 0px`;
 /** Pages further than this from the visible part give their place to an empty box of their height. */
 const KEEP_NEAR = '200% 0px 200% 0px';
+/**
+ * Keys typed closer together than this are one search being typed: the pages
+ * ahead of a full screen wait for the pause (or a scroll), where each key
+ * drew them only for the next key to remove them again.
+ */
+const TYPING_PAUSE_MS = 300;
 
 // Pages, their boxes and the end are plain elements: a key draws a page anew,
 // and react-native-web's View costs more to render than the cards in it.
@@ -34,6 +41,9 @@ const NONE: ReadonlyMap<number, number> = new Map();
 
 // A list on a hidden screen (another screen on top) has no size: nothing about it changes then.
 const inView = (e: IntersectionObserverEntry) => (e.rootBounds?.height ?? 0) > 0 && e.target.isConnected;
+/** Below the visible part, in the margin ahead of it (the root's bounds take in the margin): the screen is full without it. */
+const isAhead = (e: IntersectionObserverEntry) =>
+  e.rootBounds !== null && e.boundingClientRect.top >= e.rootBounds.top + e.rootBounds.height / (1 + SCREENS_AHEAD);
 
 /** The list's end marker and its pages (or their boxes), each watched from its mount to its removal. */
 class PageWatch {
@@ -42,12 +52,13 @@ class PageWatch {
 
   constructor(
     root: Element,
-    grow: () => void,
+    grow: (ahead: boolean) => void,
     box: (leaving: ReadonlyMap<number, number>, coming: readonly number[]) => void,
   ) {
     this.ends = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting && inView(e))) grow();
+        const near = entries.filter((e) => e.isIntersecting && inView(e));
+        if (near.length > 0) grow(near.every(isAhead));
       },
       { root, rootMargin: GROW_AHEAD },
     );
@@ -79,6 +90,15 @@ class PageWatch {
     this.observerOf(el).unobserve(el);
   }
 
+  /** Has the end marker reported again, as when it was first watched. */
+  recheck(els: Iterable<Element>): void {
+    for (const el of els) {
+      if (partOf(el) !== 'end') continue;
+      this.ends.unobserve(el);
+      this.ends.observe(el);
+    }
+  }
+
   stop(): void {
     this.ends.disconnect();
     this.near.disconnect();
@@ -93,7 +113,7 @@ class PageWatch {
  * IntersectionObserver, where React Native's VirtualizedList measures every
  * cell it draws (a layout read per cell, in timers of its own).
  */
-export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empty, contentContainerStyle, refreshing, onRefresh, restartKey }: PagedListProps<T>) {
+export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empty, contentContainerStyle, restartKey }: PagedListProps<T>) {
   // One token per search: the pages grown and boxed for another search are
   // not this one's, so a new search starts from its first page in the same
   // render, without a second pass.
@@ -101,9 +121,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
   const [progress, setProgress] = useState<Progress>(() => ({ of: run, pages: 1, away: NONE }));
   const { pages, away } = progress.of === run ? progress : { pages: 1, away: NONE };
   const latestRun = useRef(run);
-  useLayoutEffect(() => {
-    latestRun.current = run;
-  }, [run]);
+  const typedAt = useRef(-Infinity);
 
   const scroller = useRef<ScrollView>(null);
 
@@ -114,7 +132,8 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
   // its removal: a key costs the changes of its own pages, not a new watch of
   // every page. An observer reports an element first when it starts watching
   // it, and the end marker is a new element for each page drawn, so an end
-  // still near brings the next page.
+  // still near brings the next page. A new search has its end watched
+  // afresh: a key may have come before the growth its end had asked for.
   const watch = useRef<PageWatch | null>(null);
   const parts = useRef(new Set<Element>());
   const watchPart = useCallback((el: HTMLDivElement) => {
@@ -125,14 +144,38 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
       watch.current?.remove(el);
     };
   }, []);
+  useLayoutEffect(() => {
+    if (latestRun.current === run) return;
+    latestRun.current = run;
+    typedAt.current = performance.now();
+    watch.current?.recheck(parts.current);
+  }, [run]);
   useEffect(() => {
     const root = scroller.current?.getScrollableNode() as Element | null | undefined;
     if (!root || typeof IntersectionObserver === 'undefined') return undefined;
     const update = (change: (p: Progress) => Progress) =>
       setProgress((p) => change(p.of === latestRun.current ? p : { of: latestRun.current, pages: 1, away: NONE }));
+    let held: ReturnType<typeof setTimeout> | undefined;
+    const grow = (ahead: boolean) => {
+      clearTimeout(held);
+      const wait = typedAt.current + TYPING_PAUSE_MS - performance.now();
+      if (!ahead || wait <= 0) update((p) => ({ ...p, pages: p.pages + 1 }));
+      else
+        held = setTimeout(() => {
+          held = undefined;
+          w.recheck(parts.current);
+        }, wait);
+    };
+    const scrolled = () => {
+      typedAt.current = -Infinity;
+      if (held !== undefined) w.recheck(parts.current);
+      clearTimeout(held);
+      held = undefined;
+    };
+    root.addEventListener('scroll', scrolled, { passive: true });
     const w = new PageWatch(
       root,
-      () => update((p) => ({ ...p, pages: p.pages + 1 })),
+      grow,
       (leaving, coming) =>
         update((p) => {
           const next = new Map(p.away);
@@ -144,6 +187,8 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
     parts.current.forEach((el) => w.add(el));
     watch.current = w;
     return () => {
+      clearTimeout(held);
+      root.removeEventListener('scroll', scrolled);
       w.stop();
       watch.current = null;
     };
@@ -170,14 +215,10 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
     );
   }
 
-  const latestRefresh = useRef(onRefresh);
-  useEffect(() => {
-    latestRefresh.current = onRefresh;
-  }, [onRefresh]);
-  const refresh = useCallback(() => latestRefresh.current(), []);
-
   // The scroller is the same element from key to key, so React leaves it and
   // the header alone and redraws only the pages, which come through context.
+  // It has no refresh control: a browser has no pull to refresh, and
+  // react-native-web's is a second scroller wrapped around the list.
   const scrollView = useMemo(
     () => (
       <ScrollView
@@ -186,13 +227,12 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
         contentContainerStyle={[COLUMN, contentContainerStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {header}
         <Pages />
       </ScrollView>
     ),
-    [contentContainerStyle, refreshing, refresh, header],
+    [contentContainerStyle, header],
   );
 
   return (
