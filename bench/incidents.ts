@@ -10,6 +10,8 @@ export type IncidentFigures = {
   keyP95: number;
   heapBytes: number;
   floor: { firstCardsMs: number; keyP50: number; keyP95: number; heapBytes: number };
+  /** The same keys typed into a page that holds only a text field: the browser's own part of a key at that moment of the machine. */
+  bareField: { keyP50: number; keyP95: number };
 };
 
 /** The typed-in prefix; the keys then type and rub out case numbers after it. */
@@ -42,17 +44,19 @@ function expectedFirst(user: BenchUser, query: string, count = 3): { first: stri
   return { first, total };
 }
 
-type Expect = { first: string[]; total: number };
+type Expect = { first: string[]; total: number } | { value: string };
 
 /**
- * Starts watching for the list to show `expected`; resolves, via
- * window.__shownAt, with the time of the first paint that shows it.
+ * Starts watching for the list to show `expected` (or the page's only field
+ * to hold `value`); resolves, via window.__shownAt, with the time of the first
+ * paint that shows it.
  */
 async function expectList(page: Page, expected: Expect): Promise<void> {
   await page.evaluate((e) => {
     const w = window as unknown as { __shownAt?: number };
     w.__shownAt = undefined;
     const matches = () => {
+      if ('value' in e) return document.querySelector('input')?.value === e.value;
       // A card's spoken name is its state, then its subject.
       const cards = Array.from(document.querySelectorAll('[role="button"][aria-label*=", Case "]'));
       if (e.first.length < 3 && cards.length !== e.first.length) return false;
@@ -82,8 +86,8 @@ async function inputAt(page: Page): Promise<number> {
 }
 
 /** Presses `key` in the focused search field; resolves with the time from its keydown to the first paint of the list for `query`. */
-export async function timeKey(page: Page, user: BenchUser, key: string, query: string): Promise<number> {
-  await expectList(page, expectedFirst(user, query));
+export async function timeKey(page: Page, user: BenchUser | null, key: string, query: string): Promise<number> {
+  await expectList(page, user ? expectedFirst(user, query) : { value: query });
   await page.keyboard.press(key);
   return (await shownAt(page)) - (await inputAt(page));
 }
@@ -147,6 +151,28 @@ async function floorFigures(browser: Browser, base: string, blank: string, user:
   }
 }
 
+/** The keys typed into a page holding nothing but a text field the size of the search's, timed as the list's keys are. */
+async function bareFieldFigures(browser: Browser, base: string, blank: string, keys: string[], queries: string[]) {
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    await page.goto(base + blank);
+    await page.evaluate(() => {
+      document.body.innerHTML = '<input aria-label="Field" style="font-size:15px;width:310px;padding:10px;margin:20px">';
+    });
+    await watchInput(page);
+    const field = page.getByLabel('Field');
+    await field.click();
+    await field.fill(PREFIX);
+    await slowCpu(cdp);
+    const perKey: number[] = [];
+    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, null, keys[i], queries[i]));
+    await slowCpu(cdp, 1);
+    return { keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95) };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: en.my_incident, exact: true }).waitFor({ timeout: 30_000 });
@@ -159,6 +185,7 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
   const floor = await floorFigures(browser, base, blank, user, queries);
 
   const { context, page, cdp } = await freshPage(browser, { local: 'en', uid: String(user.id) });
+  let app: Omit<IncidentFigures, 'floor' | 'bareField'>;
   try {
     const tickets = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'), { timeout: 60_000 });
     await page.goto(`${base}/`);
@@ -187,9 +214,11 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
     await search.fill('');
     await scrollToEnd(page, benchSubject(0));
     const heapBytes = await heapAfterGc(cdp);
-    return { firstCardsMs, keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95), heapBytes, floor };
+    app = { firstCardsMs, keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95), heapBytes };
   } finally {
     await context.close();
   }
+  const bareField = await bareFieldFigures(browser, base, blank, keys, queries);
+  return { ...app, floor, bareField };
 }
 

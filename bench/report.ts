@@ -4,8 +4,8 @@ export type Line = {
   app: number;
   floor: number;
   unit: 'bytes' | 'ms' | 'MiB' | 'req/s';
-  /** The goal on app ÷ floor, or on the app's value itself when `absolute` is set. */
-  goal: { max?: number; min?: number; absolute?: boolean };
+  /** The goal on app ÷ floor, or on the app's value itself when `absolute` is set; none for a line that only shows where a figure stands. */
+  goal: { max?: number; min?: number; absolute?: boolean } | null;
 };
 
 function show(value: number, unit: Line['unit']): string {
@@ -26,6 +26,7 @@ export function ratioOf(line: Line): number {
 }
 
 export function goalMet(line: Line): boolean {
+  if (!line.goal) return true;
   const value = line.goal.absolute ? line.app : ratioOf(line);
   const scale = line.goal.absolute && line.unit === 'MiB' ? 1024 * 1024 : 1;
   if (line.goal.max !== undefined && value > line.goal.max * scale) return false;
@@ -34,6 +35,7 @@ export function goalMet(line: Line): boolean {
 }
 
 function goalText(line: Line): string {
+  if (!line.goal) return '';
   const { max, min, absolute } = line.goal;
   const bound = max !== undefined ? `≤ ${max}` : `≥ ${min}`;
   if (!absolute) return `${bound}×`;
@@ -48,8 +50,8 @@ export function formatLine(line: Line): string {
     show(line.app, line.unit).padStart(12),
     show(line.floor, line.unit).padStart(12),
     ratioText.padStart(8),
-    `  goal ${goalText(line)}`.padEnd(16),
-    goalMet(line) ? 'met' : 'NOT met',
+    (line.goal ? `  goal ${goalText(line)}` : '  for reference').padEnd(16),
+    line.goal ? (goalMet(line) ? 'met' : 'NOT met') : '',
   ].join(' ');
 }
 

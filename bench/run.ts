@@ -108,6 +108,7 @@ async function main(): Promise<void> {
       add({ figure: '4 my incidents (5,000): drawer tap to cards', app: f.firstCardsMs, floor: f.floor.firstCardsMs, unit: 'ms', goal: { max: 300, absolute: true } });
       add({ figure: '4 my incidents: keystroke to list, p50', app: f.keyP50, floor: f.floor.keyP50, unit: 'ms', goal: { max: 50, absolute: true } });
       add({ figure: '4 my incidents: keystroke to list, p95', app: f.keyP95, floor: f.floor.keyP95, unit: 'ms', goal: { max: 50, absolute: true } });
+      add({ figure: '4 … p95 against a bare text field’s', app: f.keyP95, floor: f.bareField.keyP95, unit: 'ms', goal: null });
       add({ figure: '4 my incidents: JS heap after scrolling', app: f.heapBytes, floor: f.floor.heapBytes, unit: 'MiB', goal: { max: 60, absolute: true } });
     }
     if (wanted(5)) {
@@ -143,8 +144,9 @@ async function main(): Promise<void> {
 
     console.log(`\n${header()}`);
     for (const line of lines) console.log(formatLine(line));
-    const missed = lines.filter((l) => !goalMet(l)).length;
-    console.log(missed ? `\n${missed} of ${lines.length} goals not met.` : `\nAll ${lines.length} goals met.`);
+    const goals = lines.filter((l) => l.goal);
+    const missed = goals.filter((l) => !goalMet(l)).length;
+    console.log(missed ? `\n${missed} of ${goals.length} goals not met.` : `\nAll ${goals.length} goals met.`);
   } finally {
     await browser?.close().catch(() => undefined);
     await service?.stop();
