@@ -158,6 +158,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
     let held: ReturnType<typeof setTimeout> | undefined;
     const grow = (ahead: boolean) => {
       clearTimeout(held);
+      held = undefined;
       const wait = typedAt.current + TYPING_PAUSE_MS - performance.now();
       if (!ahead || wait <= 0) update((p) => ({ ...p, pages: p.pages + 1 }));
       else
