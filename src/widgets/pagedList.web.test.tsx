@@ -11,7 +11,6 @@ import { FIRST_PAGE, PAGE, PagedList } from './pagedList.web';
 /** How many items the first `pages` pages hold. */
 const upTo = (pages: number) => (pages === 0 ? 0 : FIRST_PAGE + (pages - 1) * PAGE);
 
-
 type Entry = { isIntersecting: boolean; height?: number; top?: number };
 
 class FakeObserver {
@@ -77,6 +76,8 @@ function Row({ name }: { name: string }) {
 }
 
 const dom = domRoot();
+/** The list's end marker as drawn now. */
+const end = () => Array.from(dom.host().querySelectorAll('[data-paged-part]')).find(isEnd)!;
 function draw(data: string[], restartKey = '', header: ReactElement = <p>Header</p>) {
   const el: ReactElement = (
     <PagedList
@@ -174,7 +175,6 @@ describe('the browser list', () => {
 
   it('asks again for a growth that a key overtook', () => {
     draw(items(upTo(3)), 'a');
-    const end = () => Array.from(dom.host().querySelectorAll('[data-paged-part]')).find(isEnd)!;
     const reported = end();
     const watchesOfEnds = () => [...FakeObserver.watches].reduce((n, [el, times]) => n + (isEnd(el) ? times : 0), 0);
     const ends = [...FakeObserver.live].find((o) => o.targets.has(reported))!;
@@ -234,7 +234,6 @@ describe('the browser list', () => {
   describe('while a search is typed', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
-    const end = () => Array.from(dom.host().querySelectorAll('[data-paged-part]')).find(isEnd)!;
     const scroller = () => [...FakeObserver.live][0].options.root as Element;
 
     it('grows at once on its first visit, and for a key when the end is on the screen', () => {
