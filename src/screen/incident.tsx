@@ -105,7 +105,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     const taken = await ticketsOnce.add_reply(
       ticket.id ?? null,
       messageText,
-      attachments.picking() ? await attachments.settled() : attachments.files,
+      attachments.picking() ? await attachments.settled() : attachments.current(),
     );
     // A reply the service did not take keeps its text and files for another try.
     if (!taken) {

@@ -97,7 +97,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
       subject,
       messageText,
       hidePhone ? 1 : 0,
-      attachments.picking() ? await attachments.settled() : attachments.files,
+      attachments.picking() ? await attachments.settled() : attachments.current(),
       previousCaseId,
     );
     // A report the service did not take stays on the form, ready to be sent again.

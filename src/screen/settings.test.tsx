@@ -247,6 +247,20 @@ describe('the photo', () => {
     expect(fakeService.sent('/update-user').map((r) => r.files.map((f) => f.name))).toEqual([['profile'], ['profile']]);
   });
 
+  it('sends a photo that arrived just before the tap, before the screen had drawn it', async () => {
+    const app = openSettings();
+    fakePickers.nextImage(fakeAttachment('beach.png'));
+    // The tap lands between the pick's arrival and the render that shows it:
+    // the Save the user taps is still the one drawn without the photo.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      pressSave();
+    });
+    await saved(app);
+    expect(fakeService.sent('/update-user')[0].files.map((f) => f.name)).toEqual(['profile']);
+  });
+
   it('keeps the picked photo when a later pick is cancelled', async () => {
     const app = openSettings();
     fakePickers.nextImage(fakeAttachment('beach.png'));

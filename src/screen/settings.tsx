@@ -98,7 +98,7 @@ export function SettingScreen() {
   const choosePhoto = () => void photoPick.choose();
 
   const send = useSubmitOnce(async () => {
-    const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : picked);
+    const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : photoPick.current());
     if (!taken) {
       showNetworkError();
       return;

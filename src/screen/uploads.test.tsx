@@ -116,6 +116,36 @@ describe('a send tapped while a pick is still on its way', () => {
   });
 });
 
+describe('a send tapped just after a pick arrived, before the form had drawn it', () => {
+  const fillIn: Record<string, () => Promise<void>> = {
+    report: async () => {
+      fireEvent.changeText(screen.getByLabelText('Subject'), 'Flood');
+      fireEvent.changeText(screen.getByLabelText('Message'), 'Water');
+      fireEvent.press(screen.getByRole('button', { name: /^Request\/ Inquiry type/ }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Flood' }));
+    },
+    reply: async () => void fireEvent.changeText(screen.getByLabelText('Message'), 'With the photo'),
+  };
+
+  it.each(FORMS)('sends the $name with the files picked', async ({ name, open, path, ready }) => {
+    open();
+    await screen.findByRole('button', { name: ready });
+    await fillIn[name]();
+    fakeService.on(path, { body: { status: '0' } });
+    fakePickers.nextFiles([fakeAttachment('road.jpg')]);
+    // The pick lands, and the tap comes before the render that lists it: the
+    // button tapped is still the one drawn without the files.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      fireEvent.press(screen.getByRole('button', { name: ready }));
+    });
+    await waitFor(() => expect(fakeService.sent(path)).toHaveLength(1));
+    expect(fakeService.sent(path)[0].files.map((f) => f.uri)).toEqual(['file:///picked/road.jpg']);
+    await settleToasts();
+  });
+});
+
 describe('the loading view during an upload', () => {
   it('shows how far a large reply has got, as a progress bar with its value', async () => {
     jest.useFakeTimers();

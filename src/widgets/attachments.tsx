@@ -17,7 +17,9 @@ import { Text } from './text';
  * What the user picked, for a form to send. A pick takes a moment to arrive
  * (photos are re-encoded first); while one is `picking()`, `settled()` gives
  * what a send must use, the pick on its way included. A send with no pick in
- * flight uses `value` at once, in the same turn as the tap.
+ * flight uses `current()` at once, in the same turn as the tap: a pick that
+ * has just arrived is there before the render that shows it, so a tap landing
+ * in between still sends it, where `value` would still be the one before.
  */
 function usePick<T>(empty: T, pick: () => Promise<T | null>) {
   const [value, setValue] = useState<T>(empty);
@@ -48,27 +50,28 @@ function usePick<T>(empty: T, pick: () => Promise<T | null>) {
     return picking;
   }, [pick, put]);
   const picking = useCallback(() => inFlight.current > 0, []);
+  const current = useCallback(() => latest.current, []);
   const settled = useCallback(async () => {
     await pending.current;
     return latest.current;
   }, []);
-  return { value, put, choose, picking, settled };
+  return { value, put, choose, picking, settled, current };
 }
 
 const NO_FILES: readonly Attachment[] = [];
 
 /** The files of the last pick: a new pick replaces them, a cancelled one keeps them. */
 export function usePickedFiles() {
-  const { value: files, put, choose, picking, settled } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
+  const { value: files, put, choose, picking, settled, current } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
   const clear = useCallback(() => put(NO_FILES), [put]);
-  const remove = useCallback((file: Attachment) => put(files.filter((f) => f !== file)), [files, put]);
-  return { files, choose, clear, remove, picking, settled };
+  const remove = useCallback((file: Attachment) => put(current().filter((f) => f !== file)), [current, put]);
+  return { files, choose, clear, remove, picking, settled, current };
 }
 
 /** The profile picture picked last, or null. */
 export function usePickedPhoto() {
-  const { value: photo, choose, picking, settled } = usePick<Attachment | null>(null, pickImage);
-  return { photo, choose, picking, settled };
+  const { value: photo, choose, picking, settled, current } = usePick<Attachment | null>(null, pickImage);
+  return { photo, choose, picking, settled, current };
 }
 
 /** The service refuses a file above this (its default per-file limit). */
