@@ -116,7 +116,7 @@ describe('a send tapped while a pick is still on its way', () => {
   });
 });
 
-describe('a send tapped just after a pick arrived, before the form had drawn it', () => {
+describe('a tap just after a pick arrived, before the form had drawn it', () => {
   const fillIn: Record<string, () => Promise<void>> = {
     report: async () => {
       fireEvent.changeText(screen.getByLabelText('Subject'), 'Flood');
@@ -143,6 +143,19 @@ describe('a send tapped just after a pick arrived, before the form had drawn it'
     await waitFor(() => expect(fakeService.sent(path)).toHaveLength(1));
     expect(fakeService.sent(path)[0].files.map((f) => f.uri)).toEqual(['file:///picked/road.jpg']);
     await settleToasts();
+  });
+
+  it('on a file of the list the new pick replaced leaves the new pick whole', async () => {
+    FORMS[1].open();
+    await screen.findByRole('button', { name: 'Submit' });
+    await pick('Choose File', [fakeAttachment('a.jpg'), fakeAttachment('b.pdf')]);
+    fakePickers.nextFiles([fakeAttachment('road.jpg')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      fireEvent.press(screen.getByRole('button', { name: 'Remove a.jpg' }));
+    });
+    expect(listed().map(([name]) => name)).toEqual(['road.jpg']);
   });
 });
 
