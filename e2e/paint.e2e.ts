@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
-import { demo, expect, test } from './helpers';
+import { api, demo, expect, storeSignedIn, test, visible } from './helpers';
 
 // The page comes with its first screen painted (scripts/prerender.ts), and the
 // app's script hydrates it. These hold the script back, to see the page as a
@@ -52,6 +52,26 @@ test.describe('first screen painted before the script', () => {
     await expect(password).toHaveValue(demo.password);
     await page.getByRole('button', { name: en.login, exact: true }).click();
     await expect(page.getByText('Report problems in your city')).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('a stored user checked before the home has come sees the splash until it does, never a blank page', async ({ page }) => {
+    const id = String((await api('/login', { phone: demo.phone, password: demo.password })).data.id);
+    await storeSignedIn(page, id);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/homeScreens-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    // The check is done: the stack is on the home, whose chunk is held.
+    await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+    await expect(page.getByText(en.app_slogan)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: en.a11y_loading })).toBeVisible();
+
+    release();
+    await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(en.app_slogan)).toBeHidden();
   });
 
   const cases: { name: string; storage: Record<string, string>; contrast: 'more' | 'no-preference'; text: string; then: RegExp }[] = [

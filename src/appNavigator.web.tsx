@@ -1,4 +1,4 @@
-import { Activity, memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Activity, Fragment, memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigatorProps } from './appNavigator';
@@ -224,14 +224,24 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
     }, [entries, stack]);
 
     // Entries past the stack's top are screens drawn ahead: hidden, with their effects held, until their push reveals them as they are.
+    // The bottom one is never drawn ahead, and is not wrapped: it is the screen
+    // the page came painted with, and React takes over a painted Activity only
+    // at its lowest priority, behind whatever else comes in meanwhile; unwrapped,
+    // it hydrates with the rest of the page, and its effects (the splash's
+    // check of the stored user) run in that first pass.
     const top = stack.entries.length - 1;
     return (
       <View style={styles.fill}>
-        {entries.map((entry, i) => (
-          <Activity key={entry.key} mode={i > top ? 'hidden' : undefined}>
-            <StackScreen entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />
-          </Activity>
-        ))}
+        {entries.map((entry, i) => {
+          const screen = <StackScreen entry={entry} Screen={screens[entry.name] as StackScreenProps['Screen']} focused={i === top} views={views.current} />;
+          return i === 0 ? (
+            <Fragment key={entry.key}>{screen}</Fragment>
+          ) : (
+            <Activity key={entry.key} mode={i > top ? 'hidden' : undefined}>
+              {screen}
+            </Activity>
+          );
+        })}
       </View>
     );
   };

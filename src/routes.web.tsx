@@ -6,6 +6,7 @@ import { colors } from '@/style/color';
 import { loadHtmlView } from '@/platform/lazyHtmlView.web';
 import { loadLaterFonts } from '@/style/fonts';
 import { LoadFailure } from '@/widgets/loadFailure';
+import { SplashLook } from '@/screen/splash';
 
 import { createAppNavigator } from './appNavigator';
 import { firstScreens } from './firstScreens';
@@ -93,7 +94,10 @@ function lazyScreen<S extends ScreenIn<Lazy>>(name: S, chunk: Lazy) {
       const Screen = screens[name] as ComponentType<ScreenProps<S>>;
       return <Screen {...props} />;
     }
-    return failed ? <LoadFailure onRetry={() => setFailed(false)} style={[styles.blank, { justifyContent: 'center' }]} /> : <View style={styles.blank} />;
+    if (failed) return <LoadFailure onRetry={() => setFailed(false)} style={[styles.blank, { justifyContent: 'center' }]} />;
+    // The splash stays on while the home comes: the stored user's check may
+    // finish before the home's chunk is in.
+    return chunk === 'home' ? <SplashLook /> : <View style={styles.blank} />;
   };
 }
 

@@ -30,7 +30,6 @@ export async function init(nav: Nav, local: LocalProvider): Promise<void> {
 export function SplashScreen() {
   const nav = useNav();
   const local = useLookup(LocalProvider);
-  const t = useAppLocalizations();
   const started = useRef(false);
 
   useEffect(() => {
@@ -39,6 +38,12 @@ export function SplashScreen() {
     void init(nav, local);
   }, [nav, local]);
 
+  return <SplashLook />;
+}
+
+/** What the splash shows, also shown where a screen the splash leads to is still on its way. */
+export function SplashLook() {
+  const t = useAppLocalizations();
   return (
     <BrandGradient>
       <Artwork name="logo-white" maxWidth={{ vw: 60 }} maxHeight={{ vw: 60 }} accessibilityLabel="Tolva" />
