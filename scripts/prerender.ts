@@ -5,6 +5,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import type { Painting } from '../src/serverRender';
+import { hintStartChunks } from './compileHints';
 import { DIST, ROOT } from './webBuild';
 import { LANGUAGE_KEY, USER_ID_KEY } from '../src/platform/storeKeys';
 import { SHARED_CHUNK_META } from '../src/platform/sharedChunk';
@@ -139,7 +140,7 @@ export function deferSharedChunk(page: string): string {
   return page.replace(found[0], '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${found[1]}"></head>`);
 }
 
-/** Paints the first screens into the export in `dist`. */
+/** Paints the first screens into the export in `dist`, and has the start's chunks compiled as they come. */
 export async function prerender(dist = DIST): Promise<void> {
   const indexFile = path.join(dist, 'index.html');
   const page = fs.readFileSync(indexFile, 'utf8');
@@ -158,6 +159,7 @@ export async function prerender(dist = DIST): Promise<void> {
   fs.writeFileSync(indexFile, painted);
   const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
   fs.writeFileSync(path.join(dist, 'csp.json'), `${JSON.stringify({ scriptSrc: [hash] }, null, 2)}\n`);
+  hintStartChunks(dist);
 }
 
 if (require.main === module) {

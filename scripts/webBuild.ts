@@ -8,7 +8,7 @@ export const DIST = path.join(ROOT, 'dist');
 
 // What goes into the web bundle. Tests do not, so editing them does not force a rebuild.
 const SOURCE_DIRS = ['src', 'asset', 'public'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/prerender.ts', 'scripts/serviceWorker.ts'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/prerender.ts', 'scripts/compileHints.ts', 'scripts/serviceWorker.ts'];
 const NOT_SOURCE = /(\.test\.tsx?|\.snap)$|(^|\/)__tests__(\/|$)/;
 
 function newestSource(root: string): { file: string; mtimeMs: number } | null {
