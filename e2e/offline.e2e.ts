@@ -134,6 +134,14 @@ test.describe('a second visit and no network', () => {
     await context.setOffline(true);
     own.paths.length = 0;
     const offline = await visit(context);
+    // Some Chromium builds start the renderer of a page opened while the
+    // context is offline as if it were online (navigator.onLine true), so it
+    // would see no network come back below: the page's own session says so.
+    const session = await context.newCDPSession(offline);
+    const network = (down: boolean) =>
+      session.send('Network.emulateNetworkConditions', { offline: down, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await session.send('Network.enable');
+    await network(true);
     await expect(offline.getByText(HOME_TEXT).filter({ visible: true })).toBeVisible();
     await expect(offline.getByRole('alert').filter({ hasText: en.a11y_offline_page })).toBeVisible();
     // The call for a fresh page still fails as any call does with no network.
@@ -143,6 +151,7 @@ test.describe('a second visit and no network', () => {
 
     // Back online: the page is loaded afresh and the notice goes.
     await context.setOffline(false);
+    await network(false);
     await expect(offline.getByText(en.a11y_offline_page)).toHaveCount(0);
     await expect(offline.getByText(HOME_TEXT).filter({ visible: true })).toBeVisible();
     expect(own.paths).toContain('/api/pagedata');
