@@ -117,6 +117,9 @@ describe('a send tapped while a pick is still on its way', () => {
 });
 
 describe('a tap just after a pick arrived, before the form had drawn it', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const fillIn: Record<string, () => Promise<void>> = {
     report: async () => {
       fireEvent.changeText(screen.getByLabelText('Subject'), 'Flood');
