@@ -130,6 +130,30 @@ test.describe('incidents', () => {
     await expect(page.getByRole('heading', { name: /^Loud music from a house/ }).filter({ visible: true })).toBeVisible();
   });
 
+  test('a key in the search has the browser lay out the field and the list alone, never the page from its top', async ({ page }) => {
+    await startSignedIn(page);
+    await openMyIncidents(page);
+    const search = page.getByLabel('Search a incident');
+    await search.click();
+    const cdp = await page.context().newCDPSession(page);
+    const events: { name: string; ph: string; args?: { beginData?: { partialLayout?: boolean } } }[] = [];
+    cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' } as never);
+    // Keys that change the cards, empty the list and fill it again.
+    await search.pressSequentially('Street');
+    await expect(page.getByRole('button', { name: /Street lights/ })).toHaveCount(2);
+    await search.pressSequentially('x');
+    await expect(page.getByText('No Tickets!')).toBeVisible();
+    await search.press('Backspace');
+    await expect(page.getByRole('button', { name: /Street lights/ })).toHaveCount(2);
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
+    expect(layouts.length).toBeGreaterThan(0);
+    expect(layouts.filter((e) => e.args?.beginData?.partialLayout !== true).length, 'layouts from the top of the page').toBe(0);
+  });
+
   test('a search typed in a long list fills the screen at each key, and the cards below come at a pause or as the list scrolls', async ({ page }) => {
     const uid = await startSignedIn(page);
     const ticket = { id: uid, email: 'ama@example.com', phone: '771112223', type: '1', location: 'Kandy District', msg: 'Water on the road.', anon: '0' };

@@ -13,6 +13,7 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
+import { FieldBox, IN_FIELD_BOX } from '@/widgets/fieldBox';
 import { Artwork } from '@/widgets/artwork';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { PagedList } from '@/widgets/pagedList';
@@ -57,15 +58,17 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: s
   return (
     <View style={styles.search}>
       <Ionicons name="search" size={20} color={colors.textFaint} />
-      <TextInput
-        style={styles.searchInput}
-        onChangeText={onChangeText}
-        placeholder={empty ? t.search_incident : undefined}
-        placeholderTextColor={palette.hint}
-        accessibilityLabel={t.search_incident.trim()}
-        autoCorrect={false}
-        returnKeyType="search"
-      />
+      <FieldBox style={styles.searchBox}>
+        <TextInput
+          style={[styles.searchInput, IN_FIELD_BOX]}
+          onChangeText={onChangeText}
+          placeholder={empty ? t.search_incident : undefined}
+          placeholderTextColor={palette.hint}
+          accessibilityLabel={t.search_incident.trim()}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </FieldBox>
     </View>
   );
 });
@@ -187,7 +190,8 @@ const useStyles = themedStyles((c) => ({
     marginTop: 14,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 15, paddingVertical: 10, color: colors.textField },
+  searchBox: { flex: 1, marginLeft: 8 },
+  searchInput: { minHeight: 44, fontSize: 15, paddingVertical: 10, color: colors.textField },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },
   emptyText: { marginTop: 4, fontSize: 14, color: c.dim, textAlign: 'center' },

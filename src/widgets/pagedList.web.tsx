@@ -32,8 +32,12 @@ const TYPING_PAUSE_MS = 300;
 const PAGE_STYLE = { display: 'block', flexShrink: 0 } as const;
 const COLUMN = { display: 'block' } as unknown as ViewStyle;
 // The scroller takes its size from the screen, never from its content, so
-// nothing a key changes inside it can move the page around it.
-const SCROLLER = { contain: 'strict' } as ViewStyle;
+// nothing a key changes inside it can move the page around it. It is also
+// where the browser's layout starts when a card changes, rather than at the
+// top of the document: that takes a box with its own size and layout that
+// is not a flex item, so it is placed over the whole of a box that is.
+const SCROLLER = { contain: 'strict', position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as ViewStyle;
+const SCROLLER_PLACE = { position: 'relative', flex: '1 1 0%', minHeight: 0, minWidth: 0 } as const;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
 type Progress = { of: object; pages: number; away: ReadonlyMap<number, number> };
@@ -245,7 +249,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
         </>
       }
     >
-      {scrollView}
+      <div style={SCROLLER_PLACE}>{scrollView}</div>
     </PagesContext.Provider>
   );
 }
