@@ -137,7 +137,7 @@ test.describe('incidents', () => {
     await search.click();
     const cdp = await page.context().newCDPSession(page);
     const events: { name: string; ph: string; args?: { beginData?: { partialLayout?: boolean } } }[] = [];
-    cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
     await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' } as never);
     // Keys that change the cards, empty the list and fill it again.
     await search.pressSequentially('Street');

@@ -6,7 +6,7 @@
 import { act, useEffect, type ReactElement } from 'react';
 
 import { domRoot } from '../../test/domRoot';
-import { FIRST_PAGE, PAGE, PagedList } from './pagedList.web';
+import { FIRST_PAGE, PAGE, PagedList, fillOf } from './pagedList.web';
 
 /** How many items the first `pages` pages hold. */
 const upTo = (pages: number) => (pages === 0 ? 0 : FIRST_PAGE + (pages - 1) * PAGE);
@@ -264,6 +264,62 @@ describe('the browser list', () => {
       report(endAhead);
       expect(shown()).toEqual(items(upTo(2), 2));
     });
+  });
+
+  describe('the first page of a search', () => {
+    // Items 100 apart from 300 down in a scroller 800 high: five fill it.
+    const ROOM = 800;
+    beforeEach(() => {
+      const row = (el: Element) => Array.prototype.indexOf.call(dom.host().querySelectorAll('i'), el);
+      jest.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(ROOM);
+      jest.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+        return (this.tagName === 'I' ? [{}] : []) as unknown as DOMRectList;
+      });
+      jest.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        const top = this.tagName === 'I' ? 300 + 100 * row(this) : 0;
+        return { top, bottom: top + 90, height: this.tagName === 'I' ? 90 : ROOM } as DOMRect;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+    const pageInView = (el: Element) => ((el as HTMLElement).dataset.pagedPart === 'page 0' ? { isIntersecting: true, height: 700 } : null);
+
+    it('holds as many items as fill the screen once a page has been seen, from the next search on', () => {
+      draw(items(40));
+      expect(shown()).toHaveLength(FIRST_PAGE);
+      report(pageInView);
+      // The search on the screen keeps its pages; the next one draws five.
+      expect(shown()).toHaveLength(FIRST_PAGE);
+      draw(items(40, 1), 'a');
+      expect(shown()).toEqual(items(5, 1));
+      // Its next page starts where the first ends.
+      report(endNear);
+      expect(shown()).toEqual(items(5 + PAGE, 1));
+    });
+
+    it.each([
+      ['fewer than two items, with no spacing to read', 1],
+      ['items laid out on top of one another', 0],
+    ])('keeps its size when a page shows %s', (_, spacing) => {
+      jest.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        return { top: 300 + spacing * 100, bottom: 390, height: 90 } as DOMRect;
+      });
+      draw(spacing === 1 ? items(1) : items(40));
+      report(pageInView);
+      draw(items(40, 1), 'a');
+      expect(shown()).toHaveLength(FIRST_PAGE);
+    });
+  });
+
+  it.each([
+    [800, 300, 100, 5],
+    [800, 300, 90, 6],
+    [800, 790, 100, 1],
+    [800, 800, 100, null],
+    [800, 300, Infinity, null],
+    [800, NaN, 100, null],
+    [0, 0, 100, null],
+  ])('fills a scroller %d high from %d down with items %d apart: %p of them, or null when it cannot tell', (height, offset, pitch, expected) => {
+    expect(fillOf(height, offset, pitch)).toBe(expected);
   });
 
   it('puts a box of the same height in place of a page far from view, and the page back when near', () => {

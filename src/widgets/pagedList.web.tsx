@@ -3,13 +3,17 @@ import { ScrollView, type ViewStyle } from 'react-native';
 
 import type { PagedListProps } from './pagedList';
 
-/** Items in the first page: they fill a phone's screen under the header. A key in the search draws this page anew, so it holds no more than that. */
+/**
+ * Items in the first page until the list has seen its own: they fill a
+ * phone's screen under the header. A key in the search draws this page anew,
+ * so once items have been on the screen it holds as many as fill it (`fillOf`).
+ */
 export const FIRST_PAGE = 7;
 /** Items in each page after the first. */
 export const PAGE = 14;
-/** Where page `page` starts in the list. */
-const startOf = (page: number) => (page === 0 ? 0 : FIRST_PAGE + (page - 1) * PAGE);
-const pagesFor = (items: number) => (items === 0 ? 0 : 1 + Math.ceil(Math.max(0, items - FIRST_PAGE) / PAGE));
+/** Where page `page` starts in a list whose first page holds `first` items. */
+const startOf = (page: number, first: number) => (page === 0 ? 0 : first + (page - 1) * PAGE);
+const pagesFor = (items: number, first: number) => (items === 0 ? 0 : 1 + Math.ceil(Math.max(0, items - first) / PAGE));
 /** The next page comes when the end is this near below the visible part (of its height): cards are drawn two screens ahead, as FlatList's window drew them. */
 const SCREENS_AHEAD = 2;
 const GROW_AHEAD = `0px 0px ${SCREENS_AHEAD * 100}% 0px`;
@@ -40,8 +44,40 @@ const SCROLLER = { contain: 'strict', position: 'absolute', top: 0, right: 0, bo
 const SCROLLER_PLACE = { position: 'relative', flex: '1 1 0%', minHeight: 0, minWidth: 0 } as const;
 const partOf = (el: Element) => (el as HTMLElement).dataset.pagedPart ?? '';
 
-type Progress = { of: object; pages: number; away: ReadonlyMap<number, number> };
+/** Where the list stands in the search `of`, whose first page holds `first` items; `fill` is how many fill the screen, for the next search. */
+type Progress = { of: object; pages: number; away: ReadonlyMap<number, number>; first: number; fill: number };
 const NONE: ReadonlyMap<number, number> = new Map();
+
+/** The boxes of a page's items in order: an element without a box of its own (`display: contents`) stands for its children. */
+function itemBoxes(el: Element, into: DOMRect[] = []): DOMRect[] {
+  for (const child of Array.from(el.children)) {
+    if (child.getClientRects().length === 0) itemBoxes(child, into);
+    else into.push(child.getBoundingClientRect());
+  }
+  return into;
+}
+
+/**
+ * What a page on the screen tells of the list's items: the closest spacing of
+ * one item to the next, and, for the first page, where its first item starts
+ * in the scroller's content (the header's height).
+ */
+function measure(root: Element, page: Element, first: boolean): { pitch: number; offset: number | null } {
+  const boxes = itemBoxes(page);
+  let pitch = Infinity;
+  for (let i = 1; i < boxes.length; i++) {
+    const d = boxes[i].top - boxes[i - 1].top;
+    if (d > 0) pitch = Math.min(pitch, d);
+  }
+  const offset = first && boxes.length > 0 ? boxes[0].top - root.getBoundingClientRect().top + root.scrollTop : null;
+  return { pitch, offset };
+}
+
+/** How many items fill a scroller `height` high from `offset` down, at `pitch` apart; null until both are known. */
+export function fillOf(height: number, offset: number, pitch: number): number | null {
+  if (!(pitch > 0 && pitch < Infinity) || !(height > offset) || !Number.isFinite(offset)) return null;
+  return Math.max(1, Math.ceil((height - offset) / pitch));
+}
 
 // A list on a hidden screen (another screen on top) has no size: nothing about it changes then.
 const inView = (e: IntersectionObserverEntry) => (e.rootBounds?.height ?? 0) > 0 && e.target.isConnected;
@@ -58,6 +94,7 @@ class PageWatch {
     root: Element,
     grow: (ahead: boolean) => void,
     box: (leaving: ReadonlyMap<number, number>, coming: readonly number[]) => void,
+    seen: (page: number, el: Element) => void,
   ) {
     this.ends = new IntersectionObserver(
       (entries) => {
@@ -75,6 +112,7 @@ class PageWatch {
           if (!inView(e)) continue;
           if (kind === 'page' && !e.isIntersecting && e.boundingClientRect.height > 0) leaving.set(Number(page), e.boundingClientRect.height);
           else if (kind === 'away' && e.isIntersecting) coming.push(Number(page));
+          else if (kind === 'page' && e.isIntersecting) seen(Number(page), e.target);
         }
         if (leaving.size > 0 || coming.length > 0) box(leaving, coming);
       },
@@ -122,14 +160,14 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
   // not this one's, so a new search starts from its first page in the same
   // render, without a second pass.
   const run = useMemo(() => ({ restartKey }), [restartKey]);
-  const [progress, setProgress] = useState<Progress>(() => ({ of: run, pages: 1, away: NONE }));
-  const { pages, away } = progress.of === run ? progress : { pages: 1, away: NONE };
+  const [progress, setProgress] = useState<Progress>(() => ({ of: run, pages: 1, away: NONE, first: FIRST_PAGE, fill: FIRST_PAGE }));
+  const { pages, away, first } = progress.of === run ? progress : { pages: 1, away: NONE, first: progress.fill };
   const latestRun = useRef(run);
   const typedAt = useRef(-Infinity);
 
   const scroller = useRef<ScrollView>(null);
 
-  const pageCount = pagesFor(data.length);
+  const pageCount = pagesFor(data.length, first);
   const drawn = Math.min(pages, pageCount);
 
   // Two observers for the list's life, each element watched from its mount to
@@ -158,7 +196,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
     const root = scroller.current?.getScrollableNode() as Element | null | undefined;
     if (!root || typeof IntersectionObserver === 'undefined') return undefined;
     const update = (change: (p: Progress) => Progress) =>
-      setProgress((p) => change(p.of === latestRun.current ? p : { of: latestRun.current, pages: 1, away: NONE }));
+      setProgress((p) => change(p.of === latestRun.current ? p : { of: latestRun.current, pages: 1, away: NONE, first: p.fill, fill: p.fill }));
     let held: ReturnType<typeof setTimeout> | undefined;
     const grow = (ahead: boolean) => {
       clearTimeout(held);
@@ -178,6 +216,18 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
       held = undefined;
     };
     root.addEventListener('scroll', scrolled, { passive: true });
+    // The first page of the next search holds as many items as fill the
+    // screen, from the items seen so far: a page is measured as it comes into
+    // view (its layout is then done), never on a key.
+    let pitch = Infinity;
+    let offset = NaN;
+    const seen = (page: number, el: Element) => {
+      const m = measure(root, el, page === 0);
+      pitch = Math.min(pitch, m.pitch);
+      if (m.offset !== null) offset = m.offset;
+      const fill = fillOf(root.clientHeight, offset, pitch);
+      if (fill !== null) setProgress((p) => (p.fill === fill ? p : { ...p, fill }));
+    };
     const w = new PageWatch(
       root,
       grow,
@@ -188,6 +238,7 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
           coming.forEach((page) => next.delete(page));
           return { ...p, away: next };
         }),
+      seen,
     );
     parts.current.forEach((el) => w.add(el));
     watch.current = w;
@@ -202,8 +253,8 @@ export function PagedList<T>({ data, keyOf, renderItem, renderPage, header, empt
   const body = [];
   for (let page = 0; page < drawn; page++) {
     const height = away.get(page);
-    const from = startOf(page);
-    const to = Math.min(data.length, startOf(page + 1));
+    const from = startOf(page, first);
+    const to = Math.min(data.length, startOf(page + 1, first));
     body.push(
       height === undefined ? (
         // The markers are data- attributes: `page 3`, `away 3` (the empty box in its place) or `end`.
