@@ -133,19 +133,23 @@ test.describe('incidents', () => {
   test('a key in the search has the browser lay out the field and the list alone, never the page from its top', async ({ page }) => {
     await startSignedIn(page);
     await openMyIncidents(page);
+    const street = page.getByRole('button', { name: /Street lights/ });
+    await expect(street).toHaveCount(2);
     const search = page.getByLabel('Search a incident');
     await search.click();
+    // A face that comes in lays the whole page out again: only the keys are to be watched.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const cdp = await page.context().newCDPSession(page);
     const events: { name: string; ph: string; args?: { beginData?: { partialLayout?: boolean } } }[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
     await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' } as never);
     // Keys that change the cards, empty the list and fill it again.
     await search.pressSequentially('Street');
-    await expect(page.getByRole('button', { name: /Street lights/ })).toHaveCount(2);
+    await expect(street).toHaveCount(2);
     await search.pressSequentially('x');
     await expect(page.getByText('No Tickets!')).toBeVisible();
     await search.press('Backspace');
-    await expect(page.getByRole('button', { name: /Street lights/ })).toHaveCount(2);
+    await expect(street).toHaveCount(2);
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
