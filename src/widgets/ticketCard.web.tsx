@@ -20,9 +20,13 @@ import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
 
 const BADGE_ICON = 14;
 const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppinsFamily(weight)}"`;
-// What react-native-web gives every View and Text, so that the card lays out as the phone's does.
-const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black';
-const TEXT = 'box-sizing:border-box;position:relative;margin:0;padding:0;color:black;text-align:start;white-space:pre-wrap;overflow-wrap:break-word';
+// What react-native-web gives every View and Text, so that the card lays out
+// as the phone's does, but for `position: relative`: nothing in a card is
+// placed against its parent, and each positioned element is a layer of its
+// own that the browser paints, and sets up for painting, on its own, which
+// was a fifth of the paint of a key that rewrites the cards.
+const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;margin:0;padding:0;border:0 solid black';
+const TEXT = 'box-sizing:border-box;margin:0;padding:0;color:black;text-align:start;white-space:pre-wrap;overflow-wrap:break-word';
 
 // The badge is the state line's ::before, its icon a background picture: a
 // card is six elements, where an svg of its own per card made it ten.
