@@ -149,7 +149,10 @@ test.describe('a second visit and no network', () => {
     await expect(visible(offline, 'button', en.new_incident.trim())).toBeVisible();
     expect(own.paths).toEqual([]);
 
-    // Back online: the page is loaded afresh and the notice goes.
+    // Back online: the page is loaded afresh and the notice goes. The page
+    // hears "online" from the context's setting while its own session still
+    // holds calls back, as a phone whose link is up before calls go through:
+    // the first try may fail, and the page tries again after a pause.
     await context.setOffline(false);
     await network(false);
     await expect(offline.getByText(en.a11y_offline_page)).toHaveCount(0);

@@ -25,13 +25,24 @@ import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
 import { Text } from '@/widgets/text';
 
-/** Loads what the other screens share: pages and hotlines (unless their answer was taken already), then the tickets, then a fresh user record. */
-async function startSequence(home: HomeProvider, tickets: TicketProvider, taken: Outcome | null): Promise<void> {
+/**
+ * Loads what the other screens share: pages and hotlines (unless their answer
+ * was taken already), then the tickets, then a fresh user record. Says whether
+ * the service answered at all.
+ */
+async function startSequence(home: HomeProvider, tickets: TicketProvider, taken: Outcome | null): Promise<boolean> {
   // Without an answer at all there is nothing to go on; the screen offers a retry.
-  if ((taken ?? (await home.getdata())) === 'failed') return;
+  if ((taken ?? (await home.getdata())) === 'failed') return false;
   await tickets.fetchData();
   refreshCurrentUser();
+  return true;
 }
+
+// A device says it is back online as soon as its link is up, which is often a
+// moment before calls go through (a mobile link still attaching, a Wi-Fi still
+// being given its address): the kept page is then tried again after pauses of
+// 1, 2, 4 and 8 seconds.
+const BACK_ONLINE_TRIES = 5;
 
 // The drawer follows a swipe that starts this close to the leading edge.
 const EDGE = 24;
@@ -55,13 +66,38 @@ export function HomeScreen() {
   // without a loading view in between.
   const [arrived] = useState(() => home.takeArrived());
 
+  // Rounds in a row since the network came back, none of which had an answer; 0 once one has.
+  const backOnlineTries = useRef(0);
   useEffect(() => {
-    void startSequence(home, tickets, round === 0 ? arrived : null);
+    let live = true;
+    let again: ReturnType<typeof setTimeout> | undefined;
+    void startSequence(home, tickets, round === 0 ? arrived : null).then((answered) => {
+      const tries = backOnlineTries.current;
+      if (!live || answered || tries === 0 || tries >= BACK_ONLINE_TRIES) {
+        if (live) backOnlineTries.current = 0;
+        return;
+      }
+      backOnlineTries.current = tries + 1;
+      again = setTimeout(() => setRound((n) => n + 1), 1000 * 2 ** (tries - 1));
+    });
+    return () => {
+      live = false;
+      clearTimeout(again);
+    };
   }, [home, tickets, round, arrived]);
 
   // The page kept on the device is loaded afresh as soon as the network is back.
   const offline = home.savedAt !== null;
-  useEffect(() => (offline ? onBackOnline(() => setRound((n) => n + 1)) : undefined), [offline]);
+  useEffect(
+    () =>
+      offline
+        ? onBackOnline(() => {
+            backOnlineTries.current = 1;
+            setRound((n) => n + 1);
+          })
+        : undefined,
+    [offline],
+  );
 
   // Android's back closes an open drawer before it leaves the screen.
   useFocusEffect(
