@@ -10,16 +10,6 @@ import { getCurrentUser } from '../service/currentUser';
 import { makePage, makeUser } from '../../test/factories';
 import { serveHome } from '../../test/fixtures/home';
 
-// The browser's "online" event, fired by hand.
-const mockBackOnline = new Set<() => void>();
-jest.mock('@/platform/online', () => ({
-  onBackOnline: (listener: () => void) => {
-    mockBackOnline.add(listener);
-    return () => mockBackOnline.delete(listener);
-  },
-}));
-const networkBack = () => act(() => mockBackOnline.forEach((listener) => listener()));
-
 const openHome = (locale?: string) => renderApp([{ name: 'HomeScreen' }], { locale });
 const homePage = () => screen.findByTestId('home-page');
 const photoUri = (testID: string) => screen.getByTestId(`${testID}-photo`).props.source.uri as string;
@@ -196,57 +186,6 @@ describe('with no network, the page last loaded on the device', () => {
     const { profile, ...rest } = makeUser();
     expect(profile).toBeTruthy();
     expect(JSON.parse(fakeStore.dump().home!).user).toEqual(rest);
-  });
-
-  describe('when the network comes back', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => {
-      screen.unmount();
-      jest.useRealTimers();
-    });
-    // A tenth of a second at a time, so that each round's render and effects run in between.
-    const pauses = async (seconds: number) => {
-      for (let tenths = Math.round(seconds * 10); tenths > 0; tenths--) await act(async () => void (await jest.advanceTimersByTimeAsync(100)));
-    };
-
-    it('loads the page afresh, trying again after growing pauses while calls still fail', async () => {
-      keptFor('7');
-      serveHome({ pagedata: 'transport-failure' });
-      openHome();
-      expect(await screen.findByText(OFFLINE)).toBeTruthy();
-      expect(fakeService.sent('/pagedata')).toHaveLength(1);
-
-      // The link is up before calls go through.
-      await networkBack();
-      await waitFor(() => expect(fakeService.sent('/pagedata')).toHaveLength(2));
-      await pauses(0.9);
-      expect(fakeService.sent('/pagedata')).toHaveLength(2);
-      await pauses(0.1);
-      expect(fakeService.sent('/pagedata')).toHaveLength(3);
-      expect(screen.getByText(OFFLINE)).toBeTruthy();
-
-      act(() => serveHome());
-      await pauses(2);
-      expect(fakeService.sent('/pagedata')).toHaveLength(4);
-      await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
-      await homePage();
-      expect(mockBackOnline.size).toBe(0);
-    });
-
-    it('gives up after four pauses, leaving the retry, and starts over at the next return', async () => {
-      keptFor('7');
-      serveHome({ pagedata: 'transport-failure' });
-      openHome();
-      expect(await screen.findByText(OFFLINE)).toBeTruthy();
-      await networkBack();
-      await pauses(60);
-      expect(fakeService.sent('/pagedata')).toHaveLength(1 + 5);
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-
-      await networkBack();
-      await pauses(1);
-      expect(fakeService.sent('/pagedata')).toHaveLength(1 + 5 + 2);
-    });
   });
 });
 

@@ -60,6 +60,14 @@ export function HomeScreen() {
   const { height } = useWindowDimensions();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [round, setRound] = useState(0);
+  // A round the screen starts by itself (the network back, a try after a
+  // pause) leaves the page kept on the device on the screen while it runs;
+  // one asked for with the retry button shows the loading view.
+  const [byItself, setByItself] = useState(false);
+  const nextRound = useCallback((itself: boolean) => {
+    setByItself(itself);
+    setRound((n) => n + 1);
+  }, []);
   // The drawer blurs this view behind it (Android needs to be told which).
   const blurTarget = useRef<View>(null);
   // Pages that the start has brought already are drawn in this first render,
@@ -78,13 +86,13 @@ export function HomeScreen() {
         return;
       }
       backOnlineTries.current = tries + 1;
-      again = setTimeout(() => setRound((n) => n + 1), 1000 * 2 ** (tries - 1));
+      again = setTimeout(() => nextRound(true), 1000 * 2 ** (tries - 1));
     });
     return () => {
       live = false;
       clearTimeout(again);
     };
-  }, [home, tickets, round, arrived]);
+  }, [home, tickets, round, arrived, nextRound]);
 
   // The page kept on the device is loaded afresh as soon as the network is back.
   const offline = home.savedAt !== null;
@@ -93,10 +101,10 @@ export function HomeScreen() {
       offline
         ? onBackOnline(() => {
             backOnlineTries.current = 1;
-            setRound((n) => n + 1);
+            nextRound(true);
           })
         : undefined,
-    [offline],
+    [offline, nextRound],
   );
 
   // Android's back closes an open drawer before it leaves the screen.
@@ -125,7 +133,8 @@ export function HomeScreen() {
   // Until the first answer there is nothing to draw: the loading view from the
   // first render on, rather than the screen without its page, torn down for the
   // loading view a moment later and built again with the page.
-  if (home.isLoading || (home.page === null && !home.failed)) return loadingScreen();
+  const keptOnScreen = byItself && offline;
+  if ((home.isLoading && !keptOnScreen) || (home.page === null && !home.failed)) return loadingScreen();
 
   const page = fieldText(variantText(home.page, lang, PAGE_HOME));
 
@@ -158,9 +167,9 @@ export function HomeScreen() {
           </View>
           <ScrollView contentContainerStyle={styles.body}>
             {home.savedAt !== null ? (
-              <LoadFailure message={t.a11y_offline_page} onRetry={() => setRound((n) => n + 1)} />
+              <LoadFailure message={t.a11y_offline_page} onRetry={() => nextRound(false)} />
             ) : home.failed ? (
-              <LoadFailure onRetry={() => setRound((n) => n + 1)} />
+              <LoadFailure onRetry={() => nextRound(false)} />
             ) : null}
             <View style={styles.buttonRow}>
               <Pressable
