@@ -7,7 +7,8 @@ import { serveHome } from '../../test/fixtures/home';
 import { renderApp } from '../../test/renderApp';
 
 // The home with the page kept on the device, when the browser says the network
-// is back. On timers of Jest's own, in a file of their own.
+// is back. These tests run on Jest's fake timers, in a file of their own, so
+// that nothing they leave running reaches the home's other tests.
 
 // The browser's "online" event, fired by hand.
 const mockBackOnline = new Set<() => void>();
