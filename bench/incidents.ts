@@ -1,6 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import en from '../src/localization/en.json';
+import { Kgreen, Kred, Kyellow } from '../src/style/color';
 import { freshPage, heapAfterGc, percentile, slowCpu } from './browser';
 import { benchSubject, type BenchUser } from './seed';
 
@@ -12,6 +13,8 @@ export type IncidentFigures = {
   floor: { firstCardsMs: number; keyP50: number; keyP95: number; heapBytes: number };
   /** The same keys typed into a page that holds only a text field: the browser's own part of a key at that moment of the machine. */
   bareField: { keyP50: number; keyP95: number };
+  /** The same keys typed into My incidents with the page's script kept out and its cards rewritten by a bare loop: the browser's own part of redrawing these cards. */
+  bareCards: { keyP50: number; keyP95: number };
 };
 
 /** The typed-in prefix; the keys then type and rub out case numbers after it. */
@@ -173,6 +176,135 @@ async function bareFieldFigures(browser: Browser, base: string, blank: string, k
   }
 }
 
+/**
+ * Opens My incidents from the home page on the 4× slower CPU and types the
+ * prefix into its search; resolves with the drawer tap's time to the first
+ * cards once the list for the prefix is shown.
+ */
+async function openSearch(page: Page, cdp: CDPSession, base: string, user: BenchUser) {
+  const tickets = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'), { timeout: 60_000 });
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: en.new_incident, exact: true }).waitFor({ timeout: 60_000 });
+  await (await tickets).finished();
+  // Let whatever the home screen started settle before the clock runs.
+  await page.waitForTimeout(1500);
+  await watchInput(page);
+  await openDrawer(page);
+
+  await slowCpu(cdp);
+  await expectList(page, expectedFirst(user, ''));
+  // The screen fetches the list again on each visit.
+  const refetch = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'), { timeout: 60_000 });
+  await page.getByRole('button', { name: en.my_incident, exact: true }).click();
+  const firstCardsMs = (await shownAt(page)) - (await inputAt(page));
+
+  const search = page.getByLabel(en.search_incident, { exact: true });
+  await search.click();
+  await search.fill(PREFIX);
+  await expectList(page, expectedFirst(user, PREFIX));
+  await shownAt(page);
+  refetch.catch(() => undefined);
+  return { firstCardsMs, search, refetch };
+}
+
+/**
+ * The keys typed into the app's own My incidents, with the page's script
+ * kept out of them: their events stop at the document, so React and
+ * react-native-web never see them, and a bare loop finds the first tickets
+ * whose subject holds the text and rewrites the first page's cards with them
+ * (their state, subject, category, date and spoken name), as the page's own
+ * renderer does. The same elements, styles and page around them: what is
+ * left is the browser's own work of a key that redraws these cards.
+ */
+async function bareCardsFigures(browser: Browser, base: string, user: BenchUser, keys: string[], queries: string[]) {
+  const { context, page, cdp } = await freshPage(browser, { local: 'en', uid: String(user.id) });
+  try {
+    const { refetch } = await openSearch(page, cdp, base, user);
+    // Nothing of the page's own may redraw the cards once the loop has them:
+    // the visit's fetch has come back and the pages ahead have grown.
+    await (await refetch).finished();
+    await page.waitForTimeout(1000);
+    await slowCpu(cdp, 1);
+    await page.evaluate(
+      async ({ id, labels, colours }) => {
+        const res = await fetch('/api/get-ticket', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `id=${id}`,
+        });
+        const text = (v: unknown) => (typeof v === 'string' ? v : String(v));
+        const cards = (
+          (await res.json()).data as { status?: unknown; subject?: unknown; category?: unknown; created_at?: unknown }[]
+        ).map((t) => {
+          const status = t.status === '1' ? labels.pending : t.status === '2' ? labels.resolved : 'Rejected';
+          const subject = text(t.subject);
+          const category = text(t.category);
+          const date = `${/^\d+-\d+-\d+ \d+:\d+/.exec(text(t.created_at))?.[0] ?? ''}:00.000`;
+          return {
+            subject,
+            texts: [`${status} `, `${subject} `, `${category} `, date],
+            colour: t.status === '1' ? colours.pending : t.status === '2' ? colours.resolved : colours.rejected,
+            spoken: [status, subject, category, date].join(', '),
+          };
+        });
+        const first = document.querySelector('[role="button"][aria-label*=", Case "]');
+        const host = first?.parentElement;
+        if (!host) throw new Error('no cards on the page');
+        // Only the first page stays: the others' cards go, and the list's
+        // other parts are hidden, so that it grows no more.
+        for (const card of Array.from(document.querySelectorAll('[role="button"][aria-label*=", Case "]')))
+          if (card.parentElement !== host) card.remove();
+        const style = document.createElement('style');
+        style.textContent = '[data-paged-part]:not([data-paged-part="page 0"]) { display: none !important; }';
+        document.head.append(style);
+        const fill = host.childElementCount;
+        const blank = host.firstElementChild!.cloneNode(true) as HTMLElement;
+        const input = document.querySelector('input')!;
+        const colourOf = new WeakMap<Element, string>();
+        const setText = (el: Element, value: string) => {
+          const node = el.firstChild as Text;
+          if (node.data !== value) node.data = value;
+        };
+        const stop = (e: Event) => e.stopImmediatePropagation();
+        for (const type of ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput', 'selectionchange', 'select'])
+          document.addEventListener(type, stop, true);
+        document.addEventListener(
+          'input',
+          (e) => {
+            e.stopImmediatePropagation();
+            const found = [];
+            for (let i = 0; i < cards.length && found.length < fill; i++) if (cards[i].subject.includes(input.value)) found.push(cards[i]);
+            while (host.childElementCount > found.length) host.lastElementChild!.remove();
+            while (host.childElementCount < found.length) host.append(blank.cloneNode(true));
+            let el = host.firstElementChild as HTMLElement | null;
+            for (const card of found) {
+              const main = el!.firstElementChild!;
+              const state = main.children[0] as HTMLElement;
+              if (el!.getAttribute('aria-label') !== card.spoken) el!.setAttribute('aria-label', card.spoken);
+              if (colourOf.get(state) !== card.colour) {
+                state.style.color = card.colour;
+                colourOf.set(state, card.colour);
+              }
+              card.texts.slice(0, 3).forEach((t, i) => setText(main.children[i], t));
+              setText(el!.lastElementChild!, card.texts[3]);
+              el = el!.nextElementSibling as HTMLElement | null;
+            }
+          },
+          true,
+        );
+      },
+      { id: user.id, labels: { pending: en.pending, resolved: en.resolved }, colours: { pending: Kyellow, resolved: Kgreen, rejected: Kred } },
+    );
+    await slowCpu(cdp);
+    const perKey: number[] = [];
+    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
+    await slowCpu(cdp, 1);
+    return { keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95) };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: en.my_incident, exact: true }).waitFor({ timeout: 30_000 });
@@ -185,28 +317,9 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
   const floor = await floorFigures(browser, base, blank, user, queries);
 
   const { context, page, cdp } = await freshPage(browser, { local: 'en', uid: String(user.id) });
-  let app: Omit<IncidentFigures, 'floor' | 'bareField'>;
+  let app: Omit<IncidentFigures, 'floor' | 'bareField' | 'bareCards'>;
   try {
-    const tickets = page.waitForResponse((r) => r.url().endsWith('/api/get-ticket'), { timeout: 60_000 });
-    await page.goto(`${base}/`);
-    await page.getByRole('button', { name: en.new_incident, exact: true }).waitFor({ timeout: 60_000 });
-    await (await tickets).finished();
-    // Let whatever the home screen started settle before the clock runs.
-    await page.waitForTimeout(1500);
-    await watchInput(page);
-    await openDrawer(page);
-
-    await slowCpu(cdp);
-    const all = expectedFirst(user, '');
-    await expectList(page, all);
-    await page.getByRole('button', { name: en.my_incident, exact: true }).click();
-    const firstCardsMs = (await shownAt(page)) - (await inputAt(page));
-
-    const search = page.getByLabel(en.search_incident, { exact: true });
-    await search.click();
-    await search.fill(PREFIX);
-    await expectList(page, expectedFirst(user, PREFIX));
-    await shownAt(page);
+    const { firstCardsMs, search } = await openSearch(page, cdp, base, user);
     const perKey: number[] = [];
     for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
 
@@ -219,6 +332,7 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
     await context.close();
   }
   const bareField = await bareFieldFigures(browser, base, blank, keys, queries);
-  return { ...app, floor, bareField };
+  const bareCards = await bareCardsFigures(browser, base, user, keys, queries);
+  return { ...app, floor, bareField, bareCards };
 }
 

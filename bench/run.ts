@@ -109,6 +109,8 @@ async function main(): Promise<void> {
       add({ figure: '4 my incidents: keystroke to list, p50', app: f.keyP50, floor: f.floor.keyP50, unit: 'ms', goal: { max: 50, absolute: true } });
       add({ figure: '4 my incidents: keystroke to list, p95', app: f.keyP95, floor: f.floor.keyP95, unit: 'ms', goal: { max: 50, absolute: true } });
       add({ figure: '4 … p95 against a bare text field’s', app: f.keyP95, floor: f.bareField.keyP95, unit: 'ms', goal: null });
+      add({ figure: '4 … p95 against the same cards redrawn bare', app: f.keyP95, floor: f.bareCards.keyP95, unit: 'ms', goal: null });
+      if (opts.verbose) console.log(`  keystroke p50: app ${f.keyP50.toFixed(1)}, bare field ${f.bareField.keyP50.toFixed(1)}, same cards redrawn bare ${f.bareCards.keyP50.toFixed(1)} ms`);
       add({ figure: '4 my incidents: JS heap after scrolling', app: f.heapBytes, floor: f.floor.heapBytes, unit: 'MiB', goal: { max: 60, absolute: true } });
     }
     if (wanted(5)) {
