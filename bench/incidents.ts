@@ -95,6 +95,15 @@ export async function timeKey(page: Page, user: BenchUser | null, key: string, q
   return (await shownAt(page)) - (await inputAt(page));
 }
 
+/** Types `keys` on the 4× slower CPU, each timed as `timeKey` times it; resolves with their p50 and p95. */
+async function timeKeys(page: Page, cdp: CDPSession, user: BenchUser | null, keys: string[], queries: string[]) {
+  await slowCpu(cdp);
+  const perKey: number[] = [];
+  for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
+  await slowCpu(cdp, 1);
+  return { keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95) };
+}
+
 /** Listens for the keydowns and pointerdowns that start the clock. */
 export async function watchInput(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -166,11 +175,7 @@ async function bareFieldFigures(browser: Browser, base: string, blank: string, k
     const field = page.getByLabel('Field');
     await field.click();
     await field.fill(PREFIX);
-    await slowCpu(cdp);
-    const perKey: number[] = [];
-    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, null, keys[i], queries[i]));
-    await slowCpu(cdp, 1);
-    return { keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95) };
+    return await timeKeys(page, cdp, null, keys, queries);
   } finally {
     await context.close();
   }
@@ -295,11 +300,7 @@ async function bareCardsFigures(browser: Browser, base: string, user: BenchUser,
       },
       { id: user.id, labels: { pending: en.pending, resolved: en.resolved }, colours: { pending: Kyellow, resolved: Kgreen, rejected: Kred } },
     );
-    await slowCpu(cdp);
-    const perKey: number[] = [];
-    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
-    await slowCpu(cdp, 1);
-    return { keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95) };
+    return await timeKeys(page, cdp, user, keys, queries);
   } finally {
     await context.close();
   }
@@ -320,14 +321,12 @@ export async function incidentFigures(browser: Browser, base: string, blank: str
   let app: Omit<IncidentFigures, 'floor' | 'bareField' | 'bareCards'>;
   try {
     const { firstCardsMs, search } = await openSearch(page, cdp, base, user);
-    const perKey: number[] = [];
-    for (let i = 0; i < keys.length; i++) perKey.push(await timeKey(page, user, keys[i], queries[i]));
+    const typed = await timeKeys(page, cdp, user, keys, queries);
 
-    await slowCpu(cdp, 1);
     await search.fill('');
     await scrollToEnd(page, benchSubject(0));
     const heapBytes = await heapAfterGc(cdp);
-    app = { firstCardsMs, keyP50: percentile(perKey, 50), keyP95: percentile(perKey, 95), heapBytes };
+    app = { firstCardsMs, ...typed, heapBytes };
   } finally {
     await context.close();
   }
