@@ -113,6 +113,22 @@ export type AppLocalizations = Readonly<{
   a11y_sri_lanka: string;
   a11y_try_again: string;
   a11y_whatsapp: string;
+
+  // Drafts, the outbox of what waits for the network, and the marks of what
+  // changed on a ticket. "{name}" places as above.
+  a11y_marked: string;
+  draft_clear: string;
+  draft_clear_title: string;
+  draft_clear_confirm: string;
+  draft_files_not_kept: string;
+  mark_new_reply: string;
+  mark_state_changed: string;
+  outbox_not_sent: string;
+  outbox_reply_saved: string;
+  outbox_saved: string;
+  outbox_saved_at: string;
+  outbox_sending: string;
+  outbox_waiting: string;
 }>;
 
 export type AppLocalizationKey = keyof AppLocalizations;

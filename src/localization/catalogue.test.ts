@@ -31,6 +31,19 @@ const labels: readonly (readonly [key: string, en: string, si: string, ta: strin
   ['a11y_sri_lanka', 'Sri Lanka', 'ශ්\u200Dරී ලංකාව', 'இலங்கை'],
   ['a11y_try_again', 'Try again', 'නැවත උත්සාහ කරන්න', 'மீண்டும் முயற்சிக்கவும்'],
   ['a11y_whatsapp', 'WhatsApp {name}', '{name} ට WhatsApp කරන්න', '{name} க்கு WhatsApp செய்'],
+  ['draft_clear', 'Clear', 'මකන්න', 'அழி'],
+  ['draft_clear_title', 'Clear this draft?', 'මෙම කෙටුම්පත මකන්නද?', 'இந்த வரைவை அழிக்கவா?'],
+  ['draft_clear_confirm', 'What you typed and the files you chose will be removed from this device.', 'ඔබ ටයිප් කළ දේ සහ ඔබ තෝරාගත් ගොනු මෙම උපාංගයෙන් ඉවත් කෙරේ.', 'நீங்கள் தட்டச்சு செய்தவையும் தேர்ந்தெடுத்த கோப்புகளும் இந்தச் சாதனத்திலிருந்து அகற்றப்படும்.'],
+  ['draft_files_not_kept', 'The chosen files could not be kept on this device: they are sent only if you send now.', 'තෝරාගත් ගොනු මෙම උපාංගයේ තබා ගත නොහැකි විය: ඔබ දැන් යවන්නේ නම් පමණක් ඒවා යවනු ලැබේ.', 'தேர்ந்தெடுத்த கோப்புகளை இந்தச் சாதனத்தில் வைத்திருக்க முடியவில்லை: இப்போது அனுப்பினால் மட்டுமே அவை அனுப்பப்படும்.'],
+  ['outbox_saved', 'No network: your report will be sent as soon as you are online', 'ජාලයක් නැත: ඔබ සබැඳි වූ වහාම ඔබගේ වාර්තාව යවනු ලැබේ', 'இணைய இணைப்பு இல்லை: நீங்கள் இணைப்பில் வந்தவுடன் உங்கள் புகார் அனுப்பப்படும்'],
+  ['outbox_reply_saved', 'No network: your reply will be sent as soon as you are online', 'ජාලයක් නැත: ඔබ සබැඳි වූ වහාම ඔබගේ පිළිතුර යවනු ලැබේ', 'இணைய இணைப்பு இல்லை: நீங்கள் இணைப்பில் வந்தவுடன் உங்கள் பதில் அனுப்பப்படும்'],
+  ['outbox_waiting', 'Waiting to send', 'යැවීමට බලා සිටී', 'அனுப்பக் காத்திருக்கிறது'],
+  ['outbox_not_sent', 'Not sent — open to edit', 'යවා නැත — සංස්කරණය කිරීමට විවෘත කරන්න', 'அனுப்பப்படவில்லை — திருத்த திறக்கவும்'],
+  ['outbox_saved_at', 'Saved {time}', 'සුරැකුවේ {time}', 'சேமித்தது {time}'],
+  ['outbox_sending', 'Sending what was waiting: {done} of {total}', 'බලා සිටි දේ යවමින්: {total} න් {done}', 'காத்திருந்தவை அனுப்பப்படுகின்றன: {total} இல் {done}'],
+  ['mark_new_reply', 'New reply', 'නව පිළිතුරක්', 'புதிய பதில்'],
+  ['mark_state_changed', 'State changed', 'තත්ත්වය වෙනස් විය', 'நிலை மாறியது'],
+  ['a11y_marked', '{count} with news', 'නව තොරතුරු සහිත {count}', 'புதிய தகவலுடன் {count}'],
 ];
 
 const keys = printedCatalogue.map(([key]) => key);

@@ -49,6 +49,15 @@ function formBody(fields: Fields): string {
   return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`).join('&');
 }
 
+// The interface language, told to the service with every call so that what it
+// sends the citizen outside the app (a text message) is in the same language.
+let callLanguage = 'en';
+
+/** Sets the language that every later call names in its Accept-Language. */
+export function setCallLanguage(code: string): void {
+  callLanguage = code;
+}
+
 type SendOptions = { onHead?: (status: number) => void; onUpload?: (progress: Progress) => void; headers?: Record<string, string> };
 
 /** One POST. The time-out ends silence, not slowness: it fires only when no
@@ -56,8 +65,9 @@ type SendOptions = { onHead?: (status: number) => void; onUpload?: (progress: Pr
  * runs to its end, and a service that sends its head and then stalls is no
  * answer either. */
 async function send(path: string, body: string | FormData, options: SendOptions): Promise<Answer> {
+  const headers = { 'Accept-Language': callLanguage, ...options.headers };
   try {
-    return await exchange(config.serviceBaseUrl + path, body, { ...options, idleMs: config.requestTimeoutMs });
+    return await exchange(config.serviceBaseUrl + path, body, { ...options, headers, idleMs: config.requestTimeoutMs });
   } catch (e) {
     const timedOut = e instanceof ExchangeFailed && e.timedOut;
     throw new ServiceError(timedOut ? 'timeout' : 'transport', `POST ${path} ${timedOut ? 'timed out' : 'failed'}`);
@@ -211,18 +221,49 @@ export function uploadTaken(answer: Answer): boolean {
   return parsed.status === '1' || parsed.status === 1;
 }
 
+/**
+ * How an upload ended, for a sender that tries again by itself: taken;
+ * refused, which the same request would be again; or failed on the way
+ * (no answer, a time-out, a busy or failing service), which a later try with
+ * the same key may get through. `retryAfterMs` is the service's own word on
+ * when to come back, where it gave one.
+ */
+export type UploadOutcome = { kind: 'taken' } | { kind: 'refused' } | { kind: 'failed'; retryAfterMs: number | null };
+
+const TRIED_AGAIN = new Set([408, 429]);
+
+/** Retry-After as milliseconds from now: seconds, or an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | null {
+  if (value === null || value === undefined || value.trim() === '') return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+export function uploadOutcomeOf(answer: Answer): UploadOutcome {
+  if (uploadTaken(answer)) return { kind: 'taken' };
+  if (TRIED_AGAIN.has(answer.status) || answer.status >= 500) return { kind: 'failed', retryAfterMs: retryAfterMs(answer.retryAfter) };
+  return { kind: 'refused' };
+}
+
 export type UploadProgress = (progress: Progress) => void;
 
-/** Sends an upload; true when the service took it. Never toasts and never
- * throws: the screen that sent it says what happened. On phones a file part is
+/** What an upload sends beside its fields: progress reports, and the report's own key. */
+export type UploadOptions = { onUpload?: UploadProgress; key?: string };
+
+/** Sends an upload and tells how it ended. Never toasts and never throws:
+ * the screen that sent it says what happened. On phones a file part is
  * React Native's { uri, name, type }, which its XMLHttpRequest streams from
- * disk; fetch would have to read it into memory first, or cannot send it. */
+ * disk; fetch would have to read it into memory first, or cannot send it.
+ * With a key, every send of the same report names it, so a service that
+ * took it once makes nothing new when it comes again. */
 async function postMultipart(
   path: string,
   fields: Fields,
   files: readonly (readonly [string, Attachment])[],
-  onUpload?: UploadProgress,
-): Promise<boolean> {
+  { onUpload, key }: UploadOptions = {},
+): Promise<UploadOutcome> {
   try {
     const form = new FormData();
     for (const [k, v] of fields) form.append(k, fieldText(v));
@@ -242,12 +283,15 @@ async function postMultipart(
         if (status === 200) debugLog('Uploaded!');
       },
       onUpload,
+      headers: key === undefined ? undefined : { 'Idempotency-Key': key },
     });
-    return uploadTaken(answer);
+    return uploadOutcomeOf(answer);
   } catch {
-    return false;
+    return { kind: 'failed', retryAfterMs: null };
   }
 }
+
+const taken = (outcome: Promise<UploadOutcome>) => outcome.then((o) => o.kind === 'taken');
 
 function currentUserId(): JsonValue | undefined {
   return getCurrentUser()?.id;
@@ -304,7 +348,7 @@ export type NewTicket = {
   previousCaseId: JsonValue;
 };
 
-export const uploadTicket = (t: NewTicket, onUpload?: UploadProgress) =>
+export const sendTicket = (t: NewTicket, options?: UploadOptions) =>
   postMultipart(
     '/add-ticket',
     [
@@ -319,10 +363,13 @@ export const uploadTicket = (t: NewTicket, onUpload?: UploadProgress) =>
       ['previous_case_id', t.previousCaseId],
     ],
     t.files.map((f) => ['file[]', f] as const),
-    onUpload,
+    options,
   );
 
-export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly Attachment[], onUpload?: UploadProgress) =>
+/** Resolves to whether the service took the report. */
+export const uploadTicket = (t: NewTicket, onUpload?: UploadProgress, key?: string) => taken(sendTicket(t, { onUpload, key }));
+
+export const sendReply = (ticketId: JsonValue, msg: string, files: readonly Attachment[], options?: UploadOptions) =>
   postMultipart(
     '/add-reply',
     [
@@ -331,8 +378,12 @@ export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly At
       ['msg', msg],
     ],
     files.map((f) => ['file[]', f] as const),
-    onUpload,
+    options,
   );
+
+/** Resolves to whether the service took the reply. */
+export const uploadReply = (ticketId: JsonValue, msg: string, files: readonly Attachment[], onUpload?: UploadProgress, key?: string) =>
+  taken(sendReply(ticketId, msg, files, { onUpload, key }));
 
 /** The seventeen profile texts, in the order the service expects them. */
 export const PROFILE_FIELDS = [
@@ -358,9 +409,11 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type Profile = Record<ProfileField, string>;
 
 export const uploadProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) =>
-  postMultipart(
-    '/update-user',
-    [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
-    photo ? [['profile', photo] as const] : [],
-    onUpload,
+  taken(
+    postMultipart(
+      '/update-user',
+      [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
+      photo ? [['profile', photo] as const] : [],
+      { onUpload },
+    ),
   );

@@ -1,7 +1,7 @@
 import type { Nav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
-import { USER_ID_KEY } from '@/platform/storeKeys';
+import { OUTBOX_KEY, SEEN_KEY, USER_ID_KEY } from '@/platform/storeKeys';
 
 import { forgetKeptAnswers, getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
@@ -32,11 +32,16 @@ export function signIn(user: JsonObject): Promise<void> {
   return store.setString(USER_ID_KEY, textOf(user.id)).catch((e: unknown) => debugLog(`Storing the user failed: ${String(e)}`));
 }
 
-/** Empties the current user at once; settles once the stored id is gone. */
+const forget = (key: string) => store.remove(key).catch((e: unknown) => debugLog(`Removing "${key}" failed: ${String(e)}`));
+
+/** Empties the current user at once; settles once the stored id, the drafts, the outbox and the kept files are gone. */
 export function signOut(): Promise<void> {
   clearCurrentUser();
   forgetKeptAnswers();
-  return Promise.all([forgetStoredId(), clearOfflineHome()]).then(() => undefined);
+  // The drafts' code (and the browser's file store behind it) is loaded only
+  // here and by the forms, so that the sign-in screen does not carry it.
+  const drafts = import('./drafts').then((m) => m.clearDrafts()).catch((e: unknown) => debugLog(`Removing the drafts failed: ${String(e)}`));
+  return Promise.all([forgetStoredId(), clearOfflineHome(), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY)]).then(() => undefined);
 }
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */

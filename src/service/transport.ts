@@ -1,7 +1,7 @@
 /** How far a request's body has gone out. */
 export type Progress = { sent: number; total: number };
 
-export type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+export type Answer = { status: number; contentType: string | null; bytes: Uint8Array; retryAfter?: string | null };
 
 /** No answer: the connection failed, or nothing moved for the idle time. */
 export class ExchangeFailed extends Error {
@@ -75,7 +75,9 @@ export function exchange(url: string, body: string | FormData, options: Exchange
     xhr.onload = () => {
       head();
       const bytes = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
-      end(() => resolve({ status: xhr.status, contentType: xhr.getResponseHeader('content-type'), bytes }));
+      end(() =>
+        resolve({ status: xhr.status, contentType: xhr.getResponseHeader('content-type'), bytes, retryAfter: xhr.getResponseHeader('retry-after') }),
+      );
     };
     xhr.onerror = () => fail(false);
     xhr.onabort = () => fail(false);

@@ -3,6 +3,7 @@ import { L10n } from '@/localization/l10n';
 import { debugLog } from '@/platform/log';
 import { showNetworkError } from '@/platform/toastBus';
 
+import { setCallLanguage } from '../api';
 import { ChangeNotifier } from '../changeNotifier';
 
 /** The interface language: a bare language code, "en" at every launch. */
@@ -47,6 +48,7 @@ export class LocalProvider extends ChangeNotifier {
     // The language already in force changes nothing on screen: no redraw.
     if (code === this._locale) return;
     this._locale = code;
+    setCallLanguage(code);
     this.notifyListeners();
   }
 }

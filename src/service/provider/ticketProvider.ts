@@ -5,6 +5,7 @@ import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from '../changeNotifier';
 import { attempt, upload } from './outcome';
+import { TicketMarks } from './ticketMarks';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 
 /** The text a search looks in: a ticket's subject, a number in its text form; null when it has none. */
@@ -61,6 +62,8 @@ export class TicketProvider extends ChangeNotifier {
   repliesFor: string | null = null;
   /** How far the upload in flight has got; null when none is, or it is too small to show. */
   progress: UploadProgress | null = null;
+  /** What changed on each ticket since the citizen last opened it; notifies on its own, so a search redraws nothing that shows them. */
+  readonly marks = new TicketMarks();
   private replyRequest = 0;
   /** The search text of each of `allTickets`, read once per list rather than on every key, and what the latest searches in it found. */
   private searchTexts: { of: JsonValue[]; texts: (string | null)[]; joined: Joined | null; found: Map<string, Found> } | null = null;
@@ -89,6 +92,7 @@ export class TicketProvider extends ChangeNotifier {
       if (list) {
         this.tickets = list;
         this.allTickets = list;
+        void this.marks.update(list);
       }
     } finally {
       this.finish();
@@ -169,10 +173,11 @@ export class TicketProvider extends ChangeNotifier {
     anon: 0 | 1,
     files: readonly Attachment[],
     previousCaseId: JsonValue,
+    key?: string,
   ): Promise<boolean> {
     this.start();
     const taken = await upload(() =>
-      api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin()),
+      api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin(), key),
     );
     this.watch.end();
     this.finish();
@@ -180,9 +185,9 @@ export class TicketProvider extends ChangeNotifier {
   }
 
   /** Resolves to whether the service took the reply. */
-  async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[]): Promise<boolean> {
+  async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[], key?: string): Promise<boolean> {
     this.start();
-    const taken = await upload(() => api.uploadReply(ticketId, msg, files, this.watch.begin()));
+    const taken = await upload(() => api.uploadReply(ticketId, msg, files, this.watch.begin(), key));
     this.watch.end();
     this.finish();
     return taken;
