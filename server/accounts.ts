@@ -5,6 +5,7 @@ import type { Context, Urls } from './context';
 import { isUniqueViolation, type Db } from './db';
 import { isDistrict } from './districts';
 import type { IncomingFile } from './files';
+import type { Language } from './language';
 import { ok, PHONE, refused, type Envelope, type Fields, optionalText, required } from './forms';
 import { hashPassword, verifyPassword } from './passwords';
 import { SmsNotSent } from './sms';
@@ -89,6 +90,21 @@ export class Accounts {
     return row && row.status !== '0' ? row : undefined;
   }
 
+  /**
+   * Keeps the language the app named for this account. The row was read
+   * anyway, so an unchanged language costs no statement; the condition keeps
+   * two requests at once from writing more than needed.
+   */
+  async noteLanguage(user: Pick<UserRow, 'id' | 'language'>, language: Language | null): Promise<void> {
+    if (!language || user.language === language) return;
+    await this.ctx.db
+      .updateTable('users')
+      .set({ language })
+      .where('id', '=', user.id)
+      .where((eb) => eb.or([eb('language', 'is', null), eb('language', '!=', language)]))
+      .execute();
+  }
+
   private record(row: UserRow, urls: Urls) {
     return userRecord(row, urls, this.ctx.settings.timeZone);
   }
@@ -114,7 +130,7 @@ export class Accounts {
     return { code: issue.code };
   }
 
-  async register(fields: Fields, urls: Urls): Promise<Envelope> {
+  async register(fields: Fields, urls: Urls, language: Language | null = null): Promise<Envelope> {
     const fname = required(fields, 'fname').trim();
     const lname = required(fields, 'lname').trim();
     const email = required(fields, 'email').trim();
@@ -130,7 +146,7 @@ export class Accounts {
     try {
       ({ id } = await this.ctx.db
         .insertInto('users')
-        .values({ phone, password_hash: hash, fname, lname, email: email || null, status: '1', created_at: this.ctx.now() })
+        .values({ phone, password_hash: hash, fname, lname, email: email || null, status: '1', created_at: this.ctx.now(), language })
         .returning('id')
         .executeTakeFirstOrThrow());
     } catch (err) {
@@ -151,12 +167,13 @@ export class Accounts {
     return ok({ data: this.record(user, urls), code: sent.code });
   }
 
-  async login(fields: Fields, urls: Urls): Promise<Envelope> {
+  async login(fields: Fields, urls: Urls, language: Language | null = null): Promise<Envelope> {
     const phone = required(fields, 'phone').trim();
     const password = required(fields, 'password');
     const user = PHONE.test(phone) ? await this.byPhone(phone) : undefined;
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), user?.password_hash ?? (await this.dummyHash));
     if (!user || !matches || user.status === '0') return refused(LOGIN_REFUSED);
+    await this.noteLanguage(user, language);
     if (user.status === '2') return ok({ data: this.record(user, urls) });
     // Not yet verified: the app goes on to the code screen with this code.
     const sent = await this.sendCode(user, 'verify');
@@ -174,9 +191,11 @@ export class Accounts {
     });
   }
 
-  async getUser(id: number, urls: Urls): Promise<Envelope> {
+  async getUser(id: number, urls: Urls, language: Language | null = null): Promise<Envelope> {
     const user = await this.active(id);
-    return user ? ok({ data: this.record(user, urls) }) : refused(NO_USER);
+    if (!user) return refused(NO_USER);
+    await this.noteLanguage(user, language);
+    return ok({ data: this.record(user, urls) });
   }
 
   async forgetUser(fields: Fields): Promise<Envelope> {
@@ -217,9 +236,10 @@ export class Accounts {
   }
 
   /** Profile save: absent optional fields stay as they are, empty ones are cleared. The phone number is not changed here. */
-  async updateProfile(id: number, fields: Fields, picture: IncomingFile | undefined): Promise<Envelope> {
+  async updateProfile(id: number, fields: Fields, picture: IncomingFile | undefined, language: Language | null = null): Promise<Envelope> {
     const user = await this.active(id);
     if (!user) return refused(NO_USER);
+    await this.noteLanguage(user, language);
     const fname = required(fields, 'fname').trim();
     const lname = required(fields, 'lname').trim();
     if (!fname || !lname) return refused('first and last name are required');

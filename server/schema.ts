@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Language } from './language';
 
 // The tables as the query layer sees them. Times are milliseconds since the epoch (UTC).
 
@@ -25,6 +26,8 @@ export type UsersTable = {
   profile_file: string | null;
   status: Generated<'0' | '1' | '2'>;
   created_at: number;
+  /** The interface language the app last named; null until it names one. */
+  language: Generated<Language | null>;
 };
 
 export type CodesTable = {
@@ -64,6 +67,8 @@ export type TicketsTable = {
   previous_case_id: number | null;
   status: Generated<string>;
   created_at: number;
+  /** The desk's answers on this ticket, kept by triggers on replies. */
+  desk_replies: Generated<number>;
 };
 
 export type RepliesTable = {
@@ -134,6 +139,15 @@ export type TicketEventsTable = {
   created_at: number;
 };
 
+/** The answer kept for a report or reply sent with an Idempotency-Key, as the JSON text that was sent. */
+export type RequestKeysTable = {
+  user_id: number;
+  key: string;
+  endpoint: string;
+  answer: string;
+  created_at: number;
+};
+
 export type Schema = {
   users: UsersTable;
   codes: CodesTable;
@@ -148,4 +162,5 @@ export type Schema = {
   desk_sessions: DeskSessionsTable;
   desk_sign_in_attempts: DeskSignInAttemptsTable;
   ticket_events: TicketEventsTable;
+  request_keys: RequestKeysTable;
 };

@@ -5,7 +5,9 @@ import type { Db } from './db';
 import { isDistrict } from './districts';
 import type { IncomingFile, StoredFile } from './files';
 import { BadRequest, idField, isId, ok, refused, required, type Envelope, type Fields } from './forms';
+import type { Language } from './language';
 import { ReadCache } from './readCache';
+import { RequestKeys, type KeepAnswer } from './requestKeys';
 import { formatTimestamp } from './time';
 
 type TicketRow = {
@@ -24,6 +26,7 @@ type TicketRow = {
   previous_case_id: number | null;
   status: string;
   created_at: number;
+  desk_replies: number;
 };
 
 type ReplyRow = { id: number; type: string; msg: string | null; created_at: number };
@@ -35,6 +38,9 @@ export const RESOLVED = '2';
 export const REJECTED = '3';
 export const USER_REPLY = '1';
 export const DESK_REPLY = '2';
+
+/** What a report or reply carries besides its form: its Idempotency-Key and the app's language, when sent. */
+export type Sent = { key?: string | null; language?: Language | null };
 
 /** "previous_case_id": the client sends the text "null" for a fresh report. */
 function previousCaseId(fields: Fields): number | null {
@@ -54,12 +60,14 @@ export class Tickets {
   private readonly lists: ReadCache<string> | null;
   /** False once PostgreSQL has refused the service's time zone: its lists are then formatted here. */
   private zoneInDatabase = true;
+  private readonly keys: RequestKeys;
 
   constructor(
     private readonly ctx: Context,
     private readonly accounts: Accounts,
   ) {
     this.lists = ReadCache.forEngine(ctx, 16);
+    this.keys = new RequestKeys(ctx);
   }
 
   private ticketRecord(row: TicketRow): Record<string, unknown> {
@@ -79,6 +87,7 @@ export class Tickets {
       status: row.status,
       previous_case_id: row.previous_case_id,
       created_at: formatTimestamp(row.created_at, this.ctx.settings.timeZone),
+      desk_replies: row.desk_replies,
     };
   }
 
@@ -105,8 +114,12 @@ export class Tickets {
       .execute();
   }
 
-  async addTicket(fields: Fields, files: IncomingFile[]): Promise<Envelope> {
+  async addTicket(fields: Fields, files: IncomingFile[], sent: Sent = {}): Promise<Envelope> {
     const userId = idField(fields, 'id');
+    return this.keys.once(userId, sent.key ?? null, 'add-ticket', (keep) => this.makeTicket(userId, fields, files, sent.language ?? null, keep));
+  }
+
+  private async makeTicket(userId: number, fields: Fields, files: IncomingFile[], language: Language | null, keep: KeepAnswer): Promise<Envelope> {
     const typeId = idField(fields, 'type');
     const anon = required(fields, 'anon').trim();
     if (anon !== '0' && anon !== '1') throw new BadRequest('field "anon" must be "0" or "1"');
@@ -119,6 +132,7 @@ export class Tickets {
 
     const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
+    await this.accounts.noteLanguage(user, language);
     const type: TypeRow | undefined = await this.ctx.db
       .selectFrom('ticket_types')
       .select(['id', 'ename', 'sname', 'tname'])
@@ -132,7 +146,7 @@ export class Tickets {
     if (previous !== null && (await this.byId(previous))?.user_id !== user.id) return refused('no such earlier incident');
 
     const { db } = this.ctx;
-    const id = await this.ctx.files.keep(files, (stored) =>
+    return this.ctx.files.keep(files, (stored) =>
       db.transaction().execute(async (trx) => {
         const { id: ticketId } = await trx
           .insertInto('tickets')
@@ -155,17 +169,18 @@ export class Tickets {
           .returning('id')
           .executeTakeFirstOrThrow();
         await this.insertFiles(trx, stored, { ticket_id: ticketId });
-        return ticketId;
+        const answer = ok({ data: this.ticketRecord((await this.byId(ticketId, trx))!) });
+        await keep(trx, answer);
+        return answer;
       }),
     );
-    return ok({ data: this.ticketRecord((await this.byId(id))!) });
   }
 
   /** The user's tickets, newest first, as the JSON text of the answer. */
-  async listJson(userId: number): Promise<string> {
+  async listJson(userId: number, language: Language | null = null): Promise<string> {
     if (this.ctx.engine === 'postgres' && this.zoneInDatabase) {
       try {
-        return await this.listFromPostgres(userId);
+        return await this.listFromPostgres(userId, language);
       } catch (err) {
         // 22023: a zone name that Intl knows and this PostgreSQL does not.
         if ((err as { code?: string }).code !== '22023') throw err;
@@ -174,6 +189,8 @@ export class Tickets {
     }
     const user = await this.accounts.active(userId);
     if (!user) return JSON.stringify(refused('no such user'));
+    // Before the list is read: a change of language is a write, which a kept list must not outlive.
+    await this.accounts.noteLanguage(user, language);
     const read = async () => {
       const rows = await this.ctx.db
         .selectFrom('tickets')
@@ -192,10 +209,10 @@ export class Tickets {
    * ticketRecord and JSON.stringify make (same fields, order, types and time
    * format), so the rows are never parsed into objects and written out again.
    */
-  private async listFromPostgres(userId: number): Promise<string> {
+  private async listFromPostgres(userId: number, language: Language | null): Promise<string> {
     const tz = this.ctx.settings.timeZone;
-    const { rows } = await sql<{ status: string; data: string }>`
-      SELECT u.status, (
+    const { rows } = await sql<{ status: string; language: Language | null; data: string }>`
+      SELECT u.status, u.language, (
         SELECT coalesce(string_agg(
           '{"id":' || t.id || ',"uid":' || t.user_id || ',"type":' || t.type_id
           || ',"category":' || to_json(t.category)::text
@@ -211,27 +228,34 @@ export class Tickets {
           || ',"previous_case_id":' || coalesce(t.previous_case_id::text, 'null')
           || ',"created_at":"'
           || to_char(to_timestamp(floor(t.created_at / 1000.0)) AT TIME ZONE ${tz}, 'YYYY-MM-DD HH24:MI:SS')
-          || '"}',
+          || '","desk_replies":' || t.desk_replies
+          || '}',
           ',' ORDER BY t.created_at DESC, t.id DESC), '')
         FROM tickets t WHERE t.user_id = u.id
       ) AS data
       FROM users u WHERE u.id = ${userId}`.execute(this.ctx.db);
     const user = rows[0];
     if (!user || user.status === '0') return JSON.stringify(refused('no such user'));
+    await this.accounts.noteLanguage({ id: userId, language: user.language }, language);
     return `{"status":"1","data":[${user.data}]}`;
   }
 
-  async addReply(fields: Fields, files: IncomingFile[]): Promise<Envelope> {
+  async addReply(fields: Fields, files: IncomingFile[], sent: Sent = {}): Promise<Envelope> {
     const userId = idField(fields, 'uid');
+    return this.keys.once(userId, sent.key ?? null, 'add-reply', (keep) => this.makeReply(userId, fields, files, sent.language ?? null, keep));
+  }
+
+  private async makeReply(userId: number, fields: Fields, files: IncomingFile[], language: Language | null, keep: KeepAnswer): Promise<Envelope> {
     const ticketId = idField(fields, 'tid');
     const msg = required(fields, 'msg');
     const user = await this.accounts.active(userId);
     if (!user) return refused('no such user');
+    await this.accounts.noteLanguage(user, language);
     const ticket = await this.byId(ticketId);
     if (!ticket || ticket.user_id !== user.id) return refused('no such incident');
     if (!msg.trim()) return refused('a message is required');
     const { db } = this.ctx;
-    await this.ctx.files.keep(files, (stored) =>
+    return this.ctx.files.keep(files, (stored) =>
       db.transaction().execute(async (trx) => {
         const { id: replyId } = await trx
           .insertInto('replies')
@@ -239,9 +263,11 @@ export class Tickets {
           .returning('id')
           .executeTakeFirstOrThrow();
         await this.insertFiles(trx, stored, { reply_id: replyId });
+        const answer = ok();
+        await keep(trx, answer);
+        return answer;
       }),
     );
-    return ok();
   }
 
   /**

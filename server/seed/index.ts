@@ -176,7 +176,7 @@ export async function ensureDemoPassword(ctx: Context, accounts: Accounts): Prom
 export async function resetAndSeed(ctx: Context): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ profile_file: null }).execute();
-    for (const table of ['ticket_events', 'files', 'replies', 'codes', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
+    for (const table of ['request_keys', 'ticket_events', 'files', 'replies', 'codes', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
       await trx.deleteFrom(table).execute();
     }
   });
