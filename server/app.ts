@@ -138,7 +138,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.addHook('onSend', async (request, reply) => {
     serviceHeaders(reply);
-    // The app's requests are simple form posts, so allowing the origin is enough; no preflight is needed.
+    // Most of the app's requests are simple form posts, so allowing the origin is enough; see the preflight below.
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -166,6 +166,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Client-side routes: any page path without a file extension gets the app shell.
     if (isPage && webBuild && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
     return reply.code(404).send(refused('not found'));
+  });
+
+  // A report or reply with an Idempotency-Key is not a simple request: a page of an allowed origin asks first.
+  app.options('/api/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !settings.corsOrigins.includes(origin)) return reply.code(404).send(refused('not found'));
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'Idempotency-Key, Accept-Language')
+      .header('access-control-max-age', '600')
+      .send();
   });
 
   // Before the routes, so that an armed fault answers in their place.

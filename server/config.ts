@@ -35,6 +35,12 @@ export type Settings = {
   smsToken: string | null;
   /** How long one call to the gateway may take before it counts as failed. */
   smsTimeoutMs: number;
+  /**
+   * TOLVA_NOTIFY_SMS (on/off, default on): a text to the citizen's registered
+   * number when the desk answers a ticket or changes its state, in the
+   * language the app last named for the account (English before it names one).
+   */
+  notifySms: boolean;
   /** JSON-lines copy of every SMS, for end-to-end tests. Never set by npm start. */
   smsOutboxFile: string | null;
   /** Enables POST /__test/reset. Never set by npm start. */
@@ -70,6 +76,7 @@ export const defaults: Settings = {
   smsUrl: null,
   smsToken: null,
   smsTimeoutMs: 10_000,
+  notifySms: true,
   smsOutboxFile: null,
   testHooks: false,
   corsOrigins: [],
@@ -172,6 +179,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     smsUrl: smsUrlFrom(env.TOLVA_SMS_URL),
     smsToken: env.TOLVA_SMS_TOKEN?.trim() || null,
     smsTimeoutMs: positiveInt(env, 'TOLVA_SMS_TIMEOUT_MS', defaults.smsTimeoutMs, 120_000),
+    notifySms: onOff(env, 'TOLVA_NOTIFY_SMS', defaults.notifySms),
     smsOutboxFile: env.TOLVA_SMS_OUTBOX?.trim() ? path.resolve(env.TOLVA_SMS_OUTBOX.trim()) : null,
     testHooks: env.TOLVA_TEST_HOOKS === '1',
     corsOrigins: (env.TOLVA_CORS_ORIGINS ?? '')

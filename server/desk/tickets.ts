@@ -1,7 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Context } from '../context';
-import type { Db } from '../db';
+import { lockingRows, type Db } from '../db';
 import type { IncomingFile } from '../files';
+import { Notices, type Recipient } from '../notices';
 import type { Schema } from '../schema';
 import { DESK_REPLY, PENDING, REJECTED, RESOLVED } from '../tickets';
 
@@ -78,7 +79,11 @@ type Query = SelectQueryBuilder<Schema, 'tickets' | 'users', object>;
 
 /** What the desk reads and changes: every citizen's tickets. */
 export class DeskTickets {
-  constructor(private readonly ctx: Context) {}
+  private readonly notices: Notices;
+
+  constructor(private readonly ctx: Context) {
+    this.notices = new Notices(ctx);
+  }
 
   private matching(query: string): Query {
     let q: Query = this.ctx.db.selectFrom('tickets').innerJoin('users', 'users.id', 'tickets.user_id');
@@ -209,11 +214,13 @@ export class DeskTickets {
   /**
    * Stores a desk answer with its files, and the new state when one is given,
    * in one transaction; the files move into the store only if it commits.
+   * The citizen is then told of the answer, in one text for both steps.
    */
   async reply(ticketId: number, msg: string, files: IncomingFile[], accountId: number, state: StateValue | null = null): Promise<void> {
     const now = this.ctx.now();
-    await this.ctx.files.keep(files, (stored) =>
+    const owner = await this.ctx.files.keep(files, (stored) =>
       this.ctx.db.transaction().execute(async (trx) => {
+        const { owner } = await this.lockTicket(trx, ticketId);
         const { id: replyId } = await trx
           .insertInto('replies')
           .values({ ticket_id: ticketId, user_id: null, type: DESK_REPLY, msg, created_at: now, desk_account_id: accountId })
@@ -226,12 +233,35 @@ export class DeskTickets {
             .execute();
         }
         if (state) await this.changeState(trx, ticketId, state, accountId, now);
+        return owner;
       }),
     );
+    this.notices.tell(owner, ticketId, { kind: 'reply' });
   }
 
   async setState(ticketId: number, state: StateValue, accountId: number): Promise<void> {
-    await this.ctx.db.transaction().execute((trx) => this.changeState(trx, ticketId, state, accountId, this.ctx.now()));
+    const { owner, status } = await this.ctx.db.transaction().execute(async (trx) => {
+      const locked = await this.lockTicket(trx, ticketId);
+      await this.changeState(trx, ticketId, state, accountId, this.ctx.now());
+      return locked;
+    });
+    // Setting the state a ticket already had tells the citizen nothing new.
+    if (status !== state) this.notices.tell(owner, ticketId, { kind: 'state', state });
+  }
+
+  /**
+   * The ticket's state before this change and its owner, the row locked until
+   * the transaction ends: of two desk members setting one state at once, the
+   * second sees the first's and sends no second text.
+   */
+  private async lockTicket(trx: Db, ticketId: number): Promise<{ status: string; owner: Recipient }> {
+    const ticket = await lockingRows(this.ctx.engine, trx.selectFrom('tickets').select(['status', 'user_id']).where('id', '=', ticketId)).executeTakeFirstOrThrow();
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'phone', 'status', 'language'])
+      .where('id', '=', ticket.user_id)
+      .executeTakeFirstOrThrow();
+    return { status: ticket.status, owner: { userId: user.id, phone: user.phone, status: user.status, language: user.language } };
   }
 
   private async changeState(db: Db, ticketId: number, state: StateValue, accountId: number, now: number): Promise<void> {
