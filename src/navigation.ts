@@ -39,7 +39,7 @@ export const SCREENS = {
   MyEmergencyScreen: later(),
   AboutScreen: later(),
   HelpScreen: later(),
-  NewIncidentScreen: later<{ previousCaseId?: JsonValue } | undefined>(),
+  NewIncidentScreen: later<{ previousCaseId?: JsonValue; draft?: string } | undefined>(),
   MYIncidentScreen: later(),
   IncidentScreen: later<{ ticket: JsonObject }>(),
   SettingScreen: later(),

@@ -14,6 +14,7 @@ import { HomeProvider } from '@/service/provider/homeProvider';
 import type { Outcome } from '@/service/provider/outcome';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
+import { OutboxProvider } from '@/service/provider/outboxProvider';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { refreshCurrentUser, useCurrentUser } from '@/service/session';
 import { colors } from '@/style/color';
@@ -23,6 +24,7 @@ import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
 import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
+import { OutboxBanner } from '@/widgets/outboxCards';
 import { Text } from '@/widgets/text';
 
 /**
@@ -93,6 +95,17 @@ export function HomeScreen() {
       clearTimeout(again);
     };
   }, [home, tickets, round, arrived, nextRound]);
+
+  // What was saved with no network goes from here, at every start and whenever the network comes back.
+  const outbox = useLookup(OutboxProvider);
+  useEffect(() => {
+    void outbox.resume({
+      onTicketTaken: () => void tickets.fetchData(),
+      onReplyTaken: (id) => {
+        if (tickets.repliesFor === id) tickets.fetchreply(id);
+      },
+    });
+  }, [outbox, tickets]);
 
   // The page kept on the device is loaded afresh as soon as the network is back.
   const offline = home.savedAt !== null;
@@ -193,6 +206,7 @@ export function HomeScreen() {
           >
             <Ionicons name="add" size={30} color={colors.onTint} />
           </Pressable>
+          <OutboxBanner />
         </SafeAreaView>
       </BlurTargetView>
       {drawerOpen

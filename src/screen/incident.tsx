@@ -5,15 +5,23 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
+import type { Attachment } from '@/platform/attachment';
+import { deviceOnline } from '@/platform/online';
 import { showMsg, showNetworkError } from '@/platform/toast';
+import { replySlot, type ReplyFields } from '@/service/drafts';
 import { formatCreatedAt } from '@/service/dates';
 import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
+import { OutboxProvider, type OutboxItem } from '@/service/provider/outboxProvider';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
+import { ConfirmDialog } from '@/widgets/confirmDialog';
+import { useDraft } from '@/widgets/draft';
+import { LoadingView } from '@/widgets/loadingView';
+import { savedAtText } from '@/widgets/outboxCards';
 import { uploadingScreen } from '@/widgets/uploadingView';
 import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
@@ -53,6 +61,18 @@ function readReply(entry: JsonValue): Reply {
   };
 }
 
+/** A reply of the citizen's that waits in the outbox, shown where it will stand once sent. */
+function WaitingReply({ item, t }: { item: OutboxItem; t: AppLocalizations }) {
+  const msg = item.kind === 'reply' ? item.fields.messageText : '';
+  return (
+    <View style={[styles.reply, styles.own, styles.waiting]} accessible accessibilityLabel={`${t.outbox_waiting}, ${msg}`}>
+      <Text style={styles.author}>You </Text>
+      <Text style={styles.waitingMark}>{`${t.outbox_waiting} · ${savedAtText(t, item.savedAt)}`}</Text>
+      {msg !== '' ? <Text style={styles.msg}>{msg}</Text> : null}
+    </View>
+  );
+}
+
 function ReplyCard({ reply }: { reply: Reply }) {
   return (
     <View style={[styles.reply, reply.fromDesk ? styles.desk : styles.own]}>
@@ -73,12 +93,36 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   const lang = useWatch(LocalProvider).locale;
   const tickets = useWatch(TicketProvider);
   const ticketsOnce = useLookup(TicketProvider);
+  const outbox = useWatch(OutboxProvider);
   const { ticket } = route.params;
 
   const [messageText, setMessageText] = useState('');
   const check = useFormCheck<'message'>();
   const attachments = usePickedFiles();
   const key = textOf(ticket.id ?? null);
+  const [asking, setAsking] = useState(false);
+  const fields: ReplyFields = { messageText, ticketId: ticket.id ?? null };
+  const putFields = (f: ReplyFields, files: readonly Attachment[]) => {
+    setMessageText(f.messageText);
+    attachments.replace(files);
+  };
+  const draft = useDraft<ReplyFields>({
+    slot: replySlot(ticket.id ?? null),
+    fields,
+    files: attachments.files,
+    restore: putFields,
+    untouched: (f, files) => f.messageText === '' && files.length === 0,
+  });
+  const clearDraft = () => {
+    setAsking(false);
+    void draft.clear();
+    putFields({ messageText: '', ticketId: ticket.id ?? null }, []);
+  };
+
+  // Opening the conversation is seeing what changed on the ticket.
+  useLayoutEffect(() => {
+    void ticketsOnce.marks.opened(ticket);
+  }, [ticketsOnce, ticket]);
   // The provider keeps one reply list, tagged with the ticket it answered for.
   // This screen shows only its own ticket's, and keeps the last one it had when
   // another conversation opened above it has replaced the provider's list.
@@ -102,16 +146,27 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   };
 
   const send = useSubmitOnce(async () => {
-    const taken = await ticketsOnce.add_reply(
-      ticket.id ?? null,
-      messageText,
-      attachments.picking() ? await attachments.settled() : attachments.current(),
-    );
-    // A reply the service did not take keeps its text and files for another try.
+    const files = attachments.picking() ? await attachments.settled() : attachments.current();
+    if (!deviceOnline()) {
+      const kept = await draft.keptFiles();
+      if (kept.length !== files.length) {
+        showMsg(t.draft_files_not_kept);
+        return;
+      }
+      await outbox.add({ kind: 'reply', key: draft.key(), fields, files: kept, savedAt: Date.now() });
+      await draft.handed();
+      showMsg(t.outbox_reply_saved);
+      attachments.clear();
+      setMessageText('');
+      return;
+    }
+    const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, files, draft.key());
+    // A reply the service did not take keeps its text and files, in the box and its draft, for another try.
     if (!taken) {
       showNetworkError();
       return;
     }
+    await draft.taken();
     showMsg('Replied');
     attachments.clear();
     setMessageText('');
@@ -122,8 +177,10 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   };
 
   if (tickets.isLoading) return uploadingScreen(tickets.progress);
+  if (!draft.ready) return <LoadingView />;
 
   const replies = own.map(readReply);
+  const waiting = outbox.repliesFor(key);
   const colour = statusColor(shown.status);
   const previous = shown.previous_case_id;
   return (
@@ -164,6 +221,9 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
         {replies.map((reply, i) => (
           <ReplyCard key={i} reply={reply} />
         ))}
+        {waiting.map((item) => (
+          <WaitingReply key={item.key} item={item} t={t} />
+        ))}
 
         <TextField
           ref={check.ref('message')}
@@ -183,8 +243,21 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
         <ChooseFileRow title="Choose File" onPress={() => void attachments.choose()} />
         <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
-        <WideButton title={t.submit} onPress={submit} style={styles.submit} />
+        <View style={styles.actions}>
+          {draft.kept ? (
+            <Pressable
+              onPress={() => setAsking(true)}
+              accessibilityRole="button"
+              accessibilityLabel={t.draft_clear}
+              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+            >
+              <Text style={styles.clearText}>{t.draft_clear}</Text>
+            </Pressable>
+          ) : null}
+          <WideButton title={t.submit} onPress={submit} style={styles.submit} />
+        </View>
       </View>
+      {asking ? <ConfirmDialog title={t.draft_clear_title} message={t.draft_clear_confirm} onYes={clearDraft} onNo={() => setAsking(false)} /> : null}
     </FormPage>
   );
 }
@@ -228,5 +301,10 @@ const styles = StyleSheet.create({
   label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: colors.textLabel },
   tall: { marginTop: 8, alignItems: 'stretch' },
   tallInput: { minHeight: 120 },
-  submit: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  submit: { minWidth: 140, paddingHorizontal: 28 },
+  clear: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, marginRight: 12, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 15, fontWeight: '600', color: Kmaincolor },
+  waiting: { borderStyle: 'dashed' },
+  waitingMark: { marginTop: 4, fontSize: 12, fontWeight: '600', color: colors.textDim },
 });

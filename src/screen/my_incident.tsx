@@ -19,6 +19,9 @@ import { ScreenTitle } from '@/widgets/screenTitle';
 import { PagedList } from '@/widgets/pagedList';
 import { Text, TextInput } from '@/widgets/text';
 import { TicketCard, TicketCardPage } from '@/widgets/ticketCard';
+import { markText } from '@/widgets/ticketCardText';
+import { OutboxBanner, OutboxCards } from '@/widgets/outboxCards';
+import { useNotified } from '@/service/changeNotifier';
 
 function EmptyTickets({ t }: { t: AppLocalizations }) {
   const styles = useStyles();
@@ -85,6 +88,7 @@ export function MYIncidentScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Incidents />
+      <OutboxBanner />
     </SafeAreaView>
   );
 }
@@ -96,6 +100,10 @@ function Incidents() {
   const lang = useWatch(LocalProvider).locale;
   const visible = useWatch(TicketProvider).tickets;
   const ticketsOnce = useLookup(TicketProvider);
+  // The marks notify apart from the list, so a search redraws no mark and a new mark no search.
+  const marks = ticketsOnce.marks;
+  useNotified(marks);
+  const marksVersion = marks.version;
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const data = useMemo(() => (visible.every(isObject) ? visible : visible.filter(isObject)), [visible]);
@@ -129,13 +137,17 @@ function Incidents() {
     [ticketsOnce],
   );
   const open = useCallback((ticket: JsonObject) => push(nav, 'IncidentScreen', { ticket }), [nav]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the marks' content
+  const markOf = useCallback((ticket: JsonObject) => markText(marks.markOf(ticket), t), [marks, t, marksVersion]);
   const renderItem = useCallback(
-    (item: JsonObject) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} />,
-    [lang, t, open],
+    (item: JsonObject) => <TicketCard ticket={item} lang={lang} t={t} onOpen={open} mark={markOf(item)} />,
+    [lang, t, open, markOf],
   );
   const renderPage = useCallback(
-    (tickets: readonly JsonObject[], from: number, to: number) => <TicketCardPage tickets={tickets} from={from} to={to} lang={lang} t={t} onOpen={open} />,
-    [lang, t, open],
+    (tickets: readonly JsonObject[], from: number, to: number) => (
+      <TicketCardPage tickets={tickets} from={from} to={to} lang={lang} t={t} onOpen={open} markOf={markOf} />
+    ),
+    [lang, t, open, markOf],
   );
 
   // The header is an element, not a component made here, so the search field
@@ -153,6 +165,7 @@ function Incidents() {
           />
           <SearchField onSearch={onSearch} />
         </View>
+        <OutboxCards />
       </View>
     ),
     [t, onSearch, styles],

@@ -6,21 +6,28 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
+import { deviceOnline } from '@/platform/online';
 import { showMsg, showNetworkError } from '@/platform/toast';
+import { followSlot, type DraftSlot, type ReportFields } from '@/service/drafts';
 import { getCurrentUser } from '@/service/session';
 import { DISTRICT_OPTIONS } from '@/service/districts';
+import type { Attachment } from '@/platform/attachment';
 import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
+import { OutboxProvider } from '@/service/provider/outboxProvider';
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
+import { ConfirmDialog } from '@/widgets/confirmDialog';
+import { useDraft } from '@/widgets/draft';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
+import { LoadingView } from '@/widgets/loadingView';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
@@ -52,12 +59,21 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   const lang = useWatch(LocalProvider).locale;
   const tickets = useWatch(TicketProvider);
   const ticketsOnce = useLookup(TicketProvider);
-  const previousCaseId = earlierCase(route.params?.previousCaseId);
+  const outbox = useLookup(OutboxProvider);
+  const [previousCaseId, setPreviousCaseId] = useState(() => earlierCase(route.params?.previousCaseId));
+  // A report handed back by the service opens in its own slot; otherwise one
+  // draft for a new report and one per ticket followed up.
+  const [slot] = useState<DraftSlot>(() => (route.params?.draft as DraftSlot | undefined) ?? (previousCaseId !== null ? followSlot(previousCaseId) : 'new'));
 
   // Prefilled once from the signed-in user; afterwards the fields are the user's.
-  const [emailText, setEmailText] = useState(() => fieldText(field(getCurrentUser(), 'email')));
-  const [contactNumber, setContactNumber] = useState(() => fieldText(field(getCurrentUser(), 'phone')));
-  const [location, setLocation] = useState(() => fieldText(field(getCurrentUser(), 'districk')));
+  const [prefill] = useState(() => ({
+    emailText: fieldText(field(getCurrentUser(), 'email')),
+    contactNumber: fieldText(field(getCurrentUser(), 'phone')),
+    location: fieldText(field(getCurrentUser(), 'districk')),
+  }));
+  const [emailText, setEmailText] = useState(prefill.emailText);
+  const [contactNumber, setContactNumber] = useState(prefill.contactNumber);
+  const [location, setLocation] = useState(prefill.location);
   const [subject, setSubject] = useState('');
   const [messageText, setMessageText] = useState('');
   const [selectedTypeId, setSelectedTypeId] = useState('');
@@ -66,6 +82,53 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   const [hidePhone, setHidePhone] = useState(false);
   const attachments = usePickedFiles();
   const check = useFormCheck<Checked>();
+  const [asking, setAsking] = useState(false);
+
+  const fields: ReportFields = {
+    emailText,
+    contactNumber,
+    location,
+    subject,
+    messageText,
+    selectedTypeId,
+    selectedTypeName,
+    selectedTypeDetails,
+    hidePhone,
+    previousCaseId,
+  };
+  const putFields = (f: ReportFields, files: readonly Attachment[]) => {
+    setEmailText(f.emailText);
+    setContactNumber(f.contactNumber);
+    setLocation(f.location);
+    setSubject(f.subject);
+    setMessageText(f.messageText);
+    setSelectedTypeId(f.selectedTypeId);
+    setSelectedTypeName(f.selectedTypeName);
+    setSelectedTypeDetails(f.selectedTypeDetails);
+    setHidePhone(f.hidePhone);
+    setPreviousCaseId(f.previousCaseId);
+    attachments.replace(files);
+  };
+  const draft = useDraft<ReportFields>({
+    slot,
+    fields,
+    files: attachments.files,
+    restore: putFields,
+    untouched: (f, files) =>
+      files.length === 0 &&
+      f.subject === '' &&
+      f.messageText === '' &&
+      f.selectedTypeId === '' &&
+      !f.hidePhone &&
+      f.emailText === prefill.emailText &&
+      f.contactNumber === prefill.contactNumber &&
+      f.location === prefill.location,
+  });
+  const clearDraft = () => {
+    setAsking(false);
+    void draft.clear();
+    putFields({ ...prefill, subject: '', messageText: '', selectedTypeId: '', selectedTypeName: '', selectedTypeDetails: '', hidePhone: false, previousCaseId }, []);
+  };
 
   useLayoutEffect(() => {
     ticketsOnce.fetchtype();
@@ -89,6 +152,20 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   };
 
   const send = useSubmitOnce(async () => {
+    const files = attachments.picking() ? await attachments.settled() : attachments.current();
+    if (!deviceOnline()) {
+      // Nothing is tried with no network: the report waits in the outbox, its files kept with it.
+      const kept = await draft.keptFiles();
+      if (kept.length !== files.length) {
+        showMsg(t.draft_files_not_kept);
+        return;
+      }
+      await outbox.add({ kind: 'ticket', key: draft.key(), fields, files: kept, savedAt: Date.now() });
+      await draft.handed();
+      showMsg(t.outbox_saved);
+      push(nav, 'HomeScreen');
+      return;
+    }
     const taken = await ticketsOnce.add_ticket(
       emailText,
       contactNumber,
@@ -97,14 +174,16 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
       subject,
       messageText,
       hidePhone ? 1 : 0,
-      attachments.picking() ? await attachments.settled() : attachments.current(),
+      files,
       previousCaseId,
+      draft.key(),
     );
-    // A report the service did not take stays on the form, ready to be sent again.
+    // A report the service did not take stays on the form, and in its draft, ready to be sent again.
     if (!taken) {
       showNetworkError();
       return;
     }
+    await draft.taken();
     await ticketsOnce.fetchData();
     showMsg(t.submission_sent);
     push(nav, 'HomeScreen');
@@ -114,6 +193,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   };
 
   if (tickets.isLoading) return uploadingScreen(tickets.progress);
+  if (!draft.ready) return <LoadingView />;
 
   return (
     <FormPage contentStyle={styles.page}>
@@ -217,8 +297,21 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           <Text style={styles.checkText}>{t.hide_phone_number}</Text>
         </Pressable>
 
-        <WideButton title={t.save} onPress={save} style={styles.save} />
+        <View style={styles.actions}>
+          {draft.kept ? (
+            <Pressable
+              onPress={() => setAsking(true)}
+              accessibilityRole="button"
+              accessibilityLabel={t.draft_clear}
+              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+            >
+              <Text style={styles.clearText}>{t.draft_clear}</Text>
+            </Pressable>
+          ) : null}
+          <WideButton title={t.save} onPress={save} style={styles.save} />
+        </View>
       </View>
+      {asking ? <ConfirmDialog title={t.draft_clear_title} message={t.draft_clear_confirm} onYes={clearDraft} onNo={() => setAsking(false)} /> : null}
     </FormPage>
   );
 }
@@ -244,5 +337,9 @@ const useStyles = themedStyles((c) => ({
   details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.surfaceHighlight },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
   checkText: { marginLeft: 10, fontSize: 14, color: colors.textLabel, flexShrink: 1, minWidth: 0 },
-  save: { alignSelf: 'flex-end', minWidth: 140, paddingHorizontal: 28 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  save: { minWidth: 140, paddingHorizontal: 28 },
+  clear: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, marginRight: 12, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 15, fontWeight: '600', color: c.tint },
+  pressed: { opacity: 0.7 },
 }));

@@ -65,13 +65,13 @@ export function usePickedFiles() {
   const { value: files, put, choose, picking, settled, current } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
   const clear = useCallback(() => put(NO_FILES), [put]);
   const remove = useCallback((file: Attachment) => put(current().filter((f) => f !== file)), [current, put]);
-  return { files, choose, clear, remove, picking, settled, current };
+  return { files, choose, clear, remove, picking, settled, current, replace: put };
 }
 
 /** The profile picture picked last, or null. */
 export function usePickedPhoto() {
-  const { value: photo, choose, picking, settled, current } = usePick<Attachment | null>(null, pickImage);
-  return { photo, choose, picking, settled, current };
+  const { value: photo, choose, picking, settled, current, put } = usePick<Attachment | null>(null, pickImage);
+  return { photo, choose, picking, settled, current, replace: put };
 }
 
 /** The service refuses a file above this (its default per-file limit). */

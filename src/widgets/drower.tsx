@@ -4,12 +4,15 @@ import { useRef, type ComponentProps, type ReactElement, type RefObject } from '
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
+import { fill, useAppLocalizations, type AppLocalizationKey } from '@/localization/app_localizations';
 import { push, useIsFocused, type Nav, type ScreenName } from '@/navigation';
 import { canBlurBehind } from '@/platform/blur';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
 import { useOverlayKeys } from '@/platform/overlayKeys';
+import { useNotified } from '@/service/changeNotifier';
+import { useLookup } from '@/service/provider/registry';
+import { TicketProvider } from '@/service/provider/ticketProvider';
 import { useCurrentUser } from '@/service/session';
 import { fieldText, textOf } from '@/service/json';
 import { colors, Kmaincolor } from '@/style/color';
@@ -76,6 +79,9 @@ export function get_drower(nav: Nav, options: DrowerOptions): ReactElement {
 function Drower({ nav, onClose, background = colors.background, blurTarget }: DrowerOptions & { nav: Nav }) {
   const t = useAppLocalizations();
   const user = useCurrentUser();
+  // Tickets with news since they were last opened, counted on My incidents' entry.
+  const marks = useLookup(TicketProvider).marks;
+  useNotified(marks);
   // A see-through panel over an unblurred page leaves its entries unreadable.
   const panelColor = canBlurBehind() ? background : colors.background;
   const panel = useRef<View>(null);
@@ -138,7 +144,14 @@ function Drower({ nav, onClose, background = colors.background, blurTarget }: Dr
             </View>
             {ENTRIES.map((entry) => (
               <View key={entry.key}>
-                <DrowerEntry label={t[entry.key]} glyph={entry.glyph} filled={entry.key === 'new_incident'} onPress={() => run(entry.action)} />
+                <DrowerEntry
+                  label={t[entry.key]}
+                  glyph={entry.glyph}
+                  filled={entry.key === 'new_incident'}
+                  count={entry.key === 'my_incident' ? marks.count : 0}
+                  countLabel={fill(t.a11y_marked, { count: String(marks.count) })}
+                  onPress={() => run(entry.action)}
+                />
                 {entry.key === DIVIDER_AFTER ? <View style={styles.divider} /> : null}
               </View>
             ))}
@@ -150,16 +163,23 @@ function Drower({ nav, onClose, background = colors.background, blurTarget }: Dr
   );
 }
 
-function DrowerEntry({ label, glyph, filled, onPress }: { label: string; glyph?: Glyph; filled: boolean; onPress: () => void }) {
+type EntryProps = { label: string; glyph?: Glyph; filled: boolean; count: number; countLabel: string; onPress: () => void };
+
+function DrowerEntry({ label, glyph, filled, count, countLabel, onPress }: EntryProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label.trim()}
+      accessibilityLabel={count > 0 ? `${label.trim()}, ${countLabel}` : label.trim()}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       {glyph ? <Ionicons name={glyph} size={24} color={filled ? Kmaincolor : colors.text} style={styles.icon} /> : null}
       <Text style={styles.label}>{label}</Text>
+      {count > 0 ? (
+        <View style={styles.count} testID="drower-count">
+          <Text style={styles.countText}>{String(count)}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -174,6 +194,8 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   icon: { marginRight: 32 },
   label: { fontSize: 14, fontWeight: '500', color: colors.text, flexShrink: 1, minWidth: 0 },
+  count: { marginLeft: 'auto', minWidth: 24, height: 24, borderRadius: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: Kmaincolor },
+  countText: { color: colors.onTint, fontSize: 12, fontWeight: '700' },
   divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
   pressed: { backgroundColor: colors.pressedOverlay },
 });

@@ -26,6 +26,8 @@ export function PagedList<T>({ data, keyOf, renderItem, header, empty, contentCo
       data={data}
       keyExtractor={keyOf}
       renderItem={render}
+      // A card's look can change with no change of its item (a mark, the language).
+      extraData={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       contentContainerStyle={contentContainerStyle}

@@ -10,9 +10,10 @@ import { Text } from './text';
 import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
 
 /** A ticket in My incidents: its state, subject, category and date; a press opens it. */
-export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: TicketCardProps) {
-  const colour = statusColorOf(usePalette(), ticket.status);
-  const texts = ticketCardTexts(ticket, lang, t);
+export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen, mark }: TicketCardProps) {
+  const palette = usePalette();
+  const colour = statusColorOf(palette, ticket.status);
+  const texts = ticketCardTexts(ticket, lang, t, mark);
   return (
     <Pressable
       onPress={() => onOpen(ticket)}
@@ -27,6 +28,7 @@ export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen }: 
           </View>
           <Text style={[styles.status, { color: colour }]}>{texts.status}</Text>
         </View>
+        {texts.mark !== '' ? <Text style={[styles.mark, { color: palette.tint }]}>{texts.mark}</Text> : null}
         <Text style={styles.subject}>{texts.subject}</Text>
         <Text style={styles.category}>{texts.category}</Text>
       </View>
@@ -53,19 +55,25 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   status: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  mark: { marginTop: 4, fontSize: 12, fontWeight: '600' },
   subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   category: { marginTop: 2, fontSize: 13, color: colors.textDim },
   date: { marginLeft: 10, fontSize: 11, color: colors.textDim, textAlign: 'right', maxWidth: 110 },
 });
 
-export type TicketCardPageProps = Omit<TicketCardProps, 'ticket'> & { tickets: readonly JsonObject[]; from: number; to: number };
+export type TicketCardPageProps = Omit<TicketCardProps, 'ticket' | 'mark'> & {
+  tickets: readonly JsonObject[];
+  from: number;
+  to: number;
+  markOf?: (ticket: JsonObject) => string;
+};
 
 /** The cards of `tickets` from `from` up to `to` (the browser's list draws its pages so; phones draw a card per row). */
-export function TicketCardPage({ tickets, from, to, ...rest }: TicketCardPageProps) {
+export function TicketCardPage({ tickets, from, to, markOf, ...rest }: TicketCardPageProps) {
   return (
     <>
       {tickets.slice(from, to).map((ticket, i) => (
-        <TicketCard key={i} ticket={ticket} {...rest} />
+        <TicketCard key={i} ticket={ticket} mark={markOf?.(ticket)} {...rest} />
       ))}
     </>
   );

@@ -38,6 +38,8 @@ const css = (badge: string) => `
 .tcard-main{${VIEW};flex:1 1 0%}
 .tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')}}
 .tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:${badge} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat;background-color:currentColor}
+.tcard-mark{${TEXT};margin-top:4px;${font(12, '600')};color:var(--tcard-focus)}
+.tcard-mark[hidden]{display:none}
 .tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
 .tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
 .tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
@@ -111,7 +113,9 @@ function cardElement(): HTMLElement {
     template.className = 'tcard';
     const main = document.createElement('div');
     main.className = 'tcard-main';
-    main.append(part('tcard-status'), part('tcard-subject', 'auto'), part('tcard-category', 'auto'));
+    const mark = part('tcard-mark');
+    mark.hidden = true;
+    main.append(part('tcard-status'), part('tcard-subject', 'auto'), part('tcard-category', 'auto'), mark);
     template.append(main, part('tcard-date'));
   }
   return template.cloneNode(true) as HTMLElement;
@@ -122,23 +126,32 @@ const setText = (el: Element, text: string) => {
   if (node.data !== text) node.data = text;
 };
 
-type Shown = { ticket: JsonObject; lang: string; t: AppLocalizations; palette: Palette; colour: string };
+type Shown = { ticket: JsonObject; lang: string; t: AppLocalizations; palette: Palette; colour: string; mark: string };
 const shownOn = new WeakMap<Element, Shown>();
 
 // A search shows the same tickets again and again as keys are typed and
 // rubbed out: their texts are made once per ticket and language.
 type Texts = ReturnType<typeof ticketCardTexts>;
 const textsOf = new WeakMap<JsonObject, { lang: string; t: AppLocalizations; texts: Texts }>();
-function cardTexts(ticket: JsonObject, lang: string, t: AppLocalizations): Texts {
+function cardTexts(ticket: JsonObject, lang: string, t: AppLocalizations, mark: string): Texts {
   const made = textsOf.get(ticket);
-  if (made && made.lang === lang && made.t === t) return made.texts;
-  const texts = ticketCardTexts(ticket, lang, t);
+  if (made && made.lang === lang && made.t === t && made.texts.mark === mark) return made.texts;
+  const texts = ticketCardTexts(ticket, lang, t, mark);
   textsOf.set(ticket, { lang, t, texts });
   return texts;
 }
 
+const NO_MARK = () => '';
+
 /** Shows `tickets` in the host's cards, rewriting in place what a card showed before; a card is made or removed only when the count changes. */
-function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: string, t: AppLocalizations, palette: Palette): void {
+function drawCards(
+  host: HTMLElement,
+  tickets: readonly JsonObject[],
+  lang: string,
+  t: AppLocalizations,
+  palette: Palette,
+  markOf: (ticket: JsonObject) => string,
+): void {
   while (host.childElementCount > tickets.length) host.lastElementChild!.remove();
   while (host.childElementCount < tickets.length) host.append(cardElement());
   let card = host.firstElementChild as HTMLElement | null;
@@ -146,10 +159,11 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     const el = card!;
     card = el.nextElementSibling as HTMLElement | null;
     const was = shownOn.get(el);
-    if (was && was.ticket === ticket && was.lang === lang && was.t === t && was.palette === palette) continue;
+    const mark = markOf(ticket);
+    if (was && was.ticket === ticket && was.lang === lang && was.t === t && was.palette === palette && was.mark === mark) continue;
     const colour = statusColorOf(palette, ticket.status);
-    shownOn.set(el, { ticket, lang, t, palette, colour });
-    const texts = cardTexts(ticket, lang, t);
+    shownOn.set(el, { ticket, lang, t, palette, colour, mark });
+    const texts = cardTexts(ticket, lang, t, mark);
     if (el.getAttribute('aria-label') !== texts.spoken) el.setAttribute('aria-label', texts.spoken);
     if (was?.palette !== palette) el.style.setProperty('--tcard-focus', palette.tint);
     const main = el.firstElementChild!;
@@ -161,11 +175,21 @@ function drawCards(host: HTMLElement, tickets: readonly JsonObject[], lang: stri
     setText(state, texts.status);
     setText(main.children[1], texts.subject);
     setText(main.children[2], texts.category);
+    if (was?.mark !== mark) {
+      const line = main.children[3] as HTMLElement;
+      setText(line, mark);
+      line.hidden = mark === '';
+    }
     setText(el.lastElementChild!, texts.date);
   }
 }
 
-export type TicketCardPageProps = Omit<TicketCardProps, 'ticket'> & { tickets: readonly JsonObject[]; from: number; to: number };
+export type TicketCardPageProps = Omit<TicketCardProps, 'ticket' | 'mark'> & {
+  tickets: readonly JsonObject[];
+  from: number;
+  to: number;
+  markOf?: (ticket: JsonObject) => string;
+};
 
 /**
  * The cards of `tickets` from `from` up to `to`. React draws only their
@@ -173,15 +197,15 @@ export type TicketCardPageProps = Omit<TicketCardProps, 'ticket'> & { tickets: r
  * search, so a key costs the changed texts rather than ten cards made and
  * ten removed. Presses reach the card's ticket through the container.
  */
-export const TicketCardPage = memo(function TicketCardPage({ tickets, from, to, lang, t, onOpen }: TicketCardPageProps) {
+export const TicketCardPage = memo(function TicketCardPage({ tickets, from, to, lang, t, onOpen, markOf = NO_MARK }: TicketCardPageProps) {
   installStyles();
   const palette = usePalette();
   const host = useRef<HTMLDivElement>(null);
   const shown = useRef<readonly JsonObject[]>([]);
   useLayoutEffect(() => {
     shown.current = tickets.slice(from, to);
-    if (host.current) drawCards(host.current, shown.current, lang, t, palette);
-  }, [tickets, from, to, lang, t, palette]);
+    if (host.current) drawCards(host.current, shown.current, lang, t, palette, markOf);
+  }, [tickets, from, to, lang, t, palette, markOf]);
 
   const ticketAt = (target: EventTarget): JsonObject | undefined => {
     const card = (target as Element).closest?.('.tcard');
@@ -210,6 +234,6 @@ export const TicketCardPage = memo(function TicketCardPage({ tickets, from, to, 
 });
 
 /** One ticket's card. */
-export const TicketCard = memo(function TicketCard({ ticket, ...rest }: TicketCardProps) {
-  return <TicketCardPage tickets={[ticket]} from={0} to={1} {...rest} />;
+export const TicketCard = memo(function TicketCard({ ticket, mark = '', ...rest }: TicketCardProps) {
+  return <TicketCardPage tickets={[ticket]} from={0} to={1} markOf={() => mark} {...rest} />;
 });

@@ -12,10 +12,23 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
   return 'Rejected';
 }
 
-export type TicketCardProps = { ticket: JsonObject; lang: string; t: AppLocalizations; onOpen: (ticket: JsonObject) => void };
+export type TicketCardProps = {
+  ticket: JsonObject;
+  lang: string;
+  t: AppLocalizations;
+  onOpen: (ticket: JsonObject) => void;
+  /** What changed on the ticket since it was last opened, as the card says it; '' for nothing. */
+  mark?: string;
+};
+
+/** The words for what changed on a ticket since the citizen last opened it; '' for nothing. */
+export function markText(mark: { reply: boolean; state: boolean } | undefined, t: AppLocalizations): string {
+  if (!mark) return '';
+  return [mark.reply ? t.mark_new_reply : '', mark.state ? t.mark_state_changed : ''].filter((m) => m !== '').join(' · ');
+}
 
 /** What a card shows, line by line, and its spoken name. */
-export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocalizations) {
+export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocalizations, mark = '') {
   const label = ticketStatusLabel(ticket.status, t);
   const subject = textOrNull(ticket.subject);
   const category = textOrNull(variantText(ticket, lang, CATEGORY));
@@ -28,6 +41,7 @@ export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocaliza
     category: `${category} `,
     date,
     // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
-    spoken: [label.trim(), subject, category, date].filter((s) => s.trim() !== '').join(', '),
+    mark,
+    spoken: [label.trim(), subject, category, date, mark.replace(' · ', ', ')].filter((s) => s.trim() !== '').join(', '),
   };
 }
