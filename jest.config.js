@@ -32,6 +32,8 @@ module.exports = {
       moduleNameMapper: {
         // The device's store, links and pickers are in-memory fakes in component tests.
         '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',
+        // NetInfo's native side is not there: the device's network is held in memory, online unless a test says.
+        '^@react-native-community/netinfo$': '<rootDir>/test/fakes/netInfo.ts',
         // No keyboard in a test: the library's stand-in, with its provider kept honest.
         '^react-native-keyboard-controller$': '<rootDir>/test/fakes/keyboardController.tsx',
         ...alias,

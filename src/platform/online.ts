@@ -1,4 +1,48 @@
-/** Phones have no network signal here yet: the home screen's retry button stays the way back. */
-export function onBackOnline(_listener: () => void): () => void {
-  return () => undefined;
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+type Listener = (online: boolean) => void;
+
+const listeners = new Set<Listener>();
+// Until NetInfo has said anything, the device counts as online: a send that
+// finds no network fails as it would have anyway, and nothing waits for a signal.
+let online = true;
+let watching = false;
+
+function says(state: NetInfoState): boolean {
+  return state.isConnected !== false && state.isInternetReachable !== false;
+}
+
+// One subscription for the whole run, made on first use rather than at start,
+// so that a run that never asks pays nothing.
+function watch(): void {
+  if (watching) return;
+  watching = true;
+  NetInfo.addEventListener((state) => {
+    const now = says(state);
+    if (now === online) return;
+    online = now;
+    listeners.forEach((listener) => listener(now));
+  });
+}
+
+/** Whether the device says it has a network now; true while it has not said. */
+export function deviceOnline(): boolean {
+  watch();
+  return online;
+}
+
+/** Calls the listener with each change of `deviceOnline()`; returns the way to stop. */
+export function onNetworkChange(listener: Listener): () => void {
+  watch();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Calls the listener each time the device's network comes back; returns the way to stop. */
+export function onBackOnline(listener: () => void): () => void {
+  return onNetworkChange((now) => {
+    if (now) listener();
+  });
 }
