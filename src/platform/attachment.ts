@@ -11,11 +11,21 @@ export interface Attachment {
   size: number | null;
   /** Reads the content for an upload; rejects when the file cannot be read. */
   read(): Promise<UploadPart>;
+  /** Set on a file read back from a draft: the id of its kept copy. */
+  kept?: string;
 }
 
 export class AttachmentError extends Error {
   constructor(name: string) {
     super(`The file ${name} could not be read`);
     this.name = 'AttachmentError';
+  }
+}
+
+/** A picked file could not be kept for a draft (no space, storage blocked or unreadable file). */
+export class KeepError extends Error {
+  constructor(name: string) {
+    super(`The file ${name} could not be kept on this device`);
+    this.name = 'KeepError';
   }
 }
