@@ -175,7 +175,8 @@ export class FolderFileStore implements FileStore {
       }
       // The folder's new entries are on disk before the rows that name them commit.
       if (stored.length > 0) syncFolder(this.dir);
-      return write(stored);
+      // Awaited here, so that a transaction that fails (not only one that throws at once) takes its files back.
+      return await write(stored);
     } catch (err) {
       await this.remove(stored.map((s) => s.name));
       this.discard(files);

@@ -238,3 +238,31 @@ describe('replies', () => {
     expect(await h.post(endpoint, fields)).toMatchObject({ statusCode: 400, json: { status: '0' } });
   });
 });
+
+describe('a write the database refuses', () => {
+  // The file rows are the last thing an upload writes: a refusal there must take back the files already moved in.
+  const refuseFileRows = async () => {
+    if (h.databaseUrl) {
+      await h.write("CREATE FUNCTION refuse_files() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$");
+      await h.write('CREATE TRIGGER refuse_files BEFORE INSERT ON files FOR EACH ROW EXECUTE FUNCTION refuse_files()');
+    } else {
+      await h.write("CREATE TRIGGER refuse_files BEFORE INSERT ON files BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    }
+  };
+
+  it.each([
+    ['a report', async (uid: string) => ['/add-ticket', ticketFields(uid), 'file[]'] as const],
+    ['a reply', async (uid: string) => ['/add-reply', { uid, tid: String((await h.upload('/add-ticket', ticketFields(uid))).json.data.id), msg: 'More.' }, 'file[]'] as const],
+    ['a profile picture', async (uid: string) => ['/update-user', { id: uid, fname: 'Ama', lname: 'Silva' }, 'profile'] as const],
+  ])('leaves neither rows nor files of %s', async (_case, request) => {
+    const user = await newUser(h);
+    const [endpoint, fields, field] = await request(user.id);
+    const rows = () => h.query('SELECT (SELECT count(*) FROM tickets) AS tickets, (SELECT count(*) FROM replies) AS replies');
+    const before = await rows();
+    await refuseFileRows();
+    const res = await h.upload(endpoint, fields, [{ ...photo(9), field }]);
+    expect(res).toMatchObject({ statusCode: 500, json: { status: '0' } });
+    expect(await rows()).toEqual(before);
+    expect(h.storedFiles()).toEqual([]);
+  });
+});
