@@ -9,7 +9,8 @@ import type { Settings } from '../config';
 import type { DeskSettings } from '../desk/staff';
 import { ConsoleSmsSender } from '../sms';
 
-export type Reply = { statusCode: number; headers: Record<string, unknown>; json: Record<string, any> };
+/** An answer of the service: `text` is the body as sent, `json` the same parsed. */
+export type Reply = { statusCode: number; headers: Record<string, unknown>; text: string; json: Record<string, any> };
 
 export type Part = { field: string; content: Buffer | string; filename?: string };
 
@@ -24,8 +25,9 @@ export type Harness = {
   sms: ConsoleSmsSender;
   logLines: string[];
   clock: { now: number };
-  post(endpoint: string, fields?: Record<string, string>): Promise<Reply>;
-  upload(endpoint: string, fields: Record<string, string>, files?: Part[]): Promise<Reply>;
+  /** `headers` are sent with the request, as the app sends Idempotency-Key and Accept-Language. */
+  post(endpoint: string, fields?: Record<string, string>, headers?: HeadersInit): Promise<Reply>;
+  upload(endpoint: string, fields: Record<string, string>, files?: Part[], headers?: HeadersInit): Promise<Reply>;
   get(url: string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: Buffer }>;
   /** The database this service runs on: null for SQLite in dataDir. */
   databaseUrl: string | null;
@@ -110,11 +112,10 @@ export async function startHarness(settings: Partial<Settings> = {}, desk: Parti
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const toReply = async (res: Response): Promise<Reply> => ({
-    statusCode: res.status,
-    headers: Object.fromEntries(res.headers),
-    json: JSON.parse(await res.text()),
-  });
+  const toReply = async (res: Response): Promise<Reply> => {
+    const text = await res.text();
+    return { statusCode: res.status, headers: Object.fromEntries(res.headers), text, json: JSON.parse(text) };
+  };
   let closed: Promise<void> | null = null;
   const harness: Harness = {
     app,
@@ -124,16 +125,16 @@ export async function startHarness(settings: Partial<Settings> = {}, desk: Parti
     sms,
     logLines,
     clock,
-    async post(endpoint, fields = {}) {
-      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) }));
+    async post(endpoint, fields = {}, headers) {
+      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: new URLSearchParams(fields), headers }));
     },
-    async upload(endpoint, fields, files = []) {
+    async upload(endpoint, fields, files = [], headers) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const f of files) {
         form.append(f.field, new Blob([typeof f.content === 'string' ? f.content : new Uint8Array(f.content)], { type: 'application/octet-stream' }), f.filename ?? 'photo.jpg');
       }
-      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: form }));
+      return toReply(await fetch(`${baseUrl}/api${endpoint}`, { method: 'POST', body: form, headers }));
     },
     async get(url) {
       const res = await fetch(`${baseUrl}${url}`);
