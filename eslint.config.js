@@ -18,7 +18,7 @@ const layer = {
 // picker or other view; a notice goes through the toast bus.
 const platformWithoutUi = [
   '**/platform/*',
-  ...['attachment', 'config', 'configRules', 'linkRules', 'log', 'store', 'storeKeys', 'toastBus'].map((m) => `!**/platform/${m}`),
+  ...['attachment', 'config', 'configRules', 'keptFiles', 'linkRules', 'log', 'online', 'randomKey', 'store', 'storeKeys', 'toastBus'].map((m) => `!**/platform/${m}`),
 ];
 function importsNone(...groups) {
   return {

@@ -17,6 +17,9 @@ jest.mock('@/platform/online', () => ({
     mockBackOnline.add(listener);
     return () => mockBackOnline.delete(listener);
   },
+  // The outbox, started by the home too, listens as well; it has nothing to send here.
+  deviceOnline: () => true,
+  onNetworkChange: () => () => undefined,
 }));
 const networkBack = () => act(() => mockBackOnline.forEach((listener) => listener()));
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import type { Attachment } from '@/platform/attachment';
@@ -54,7 +54,9 @@ export function useDraft<F>({ slot, fields, files, restore, untouched }: Options
   const chain = useRef<Promise<unknown>>(Promise.resolve());
   const toldNotKept = useRef(false);
   const restoreRef = useRef(restore);
-  restoreRef.current = restore;
+  useLayoutEffect(() => {
+    restoreRef.current = restore;
+  });
 
   useEffect(() => {
     let live = true;
