@@ -1,3 +1,4 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
 
@@ -377,6 +378,62 @@ describe('answering a ticket', () => {
     const deskLines = h.logLines.filter((l) => l.startsWith('desk:'));
     expect(deskLines).toEqual(['desk: "desk" signed in', `desk: "desk" answered ticket ${id} with 1 file`]);
     expect(h.logLines.join('\n')).not.toMatch(/private words|counter-staff-secret/);
+  });
+});
+
+describe("the desk's answers in the citizen's list", () => {
+  /** desk_replies of each of the user's tickets, by ticket id. */
+  const deskReplies = async (uid: string) =>
+    Object.fromEntries(((await h.post('/get-ticket', { id: uid })).json.data as { id: number; desk_replies: unknown }[]).map((t) => [t.id, t.desk_replies]));
+
+  it("count the desk's answers on each ticket and not the citizen's own, fresh after each answer", async () => {
+    const user = await newUser(h);
+    const [quiet, answered] = [await report(user.id, { subject: 'Quiet' }), await report(user.id, { subject: 'Answered' })];
+    expect(await deskReplies(user.id)).toEqual({ [quiet]: 0, [answered]: 0 });
+    await h.upload('/add-reply', { uid: user.id, tid: String(answered), msg: 'Any news?' });
+    expect(await deskReplies(user.id)).toEqual({ [quiet]: 0, [answered]: 0 });
+
+    const desk = await signedIn();
+    const answer = async (fields: Record<string, string> = {}) => {
+      const csrf = await desk.csrf(`/desk/tickets/${answered}`);
+      expect((await desk.postMultipart(`/desk/tickets/${answered}/reply`, answerForm({ csrf, msg: 'On its way.', ...fields }))).status).toBe(303);
+    };
+    await answer();
+    expect(await deskReplies(user.id)).toEqual({ [quiet]: 0, [answered]: 1 });
+    await answer({ resolve: '1' });
+    expect(await deskReplies(user.id)).toEqual({ [quiet]: 0, [answered]: 2 });
+    // A change of state alone is no answer.
+    await desk.post(`/desk/tickets/${quiet}/state`, { csrf: await desk.csrf(), state: '3' });
+    expect(await deskReplies(user.id)).toEqual({ [quiet]: 0, [answered]: 2 });
+  });
+
+  it('count an answer written and one taken back by another connection, as the desk\'s tools would', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    expect(await deskReplies(user.id)).toEqual({ [id]: 0 });
+    await h.write("INSERT INTO replies (ticket_id, user_id, type, msg, created_at) VALUES (?, NULL, '2', 'Noted.', ?)", id, Date.now());
+    expect(await deskReplies(user.id)).toEqual({ [id]: 1 });
+    await h.write('DELETE FROM replies WHERE ticket_id = ?', id);
+    expect(await deskReplies(user.id)).toEqual({ [id]: 0 });
+  });
+
+  it('are counted from the replies already stored when a database is upgraded', async () => {
+    const undo = h.databaseUrl
+      ? ['DROP TRIGGER replies_counted ON replies', 'DROP FUNCTION count_desk_replies()']
+      : ['DROP TRIGGER desk_reply_added', 'DROP TRIGGER desk_reply_removed', 'DROP TRIGGER desk_reply_changed'];
+    await h.app.close();
+    for (const statement of [...undo, 'ALTER TABLE tickets DROP COLUMN desk_replies', "DELETE FROM schema_migrations WHERE name = '008_desk_replies.sql'"]) {
+      await h.write(statement);
+    }
+    const upgraded = await startHarness({ dataDir: h.dataDir });
+    const demo = (await upgraded.post('/login', { phone: DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).json.data;
+    const tickets = (await upgraded.post('/get-ticket', { id: String(demo.id) })).json.data as { subject: string; desk_replies: number }[];
+    // The seed's three tickets: two answers and a thank-you on the first, one answer on each of the others.
+    expect(Object.fromEntries(tickets.map((t) => [t.subject, t.desk_replies]))).toEqual({
+      'Street lights not working on Temple Road': 2,
+      'Loud music from a house on our lane': 1,
+      'Street lights off again on Temple Road': 1,
+    });
   });
 });
 

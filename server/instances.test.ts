@@ -59,7 +59,7 @@ onPostgres('two instances on one database', () => {
 
     // Read back at once, through both.
     for (const h of [a, b]) {
-      expect((await h.post('/get-ticket', { id: uid })).json.data[0].status).toBe('2');
+      expect((await h.post('/get-ticket', { id: uid })).json.data[0]).toMatchObject({ status: '2', desk_replies: 1 });
       const entries = (await h.post('/get-reply', { id: String(ticketId) })).json.data;
       expect(entries.map(([e]: [{ type: string; msg: string }]) => [e.type, e.msg])).toEqual([
         ['1', 'A deep pothole near the bridge.'],
