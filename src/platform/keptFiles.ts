@@ -93,7 +93,7 @@ export async function dropFiles(owner: string, ids: readonly string[]): Promise<
 /**
  * Removes every kept file whose id is not in `keep` (files left by a draft
  * dropped before its files were). `keep` lists the files of every draft and
- * outbox entry of that user; a copy still being made is left alone.
+ * outbox entry of that user; a copy begun before the call is left alone.
  */
 export async function sweepFiles(owner: string, keep: readonly string[]): Promise<void> {
   const kept = new Set(keep);
