@@ -5,11 +5,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickFiles, pickImage } from './pickers';
+import { pickFiles, pickImage, takePendingImage } from './pickers';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
   UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
 }));
 
@@ -102,5 +103,29 @@ describe('pickImage', () => {
     });
     expect([photo.name, photo.uri]).toEqual(['IMG_1.JPG', 'file:///cache/1.jpg']);
     expect(manipulated[0].resize).toEqual({ width: 1024 });
+  });
+});
+
+describe('takePendingImage', () => {
+  it('prepares the image Android kept while the app was stopped as pickImage prepares its own', async () => {
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked/me-2000x4000.jpg', fileName: 'IMG_2.JPG', mimeType: 'image/jpeg', width: 2000, height: 4000 }],
+    } as never);
+    const photo = (await takePendingImage())!;
+    expect([photo.name, photo.uri, photo.size]).toEqual(['IMG_2.JPG', 'file:///cache/1.jpg', 123_456]);
+    expect(manipulated[0].resize).toEqual({ height: 1024 });
+  });
+
+  it.each([
+    ['there is none (and on iOS and the web)', () => Promise.resolve(null)],
+    ['it was cancelled', () => Promise.resolve({ canceled: true, assets: null })],
+    ['it came back empty', () => Promise.resolve({ canceled: false, assets: [] })],
+    ['the picker failed', () => Promise.resolve({ code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' })],
+    ['asking fails', () => Promise.reject(new Error('React Application Context is null'))],
+  ])('answers null when %s', async (_case, pending) => {
+    jest.mocked(ImagePicker.getPendingResultAsync).mockImplementation(pending as never);
+    await expect(takePendingImage()).resolves.toBeNull();
+    expect(manipulated).toEqual([]);
   });
 });

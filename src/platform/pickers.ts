@@ -49,6 +49,26 @@ export async function pickImage(): Promise<Attachment | null> {
     // iOS would otherwise hand over the HEIC original, which web and Android viewers cannot show.
     preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
   });
+  return profilePhoto(result);
+}
+
+/**
+ * The image the user picked while Android stopped the app behind the picker
+ * (it may, when short of memory): the picker hands it over once the app starts
+ * again, prepared as `pickImage` prepares its own. Null when there is none, it
+ * was cancelled or it failed, and always on iOS and the web, which never stop
+ * an app for its picker.
+ */
+export async function takePendingImage(): Promise<Attachment | null> {
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    return result && 'canceled' in result ? await profilePhoto(result) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function profilePhoto(result: ImagePicker.ImagePickerResult): Promise<Attachment | null> {
   if (result.canceled || result.assets.length === 0) return null;
   return prepare(result.assets[0], 'photo.jpg', PROFILE_SIDE);
 }
