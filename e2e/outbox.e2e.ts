@@ -95,7 +95,11 @@ test('a report being written, its file too, survives a reload; Clear asks first 
   await expect(visible(page.getByTestId('picked-file'))).toHaveCount(0);
 });
 
-test('saved with no network, the report waits in My incidents and is sent once, file intact, when the network is back', async ({ page, context }) => {
+test.describe('with no network', () => {
+  // The home and the list still try their own calls, which fail as any call does offline.
+  test.use({ allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+test('saved with no network, the report waits in My incidents and is sent once, file intact, when the network is back', async ({ page, context, toasts }) => {
   await startSignedIn(page);
   const subject = 'Water main burst near the bus stand';
   const file = randomFile('main.pdf');
@@ -103,7 +107,7 @@ test('saved with no network, the report waits in My incidents and is sent once, 
 
   await context.setOffline(true);
   await press(button(page, 'Save'));
-  await expect(page.getByText('No network: your report will be sent as soon as you are online')).toBeVisible();
+  await expect.poll(toasts).toContain('No network: your report will be sent as soon as you are online');
   await expect(button(page, 'Open menu')).toBeVisible();
   await openMyIncidents(page);
   const waiting = visible(page.getByTestId('outbox-card'));
@@ -121,6 +125,7 @@ test('saved with no network, the report waits in My incidents and is sent once, 
   // Nothing is sent again later: the outbox is empty, on the device too.
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '{}').items)).toEqual([]);
   expect(await storedWith(subject)).toHaveLength(1);
+});
 });
 
 test('a send whose answer was lost to a reload comes back as its draft, and sent again under the same key makes one ticket', async ({ page }) => {
