@@ -261,6 +261,15 @@ describe('the photo', () => {
     expect(fakeService.sent('/update-user')[0].files.map((f) => f.name)).toEqual(['profile']);
   });
 
+  it('takes the photo that Android handed over after it ended the app during the pick', async () => {
+    fakePickers.pendingImage(fakeAttachment('beach.png'));
+    const app = openSettings();
+    await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'file:///picked/beach.png' }));
+    pressSave();
+    await saved(app);
+    expect(fakeService.sent('/update-user')[0].files.map((f) => f.name)).toEqual(['profile']);
+  });
+
   it('keeps the picked photo when a later pick is cancelled', async () => {
     const app = openSettings();
     fakePickers.nextImage(fakeAttachment('beach.png'));

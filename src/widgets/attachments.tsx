@@ -1,5 +1,5 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -7,7 +7,7 @@ import { megabytes, removeFileLabel } from '@/localization/upload_labels';
 import type { Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
-import { pickFiles, pickImage } from '@/platform/pickers';
+import { pickFiles, pickImage, takePendingImage } from '@/platform/pickers';
 import { colors, Kgrey, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
@@ -71,6 +71,20 @@ export function usePickedFiles() {
 /** The profile picture picked last, or null. */
 export function usePickedPhoto() {
   const { value: photo, choose, picking, settled, current, put } = usePick<Attachment | null>(null, pickImage);
+  // Android may end the app while its photo picker is open; the photo then
+  // picked is handed over when the app starts again, and is this pick's.
+  useEffect(() => {
+    let live = true;
+    takePendingImage().then(
+      (pending) => {
+        if (live && pending) put(pending);
+      },
+      (e: unknown) => debugLog(`The picker's pending result failed: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [put]);
   return { photo, choose, picking, settled, current, replace: put };
 }
 

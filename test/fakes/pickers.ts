@@ -11,10 +11,22 @@ export async function pickImage(): Promise<Attachment | null> {
   return imagePicks.length ? (imagePicks.shift() as Attachment | null) : null;
 }
 
+// What the system hands over at start after it ended the app during a pick (Android).
+let pendingImage: Attachment | null = null;
+export async function takePendingImage(): Promise<Attachment | null> {
+  const image = pendingImage;
+  pendingImage = null;
+  return image;
+}
+
 export const fakePickers = {
   reset() {
     filePicks.length = 0;
     imagePicks.length = 0;
+    pendingImage = null;
+  },
+  pendingImage(image: Attachment | null) {
+    pendingImage = image;
   },
   nextFiles(files: Attachment[] | null) {
     filePicks.push(files);
