@@ -144,14 +144,20 @@ export async function sweepFiles(owner: string, keep: readonly string[]): Promis
   await removeWhere(owner, (id) => !kept.has(id) && !busy.has(id));
 }
 
-/** Removes every kept file of every user: sign-out. */
+/** Removes every kept file of every user: sign-out. The database itself goes, so a signed-out browser holds none. */
 export async function dropAllFiles(): Promise<void> {
-  try {
-    const tx = (await database()).transaction(FILES, 'readwrite');
-    tx.objectStore(FILES).clear();
-    await done(tx);
-  } catch {
-    return;
-  }
   for (const id of [...urls.keys()]) forgetUrl(id);
+  const open = opening;
+  opening = null;
+  if (open) await open.then((db) => db.close()).catch(() => undefined);
+  if (typeof indexedDB === 'undefined') return;
+  await new Promise<void>((resolve) => {
+    // Blocked (another tab holds it open) or failed, there is nothing more to do here: the next sign-out tries again.
+    try {
+      const request = indexedDB.deleteDatabase(DATABASE);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
 }
