@@ -217,6 +217,7 @@ describe('settings', () => {
       demo: true,
       smsUrl: null,
       smsToken: null,
+      notifySms: true,
     });
   });
 
@@ -236,6 +237,7 @@ describe('settings', () => {
       TOLVA_MAX_FORM_BYTES: '4096',
       TOLVA_IDLE_TIMEOUT_MS: '10000',
       TOLVA_REQUEST_TIMEOUT_MS: '60000',
+      TOLVA_NOTIFY_SMS: 'off',
     });
     expect(s).toMatchObject({
       ...defaults,
@@ -254,6 +256,7 @@ describe('settings', () => {
       demo: false,
       smsUrl: 'https://sms.example.lk/send',
       smsToken: 'gateway-token',
+      notifySms: false,
     });
   });
 
@@ -269,6 +272,7 @@ describe('settings', () => {
     ['TOLVA_DEMO', 'maybe'],
     ['TOLVA_SMS_URL', 'ftp://sms.example.lk'],
     ['TOLVA_SMS_TIMEOUT_MS', '0'],
+    ['TOLVA_NOTIFY_SMS', 'sometimes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
