@@ -9,22 +9,20 @@ jest.mock('./randomKey', () => jest.requireActual('./randomKey.web'));
 
 const picked: Attachment = { name: 'a.png', uri: 'blob:nothing', size: 3, read: async () => new Blob(['png']) };
 
-/** An open request that fails as a browser's does: its error event, after open returns. */
-const refusing = {
-  open() {
-    const request: { error?: DOMException; onerror?: () => void } = {};
-    setTimeout(() => {
-      request.error = new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
-      request.onerror?.();
-    }, 0);
-    return request;
-  },
+/** A request that fails as a browser's does: its error event, after the call returns. */
+function failed() {
+  const request: { error?: DOMException; onerror?: () => void } = {};
+  setTimeout(() => {
+    request.error = new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+    request.onerror?.();
+  }, 0);
+  return request;
+}
+const refusing = { open: failed, deleteDatabase: failed };
+const denied = () => {
+  throw new DOMException('Access to the IndexedDB API is denied in this context.', 'SecurityError');
 };
-const throwing = {
-  open() {
-    throw new DOMException('Access to the IndexedDB API is denied in this context.', 'SecurityError');
-  },
-};
+const throwing = { open: denied, deleteDatabase: denied };
 
 describe('kept files in a browser without IndexedDB', () => {
   afterEach(() => delete (globalThis as { indexedDB?: unknown }).indexedDB);
