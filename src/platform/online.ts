@@ -1,5 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { config } from './config';
+
 type Listener = (online: boolean) => void;
 
 const listeners = new Set<Listener>();
@@ -17,6 +19,15 @@ function says(state: NetInfoState): boolean {
 function watch(): void {
   if (watching) return;
   watching = true;
+  // Whether the internet is reachable is asked of our own service, not of
+  // NetInfo's default (a Google address): nothing about the citizen's use of
+  // the app goes to a third party, and "reachable" then means what the app
+  // needs. Any answer counts; only none at all is "not reachable".
+  NetInfo.configure({
+    reachabilityUrl: config.serviceBaseUrl,
+    reachabilityMethod: 'HEAD',
+    reachabilityTest: async (response) => response.status > 0,
+  });
   NetInfo.addEventListener((state) => {
     const now = says(state);
     if (now === online) return;

@@ -21,7 +21,13 @@ export async function fetch(): Promise<NetInfoState> {
   return state;
 }
 
-export default { addEventListener, fetch };
+/** Where reachability is asked, as the app last set it. */
+export const configured: { reachabilityUrl?: string } = {};
+export function configure(options: { reachabilityUrl?: string }): void {
+  Object.assign(configured, options);
+}
+
+export default { addEventListener, fetch, configure };
 
 export const fakeNetInfo = {
   /** The device's network goes (false) or comes back (true); every subscriber is told. */
