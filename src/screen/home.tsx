@@ -184,6 +184,7 @@ export function HomeScreen() {
             ) : home.failed ? (
               <LoadFailure onRetry={() => nextRound(false)} />
             ) : null}
+            <OutboxBanner inline />
             <View style={styles.buttonRow}>
               <Pressable
                 onPress={() => push(nav, 'MyEmergencyScreen')}
@@ -206,7 +207,6 @@ export function HomeScreen() {
           >
             <Ionicons name="add" size={30} color={colors.onTint} />
           </Pressable>
-          <OutboxBanner />
         </SafeAreaView>
       </BlurTargetView>
       {drawerOpen

@@ -83,15 +83,15 @@ export function OutboxCards() {
   );
 }
 
-/** While the outbox sends, a small banner with how far it has got. */
-export function OutboxBanner() {
+/** While the outbox sends, a small banner with how far it has got: at the foot of the screen, or `inline` where it stands. */
+export function OutboxBanner({ inline = false }: { inline?: boolean }) {
   const t = useAppLocalizations();
   const styles = useStyles();
   const outbox = useWatch(OutboxProvider);
   if (outbox.sending === null) return null;
   const { done, total } = outbox.round;
   return (
-    <View style={styles.banner} pointerEvents="none" accessibilityLiveRegion="polite" testID="outbox-banner">
+    <View style={[styles.banner, inline ? styles.inline : styles.foot]} pointerEvents="none" accessibilityLiveRegion="polite" testID="outbox-banner">
       <Text style={styles.bannerText}>{fill(t.outbox_sending, { done: String(done + 1), total: String(total) })}</Text>
       {outbox.progress ? <UploadProgressBar progress={outbox.progress} /> : null}
     </View>
@@ -118,14 +118,12 @@ const useStyles = themedStyles((c) => ({
   subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   when: { marginTop: 2, fontSize: 12, color: colors.textDim },
   banner: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 16,
     backgroundColor: c.tint,
   },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  inline: { borderRadius: 12, marginBottom: 8 },
   bannerText: { color: colors.onTint, fontSize: 14, fontWeight: '600' },
 }));
