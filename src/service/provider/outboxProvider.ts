@@ -170,7 +170,8 @@ export class OutboxProvider extends ChangeNotifier {
   /** Sends what waits, one item at a time, oldest first; does nothing while a round is on or nothing waits. */
   async flush(): Promise<void> {
     await this.ensure();
-    if (this.running || this.items.length === 0) return;
+    // With no network nothing is tried: the network's return starts the round.
+    if (this.running || this.items.length === 0 || !deviceOnline()) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.running = true;
