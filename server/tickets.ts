@@ -205,7 +205,7 @@ export class Tickets {
   }
 
   /**
-   * One round trip: the user's state and the list as the very text that
+   * One round trip: the user's state and language, and the list as the very text that
    * ticketRecord and JSON.stringify make (same fields, order, types and time
    * format), so the rows are never parsed into objects and written out again.
    */
