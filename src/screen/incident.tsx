@@ -18,7 +18,7 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
 import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
-import { ConfirmDialog } from '@/widgets/confirmDialog';
+import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { LoadingView } from '@/widgets/loadingView';
 import { savedAtText } from '@/widgets/outboxCards';
@@ -100,7 +100,6 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   const check = useFormCheck<'message'>();
   const attachments = usePickedFiles();
   const key = textOf(ticket.id ?? null);
-  const [asking, setAsking] = useState(false);
   const fields: ReplyFields = { messageText, ticketId: ticket.id ?? null };
   const putFields = (f: ReplyFields, files: readonly Attachment[]) => {
     setMessageText(f.messageText);
@@ -114,7 +113,6 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     untouched: (f, files) => f.messageText === '' && files.length === 0,
   });
   const clearDraft = () => {
-    setAsking(false);
     void draft.clear();
     putFields({ messageText: '', ticketId: ticket.id ?? null }, []);
   };
@@ -244,20 +242,10 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
         <PickedFiles files={attachments.files} onRemove={attachments.remove} />
 
         <View style={styles.actions}>
-          {draft.kept ? (
-            <Pressable
-              onPress={() => setAsking(true)}
-              accessibilityRole="button"
-              accessibilityLabel={t.draft_clear}
-              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-            >
-              <Text style={styles.clearText}>{t.draft_clear}</Text>
-            </Pressable>
-          ) : null}
+          <ClearDraft shown={draft.kept} onClear={clearDraft} />
           <WideButton title={t.submit} onPress={submit} style={styles.submit} />
         </View>
       </View>
-      {asking ? <ConfirmDialog title={t.draft_clear_title} message={t.draft_clear_confirm} onYes={clearDraft} onNo={() => setAsking(false)} /> : null}
     </FormPage>
   );
 }
@@ -303,8 +291,6 @@ const styles = StyleSheet.create({
   tallInput: { minHeight: 120 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   submit: { minWidth: 140, paddingHorizontal: 28 },
-  clear: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, marginRight: 12, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: 15, fontWeight: '600', color: Kmaincolor },
   waiting: { borderStyle: 'dashed' },
   waitingMark: { marginTop: 4, fontSize: 12, fontWeight: '600', color: colors.textDim },
 });

@@ -21,7 +21,7 @@ import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
-import { ConfirmDialog } from '@/widgets/confirmDialog';
+import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { uploadingScreen } from '@/widgets/uploadingView';
@@ -82,7 +82,6 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   const [hidePhone, setHidePhone] = useState(false);
   const attachments = usePickedFiles();
   const check = useFormCheck<Checked>();
-  const [asking, setAsking] = useState(false);
 
   const fields: ReportFields = {
     emailText,
@@ -125,7 +124,6 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
       f.location === prefill.location,
   });
   const clearDraft = () => {
-    setAsking(false);
     void draft.clear();
     putFields({ ...prefill, subject: '', messageText: '', selectedTypeId: '', selectedTypeName: '', selectedTypeDetails: '', hidePhone: false, previousCaseId }, []);
   };
@@ -298,20 +296,10 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
         </Pressable>
 
         <View style={styles.actions}>
-          {draft.kept ? (
-            <Pressable
-              onPress={() => setAsking(true)}
-              accessibilityRole="button"
-              accessibilityLabel={t.draft_clear}
-              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-            >
-              <Text style={styles.clearText}>{t.draft_clear}</Text>
-            </Pressable>
-          ) : null}
+          <ClearDraft shown={draft.kept} onClear={clearDraft} />
           <WideButton title={t.save} onPress={save} style={styles.save} />
         </View>
       </View>
-      {asking ? <ConfirmDialog title={t.draft_clear_title} message={t.draft_clear_confirm} onYes={clearDraft} onNo={() => setAsking(false)} /> : null}
     </FormPage>
   );
 }
@@ -339,7 +327,4 @@ const useStyles = themedStyles((c) => ({
   checkText: { marginLeft: 10, fontSize: 14, color: colors.textLabel, flexShrink: 1, minWidth: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   save: { minWidth: 140, paddingHorizontal: 28 },
-  clear: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, marginRight: 12, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: 15, fontWeight: '600', color: c.tint },
-  pressed: { opacity: 0.7 },
 }));

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -38,7 +39,8 @@ export function ConfirmDialog({ title, message, onYes, onNo }: { title: string; 
   );
 }
 
-function DialogButton({ title, onPress }: { title: string; onPress: () => void }) {
+/** A dialog's answer: text in the brand colour, the whole 44-point box pressable. */
+export function DialogButton({ title, onPress }: { title: string; onPress: () => void }) {
   const styles = useStyles();
   return (
     <Pressable
@@ -52,7 +54,43 @@ function DialogButton({ title, onPress }: { title: string; onPress: () => void }
   );
 }
 
+/**
+ * "Clear", at the left of a form's send button while the form holds a draft:
+ * it asks first, then `onClear` drops the draft and empties the form.
+ */
+export function ClearDraft({ shown, onClear }: { shown: boolean; onClear: () => void }) {
+  const styles = useStyles();
+  const t = useAppLocalizations();
+  const [asking, setAsking] = useState(false);
+  if (!shown) return null;
+  return (
+    <>
+      <Pressable
+        onPress={() => setAsking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={t.draft_clear}
+        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+      >
+        <Text style={styles.clearText}>{t.draft_clear}</Text>
+      </Pressable>
+      {asking ? (
+        <ConfirmDialog
+          title={t.draft_clear_title}
+          message={t.draft_clear_confirm}
+          onYes={() => {
+            setAsking(false);
+            onClear();
+          }}
+          onNo={() => setAsking(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
 const useStyles = themedStyles((c) => ({
+  clear: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, marginRight: 12, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 15, fontWeight: '600', color: c.tint },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { backgroundColor: colors.scrim },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.background, borderRadius: 28, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },

@@ -9,6 +9,7 @@ import { signOut } from '@/service/session';
 import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
+import { DialogButton } from './confirmDialog';
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
 import { Text } from './text';
 
@@ -81,21 +82,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
   );
 }
 
-function DialogButton({ title, onPress }: { title: string; onPress: () => void }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title.trim()}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
-}
-
-const useStyles = themedStyles((c) => ({
+const useStyles = themedStyles(() => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { backgroundColor: colors.scrim },
   dialog: {
@@ -110,7 +97,4 @@ const useStyles = themedStyles((c) => ({
   title: { fontSize: 22, color: colors.dialogTitle, marginBottom: 16 },
   message: { fontSize: 14, color: colors.dialogText, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: c.tint, fontSize: 14, fontWeight: '500' },
-  pressed: { opacity: 0.6 },
 }));
