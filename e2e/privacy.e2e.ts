@@ -37,7 +37,7 @@ test.describe('privacy on the device', () => {
     await resetAndSeed();
   });
 
-  test('signed in, the device holds the language and the id; signed out, the language only', async ({ page }) => {
+  test('signed in, the device holds the language, the id, the draft being typed and what was seen; signed out, the language only', async ({ page }) => {
     // A language chosen earlier; the script writes nothing once the app has its own.
     await page.addInitScript(() => {
       if (localStorage.getItem('local') === null) localStorage.setItem('local', 'en');
@@ -58,11 +58,14 @@ test.describe('privacy on the device', () => {
     expect(new URL(page.url()).search).toBe('');
     await page.goBack();
 
-    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['home', 'local', 'uid']);
+    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['drafts', 'home', 'local', 'seen', 'uid']);
     const signedIn = await deviceStores(page);
     expect(signedIn.local.local).toBe('en');
     expect(signedIn.local.uid).toMatch(/^\d+$/);
     expect(JSON.parse(signedIn.local.home!)).toMatchObject({ uid: signedIn.local.uid, user: { phone: demo.phone } });
+    // What was typed is kept for this user until it is sent or cleared; no file was picked, so no file store.
+    expect(JSON.parse(signedIn.local.drafts!)).toMatchObject({ uid: signedIn.local.uid, slots: { new: { fields: { subject: 'Not sent' }, files: [] } } });
+    expect(JSON.parse(signedIn.local.seen!)).toMatchObject({ uid: signedIn.local.uid });
     expect(signedIn).toMatchObject(nothingElse);
 
     await signOut(page, en);

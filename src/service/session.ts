@@ -1,7 +1,7 @@
 import type { Nav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
-import { OUTBOX_KEY, SEEN_KEY, USER_ID_KEY } from '@/platform/storeKeys';
+import { DRAFTS_KEY, OUTBOX_KEY, SEEN_KEY, USER_ID_KEY } from '@/platform/storeKeys';
 
 import { forgetKeptAnswers, getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
@@ -41,7 +41,8 @@ export function signOut(): Promise<void> {
   // The drafts' code (and the browser's file store behind it) is loaded only
   // here and by the forms, so that the sign-in screen does not carry it.
   const drafts = import('./drafts').then((m) => m.clearDrafts()).catch((e: unknown) => debugLog(`Removing the drafts failed: ${String(e)}`));
-  return Promise.all([forgetStoredId(), clearOfflineHome(), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY)]).then(() => undefined);
+  // The key itself goes at once, before that code has even loaded.
+  return Promise.all([forgetStoredId(), clearOfflineHome(), forget(DRAFTS_KEY), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY)]).then(() => undefined);
 }
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */
