@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { showMsg, showNetworkError } from '@/platform/toast';
-import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/api';
+import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/uploads';
 import { DISTRICT_OPTIONS } from '@/service/districts';
 import { fieldText, type JsonObject } from '@/service/json';
 import { UserProvider } from '@/service/provider/userProvider';

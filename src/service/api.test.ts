@@ -4,6 +4,7 @@ import type { Attachment } from '@/platform/attachment';
 
 import { hang, json, multipartParts, startHeldReader, startLoopback, timedOut, type Loopback } from '../../test/loopback';
 import * as api from './api';
+import * as uploads from './uploads';
 import { ServiceError } from './api';
 import { clearCurrentUser, setCurrentUser } from './currentUser';
 import { signOut } from './session';
@@ -234,7 +235,7 @@ describe('uploads', () => {
     for (const p of ['/add-ticket', '/add-reply', '/update-user']) server.on(p, json({ status: '1' }));
   });
 
-  const ticket = (over: Partial<api.NewTicket> = {}): api.NewTicket => ({
+  const ticket = (over: Partial<uploads.NewTicket> = {}): uploads.NewTicket => ({
     email: 'a@b.lk',
     phone: '771234567',
     type: 3,
@@ -248,7 +249,7 @@ describe('uploads', () => {
   });
 
   it('a report sends its fields in order, then one "file[]" part per attachment', async () => {
-    const taken = await api.uploadTicket(ticket({ files: [file('a.png', 'AAA'), file('b.pdf', 'BBB')] }));
+    const taken = await uploads.uploadTicket(ticket({ files: [file('a.png', 'AAA'), file('b.pdf', 'BBB')] }));
     expect(taken).toBe(true);
     const parts = await multipartParts(server.requests[0]);
     expect(parts.map((p) => [p.name, p.value])).toEqual([
@@ -271,29 +272,29 @@ describe('uploads', () => {
   });
 
   it('an anonymous report sends an empty phone whatever was typed, and a follow-up its case id', async () => {
-    await api.uploadTicket(ticket({ anon: 1, previousCaseId: 42 }));
+    await uploads.uploadTicket(ticket({ anon: 1, previousCaseId: 42 }));
     const parts = Object.fromEntries((await multipartParts(server.requests[0])).map((p) => [p.name, p.value]));
     expect(parts).toMatchObject({ phone: '', anon: '1', previous_case_id: '42' });
   });
 
   it('a reply sends uid, tid and msg', async () => {
-    await api.uploadReply(12, 'Thank you', [file('c.txt', 'CCC')]);
+    await uploads.uploadReply(12, 'Thank you', [file('c.txt', 'CCC')]);
     const parts = await multipartParts(server.requests[0]);
     expect(parts.map((p) => p.name)).toEqual(['uid', 'tid', 'msg', 'file[]']);
     expect(parts.map((p) => p.value)).toEqual(['7', '12', 'Thank you', 'CCC']);
   });
 
-  const profile = Object.fromEntries(api.PROFILE_FIELDS.map((k) => [k, `v-${k}`])) as api.Profile;
+  const profile = Object.fromEntries(uploads.PROFILE_FIELDS.map((k) => [k, `v-${k}`])) as uploads.Profile;
 
   it('a profile save without a photo has no file part', async () => {
-    await api.uploadProfile(profile, null);
+    await uploads.uploadProfile(profile, null);
     const parts = await multipartParts(server.requests[0]);
-    expect(parts.map((p) => p.name)).toEqual(['id', ...api.PROFILE_FIELDS]);
+    expect(parts.map((p) => p.name)).toEqual(['id', ...uploads.PROFILE_FIELDS]);
     expect(parts.every((p) => p.filename === undefined)).toBe(true);
   });
 
   it('a profile save with a photo sends it last as "profile"', async () => {
-    await api.uploadProfile(profile, file('me.heic', 'PIC'));
+    await uploads.uploadProfile(profile, file('me.heic', 'PIC'));
     const parts = await multipartParts(server.requests[0]);
     expect(parts.at(-1)).toEqual({ name: 'profile', value: 'PIC', filename: 'photo.jpg', type: 'application/octet-stream' });
   });
@@ -310,7 +311,7 @@ describe('uploads', () => {
     ['an unreadable attachment', () => undefined, [file('gone.jpg', '', false)]],
   ])('%s is "not taken", without a toast', async (_name, arrange, files) => {
     await arrange();
-    await expect(api.uploadReply(1, 'hi', files)).resolves.toBe(false);
+    await expect(uploads.uploadReply(1, 'hi', files)).resolves.toBe(false);
     expect(toasts).toEqual([]);
   });
 
@@ -326,17 +327,17 @@ describe('uploads', () => {
     ['"status" in a charset the app cannot read', json('{"status":"0"}', 200, 'application/json; charset=x-unknown')],
   ])('200 with %s is taken', async (_name, script) => {
     server.on('/add-reply', script);
-    await expect(api.uploadReply(1, 'hi', [])).resolves.toBe(true);
+    await expect(uploads.uploadReply(1, 'hi', [])).resolves.toBe(true);
     expect(toasts).toEqual([]);
   });
 
   it('an answer that stops after its head is not taken once the time-out has passed', async () => {
-    const taken = timedOut(server, '/add-reply', headThenSilence, config.requestTimeoutMs, () => api.uploadReply(1, 'hi', []), { after: 'head' });
+    const taken = timedOut(server, '/add-reply', headThenSilence, config.requestTimeoutMs, () => uploads.uploadReply(1, 'hi', []), { after: 'head' });
     await expect(taken).resolves.toBe(false);
   });
 
   it('an unreadable attachment sends nothing', async () => {
-    await api.uploadTicket(ticket({ files: [file('ok.jpg', 'x'), file('gone.jpg', '', false)] }));
+    await uploads.uploadTicket(ticket({ files: [file('ok.jpg', 'x'), file('gone.jpg', '', false)] }));
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -371,7 +372,7 @@ describe('the time-out ends silence, not slowness', () => {
   });
 
   it('an upload that keeps sending runs far past the time-out to its end, telling its progress', async () => {
-    const upload = api.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload);
+    const upload = uploads.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload);
     await held.started;
     for (let step = 0; step < 5; step++) {
       // Silence just short of the time-out, then the service reads a little more.
@@ -387,7 +388,7 @@ describe('the time-out ends silence, not slowness', () => {
 
   it('an upload whose service stops reading is cut once nothing has moved for the time-out', async () => {
     let settled = false;
-    const upload = api.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload).finally(() => (settled = true));
+    const upload = uploads.uploadReply(1, 'hi', [file('video.mp4', 'x'.repeat(BIG))], onUpload).finally(() => (settled = true));
     await held.started;
     held.allow(100_000);
     await sentBeyond(100_000);

@@ -9,13 +9,13 @@ import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { fakeAttachment } from '../../test/fakes/pickers';
 import { fakeService } from '../../test/fakes/service';
 import { setCurrentUser } from './currentUser';
-import * as api from './api';
+import * as uploads from './uploads';
 import { TicketProvider } from './provider/ticketProvider';
 import { UserProvider } from './provider/userProvider';
 
 beforeEach(() => setCurrentUser({ id: 7 }));
 
-const profile = Object.fromEntries(api.PROFILE_FIELDS.map((k) => [k, ''])) as api.Profile;
+const profile = Object.fromEntries(uploads.PROFILE_FIELDS.map((k) => [k, ''])) as uploads.Profile;
 
 describe('uploads with files on a phone', () => {
   it.each([

@@ -4,6 +4,7 @@ import type { Attachment } from '@/platform/attachment';
 
 import { hang, json, startLoopback, timedOut, type Loopback, type Recorded, type Script } from '../../../test/loopback';
 import * as api from '../api';
+import * as uploads from '../uploads';
 import type { ChangeNotifier } from '../changeNotifier';
 import { clearCurrentUser, getCurrentUser, setCurrentUser } from '../currentUser';
 import { clearOfflineHome, readOfflineHome, resumeOffline } from '../offlineHome';
@@ -394,7 +395,8 @@ describe('an unexpected error inside an operation', () => {
   it.each(cases)('%s ends unloaded with one closing notification and at most one toast', async (_n, make, fn, op) => {
     const toasts: Toast[] = [];
     const stop = subscribeToasts((t) => toasts.push(t));
-    const spy = jest.spyOn(api, fn).mockImplementation(boom as never);
+    // The uploads live in a module of their own.
+    const spy = jest.spyOn((fn.startsWith('upload') ? uploads : api) as typeof api, fn as never).mockImplementation(boom as never);
     try {
       const p = make();
       const seen = watch(p);

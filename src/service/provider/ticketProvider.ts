@@ -1,6 +1,7 @@
 import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
+import * as uploads from '../uploads';
 import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from '../changeNotifier';
@@ -177,7 +178,7 @@ export class TicketProvider extends ChangeNotifier {
   ): Promise<boolean> {
     this.start();
     const taken = await upload(() =>
-      api.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin(), key),
+      uploads.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin(), key),
     );
     this.watch.end();
     this.finish();
@@ -187,7 +188,7 @@ export class TicketProvider extends ChangeNotifier {
   /** Resolves to whether the service took the reply. */
   async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[], key?: string): Promise<boolean> {
     this.start();
-    const taken = await upload(() => api.uploadReply(ticketId, msg, files, this.watch.begin(), key));
+    const taken = await upload(() => uploads.uploadReply(ticketId, msg, files, this.watch.begin(), key));
     this.watch.end();
     this.finish();
     return taken;

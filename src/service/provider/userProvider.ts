@@ -1,6 +1,6 @@
 import type { Attachment } from '@/platform/attachment';
 
-import * as api from '../api';
+import * as uploads from '../uploads';
 import { ChangeNotifier } from '../changeNotifier';
 import { upload } from './outcome';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
@@ -13,10 +13,10 @@ export class UserProvider extends ChangeNotifier {
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
 
   /** Resolves to whether the service took the profile. */
-  async add_user(profile: api.Profile, photo: Attachment | null): Promise<boolean> {
+  async add_user(profile: uploads.Profile, photo: Attachment | null): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
-    const taken = await upload(() => api.uploadProfile(profile, photo, this.watch.begin()));
+    const taken = await upload(() => uploads.uploadProfile(profile, photo, this.watch.begin()));
     this.watch.end();
     this.isLoading = false;
     this.notifyListeners();
