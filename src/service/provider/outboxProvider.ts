@@ -5,8 +5,8 @@ import { deviceOnline, onNetworkChange } from '@/platform/online';
 import * as store from '@/platform/store';
 import { OUTBOX_KEY } from '@/platform/storeKeys';
 
-import * as api from '../api';
-import type { UploadOutcome } from '../api';
+import * as uploads from '../uploads';
+import type { UploadOutcome } from '../uploads';
 import { ChangeNotifier } from '../changeNotifier';
 import { getCurrentUser, signOutCount } from '../currentUser';
 import {
@@ -228,7 +228,7 @@ export class OutboxProvider extends ChangeNotifier {
     try {
       if (item.kind === 'ticket') {
         const f = item.fields;
-        return await api.sendTicket(
+        return await uploads.sendTicket(
           {
             email: f.emailText,
             phone: f.contactNumber,
@@ -243,7 +243,7 @@ export class OutboxProvider extends ChangeNotifier {
           options,
         );
       }
-      return await api.sendReply(item.fields.ticketId, item.fields.messageText, files, options);
+      return await uploads.sendReply(item.fields.ticketId, item.fields.messageText, files, options);
     } finally {
       this.watch.end();
     }
