@@ -26,7 +26,10 @@ const onTop = (page: Page, role: 'button' | 'textbox' | 'link', name: string) =>
 async function signOut(page: Page, t: typeof en) {
   await onTop(page, 'button', t.a11y_open_menu).click();
   await onTop(page, 'button', t.logout.trim()).click();
+  // The app loads itself afresh once everything of the session is gone; the mark goes with the old page.
+  await page.evaluate(() => ((window as unknown as { beforeSignOut: boolean }).beforeSignOut = true));
   await onTop(page, 'button', t.yes.trim()).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { beforeSignOut?: boolean }).beforeSignOut ?? false)).toBe(false);
   await expect(onTop(page, 'button', t.login.trim())).toBeVisible();
 }
 
