@@ -30,8 +30,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       moduleNameMapper: {
-        // The device's store, links and pickers are in-memory fakes in component tests.
-        '^@/platform/(store|links|pickers)$': '<rootDir>/test/fakes/$1.ts',
+        // The device's store, links and pickers are in-memory fakes in component tests; random keys come from Node.
+        '^@/platform/(store|links|pickers|randomKey)$': '<rootDir>/test/fakes/$1.ts',
         // NetInfo's native side is not there: the device's network is held in memory, online unless a test says.
         '^@react-native-community/netinfo$': '<rootDir>/test/fakes/netInfo.ts',
         // No keyboard in a test: the library's stand-in, with its provider kept honest.
