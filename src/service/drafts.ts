@@ -61,7 +61,11 @@ let writeTimer: ReturnType<typeof setTimeout> | null = null;
 // the service would answer with the first report's answer.
 const takenKeys = new Set<string>();
 
-const userId = (): string => textOf(getCurrentUser()?.id ?? null);
+// Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
+const userId = (): string => {
+  const user = getCurrentUser();
+  return user === null ? '' : textOf(user.id ?? null);
+};
 
 function isDraft(v: unknown): v is Draft<unknown> {
   return isObject(v) && typeof v.key === 'string' && Array.isArray(v.files) && typeof v.savedAt === 'number' && isObject(v.fields);

@@ -84,7 +84,9 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   private currentUid(): string {
-    return textOf(getCurrentUser()?.id ?? null);
+    const user = getCurrentUser();
+    // Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
+    return user === null ? '' : textOf(user.id ?? null);
   }
 
   /** Loads the signed-in user's outbox, anew after every sign-out. */
@@ -203,6 +205,8 @@ export class OutboxProvider extends ChangeNotifier {
         this.progress = null;
         this.notifyListeners();
       }
+      // A round of a session that has ended kept the next user's round from starting: it starts now.
+      else void this.flush();
     }
   }
 

@@ -44,7 +44,9 @@ export class TicketMarks extends ChangeNotifier {
   }
 
   private async load(): Promise<Record<string, Seen>> {
-    const uid = textOf(getCurrentUser()?.id ?? null);
+    const user = getCurrentUser();
+    // Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
+    const uid = user === null ? '' : textOf(user.id ?? null);
     if (this.seen && this.seenFor === uid && this.seenAt === signOutCount()) return this.seen;
     const session = signOutCount();
     const text = await store.getString(SEEN_KEY);
