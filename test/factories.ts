@@ -1,6 +1,9 @@
 // Records as the service sends them, one factory per kind, for the app's tests.
 // Each gives a plain, complete record; a test states what matters to it as overrides.
+import type { KeptFile } from '../src/platform/keptFiles';
+import type { ReplyFields, ReportFields } from '../src/service/drafts';
 import type { JsonObject, JsonValue } from '../src/service/json';
+import type { OutboxItem } from '../src/service/provider/outboxProvider';
 
 /** A user record as "/getuser" sends it; `without` drops keys the service left out. */
 export function makeUser(overrides: JsonObject = {}, without: readonly string[] = []): JsonObject {
@@ -108,4 +111,31 @@ export function makeHotline(overrides: JsonObject = {}): JsonObject {
     whatsapp: 0,
     ...overrides,
   };
+}
+
+/** What the report form holds, as a draft or an outbox entry keeps it. */
+export function makeReportFields(overrides: Partial<ReportFields> = {}): ReportFields {
+  return {
+    emailText: 'nimal@example.lk',
+    contactNumber: '771234567',
+    location: 'Kandy',
+    subject: 'Flooded road',
+    messageText: 'Water over the road by the bridge',
+    selectedTypeId: '3',
+    selectedTypeName: 'Flood',
+    selectedTypeDetails: '<p>Rising water</p>',
+    hidePhone: false,
+    previousCaseId: null,
+    ...overrides,
+  };
+}
+
+/** A report waiting in the outbox, saved at `savedAt`. */
+export function makeReportItem(key: string, overrides: Partial<ReportFields> = {}, files: KeptFile[] = [], savedAt = 1): OutboxItem {
+  return { kind: 'ticket', key, fields: makeReportFields(overrides), files, savedAt };
+}
+
+/** A reply waiting in the outbox for ticket 42 unless told. */
+export function makeReplyItem(key: string, overrides: Partial<ReplyFields> = {}, files: KeptFile[] = [], savedAt = 1): OutboxItem {
+  return { kind: 'reply', key, fields: { messageText: 'Any news?', ticketId: 42, ...overrides }, files, savedAt };
 }

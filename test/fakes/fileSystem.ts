@@ -1,5 +1,7 @@
 import { posix } from 'node:path';
 
+import type { Attachment } from '../../src/platform/attachment';
+
 // expo-file-system's File, Directory and Paths over an in-memory disk, for
 // what the app uses of them. Paths are joined as the library joins them: each
 // later segment is normalised but may still climb with "..", so a careless
@@ -135,6 +137,11 @@ export const fakeFileSystem = {
     new Directory(Paths.cache, 'picked').create({ idempotent: true });
     file.write(content);
     return file.uri;
+  },
+  /** A file the picker left in the cache, as the phones' pickers hand it over. */
+  pickedAttachment(name: string, content = 'the bytes'): Attachment {
+    const uri = fakeFileSystem.picked(name, content);
+    return { name, uri, size: content.length, read: async () => ({ uri, name: 'photo.jpg', type: 'application/octet-stream' }) };
   },
   /** Empties the cache, as the system may at any time. */
   purgeCache() {
