@@ -1,5 +1,5 @@
 import { ChangeNotifier, useNotified } from './changeNotifier';
-import type { JsonObject, JsonValue } from './json';
+import { textOf, type JsonObject, type JsonValue } from './json';
 
 /** The signed-in user's record, one per process; written only by the session (session.ts). */
 class CurrentUser extends ChangeNotifier {
@@ -23,6 +23,12 @@ export function clearCurrentUser(): void {
   current.record = null;
   current.signOuts += 1;
   current.notifyListeners();
+}
+
+/** The signed-in user's id in its text form; '' when nobody is signed in (not the "null" that textOf makes of no record). */
+export function signedInId(): string {
+  const user = current.record;
+  return user === null ? '' : textOf(user.id ?? null);
 }
 
 /** Changes at every sign-out; a late answer compares it with the value it started with. */

@@ -5,7 +5,7 @@ import * as store from '@/platform/store';
 import { DRAFTS_KEY } from '@/platform/storeKeys';
 
 import { ChangeNotifier } from './changeNotifier';
-import { getCurrentUser, signOutCount } from './currentUser';
+import { signedInId, signOutCount } from './currentUser';
 import { isObject, textOf, type JsonObject, type JsonValue } from './json';
 
 // What a citizen has typed and picked but the service has not taken yet, kept
@@ -61,11 +61,7 @@ let writeTimer: ReturnType<typeof setTimeout> | null = null;
 // the service would answer with the first report's answer.
 const takenKeys = new Set<string>();
 
-// Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
-const userId = (): string => {
-  const user = getCurrentUser();
-  return user === null ? '' : textOf(user.id ?? null);
-};
+const userId = signedInId;
 
 function isDraft(v: unknown): v is Draft<unknown> {
   return isObject(v) && typeof v.key === 'string' && Array.isArray(v.files) && typeof v.savedAt === 'number' && isObject(v.fields);
@@ -137,13 +133,13 @@ export function draftKey(): string {
   return newKey();
 }
 
-/** Keeps the draft as it is now; a key the service has already taken is replaced by a fresh one, which is returned. */
+/** Keeps the draft as it is now (its `savedAt` as given: a report handed back keeps the time it was saved); a key the service has already taken is replaced by a fresh one, which is returned. */
 export async function writeDraft<F>(slot: DraftSlot, draft: Draft<F>): Promise<string> {
   const now = await load();
   if (now.uid === '') return draft.key;
   const key = takenKeys.has(draft.key) ? newKey() : draft.key;
   const before = now.slots[slot];
-  now.slots[slot] = { ...draft, key, savedAt: Date.now() } as Draft<unknown>;
+  now.slots[slot] = { ...draft, key } as Draft<unknown>;
   persist();
   if (!before) draftEvents.notifyListeners();
   return key;

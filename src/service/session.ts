@@ -12,7 +12,7 @@ import { clearOfflineHome, resumeOffline } from './offlineHome';
 // (currentUser.ts, the small store that screens read). Screens and widgets go
 // through here; nothing else writes either.
 
-export { getCurrentUser, useCurrentUser } from './currentUser';
+export { getCurrentUser, signedInId, useCurrentUser } from './currentUser';
 
 /** The stored id of the user signed in on this device, or null. */
 export function storedUserId(): Promise<string | null> {

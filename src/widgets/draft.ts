@@ -7,8 +7,7 @@ import { debugLog } from '@/platform/log';
 import { onPageHide } from '@/platform/pageHide';
 import { showMsg } from '@/platform/toast';
 import { dropDraft, draftKey, draftTaken, flushDrafts, readDraft, writeDraft, type Draft, type DraftSlot } from '@/service/drafts';
-import { textOf } from '@/service/json';
-import { getCurrentUser } from '@/service/session';
+import { signedInId } from '@/service/session';
 
 export type DraftHandle = {
   /** The draft has been read (and put into the form, when there was one). */
@@ -37,7 +36,7 @@ type Options<F> = {
   untouched: (fields: F, files: readonly Attachment[]) => boolean;
 };
 
-const uid = () => textOf(getCurrentUser()?.id ?? null);
+const uid = signedInId;
 
 /**
  * Keeps a form's content as it is typed, picked files included, in the

@@ -8,7 +8,7 @@ import { OUTBOX_KEY } from '@/platform/storeKeys';
 import * as uploads from '../uploads';
 import type { UploadOutcome } from '../uploads';
 import { ChangeNotifier } from '../changeNotifier';
-import { getCurrentUser, signOutCount } from '../currentUser';
+import { signedInId, signOutCount } from '../currentUser';
 import {
   againSlot,
   draftEvents,
@@ -84,9 +84,7 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   private currentUid(): string {
-    const user = getCurrentUser();
-    // Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
-    return user === null ? '' : textOf(user.id ?? null);
+    return signedInId();
   }
 
   /** Loads the signed-in user's outbox, anew after every sign-out. */
@@ -274,7 +272,7 @@ export class OutboxProvider extends ChangeNotifier {
       // The box holds something newer: the handed-back text goes first, both kept.
       await writeDraft(slot, {
         ...there,
-        fields: { ...there.fields, messageText: `${item.fields.messageText}\n\n${there.fields.messageText}` },
+        fields: { ...there.fields, messageText: [item.fields.messageText, there.fields.messageText].filter((m) => m !== '').join('\n\n') },
         files: [...item.files, ...there.files],
       });
     } else {

@@ -3,7 +3,7 @@ import * as store from '@/platform/store';
 import { SEEN_KEY } from '@/platform/storeKeys';
 
 import { ChangeNotifier } from '../changeNotifier';
-import { getCurrentUser, signOutCount } from '../currentUser';
+import { signedInId, signOutCount } from '../currentUser';
 import { isObject, textOf, type JsonObject, type JsonValue } from '../json';
 
 /** What changed on a ticket since the citizen last opened it. */
@@ -44,9 +44,7 @@ export class TicketMarks extends ChangeNotifier {
   }
 
   private async load(): Promise<Record<string, Seen>> {
-    const user = getCurrentUser();
-    // Nobody signed in is '', not the "null" that textOf makes of no id: nothing is kept for nobody.
-    const uid = user === null ? '' : textOf(user.id ?? null);
+    const uid = signedInId();
     if (this.seen && this.seenFor === uid && this.seenAt === signOutCount()) return this.seen;
     const session = signOutCount();
     const text = await store.getString(SEEN_KEY);
