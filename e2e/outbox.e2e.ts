@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 
-import { api, chooseFiles, demo, expect, press, resetAndSeed, startSignedIn, test, visible, type Json } from './helpers';
+import { api, chooseFiles, demo, expect, press, resetAndSeed, snap, startSignedIn, test, visible, type Json } from './helpers';
 
 // What the citizen made survives the field: a draft outlives a reload, a
 // report saved with no network is sent once the network is back, a send whose
@@ -81,6 +81,7 @@ test('a report being written, its file too, survives a reload; Clear asks first 
 
   await press(button(page, 'Clear'));
   await expect(page.getByRole('alertdialog')).toContainText('Clear this draft?');
+  await snap(page, 'draft-clear');
   await press(visible(page.getByRole('button', { name: 'No', exact: true })).last());
   await expect(field(page, 'Subject')).toHaveValue('Culvert blocked on the lane behind the temple');
 
@@ -114,6 +115,7 @@ test('saved with no network, the report waits in My incidents and is sent once, 
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toHaveAccessibleName(new RegExp(`^Waiting to send, ${subject}, Saved \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`));
   expect(await storedWith(subject)).toHaveLength(0);
+  await snap(page, 'outbox-waiting');
 
   await context.setOffline(false);
   await expect.poll(async () => (await storedWith(subject)).length, { timeout: 30_000 }).toBe(1);
@@ -209,9 +211,11 @@ test('a desk answer and a new state mark the ticket in My incidents and the draw
   await openMyIncidents(page);
   await expect(card()).toHaveAccessibleName(new RegExp(`^Resolved!, ${subject}, .*, New reply, State changed$`));
   await expect(card()).toContainText('New reply · State changed');
+  await snap(page, 'ticket-marks');
   await visible(page.getByRole('button', { name: 'Back' })).click();
   await visible(page.getByRole('button', { name: 'Open menu' })).click();
   await expect(visible(page.getByRole('button', { name: 'My Incident, 1 with news' }))).toBeVisible();
+  await snap(page, 'drawer-count');
   await visible(page.getByRole('button', { name: 'My Incident, 1 with news' })).click();
 
   await card().click();
