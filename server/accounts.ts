@@ -263,20 +263,22 @@ export class Accounts {
     if (picture && !picture.contentType.startsWith('image/')) return refused('the profile picture must be an image');
 
     const { db, files } = this.ctx;
-    await files.keep(picture ? [picture] : [], ([stored]) =>
+    const replaced = await files.keep(picture ? [picture] : [], ([stored]) =>
       db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(next).where('id', '=', user.id).execute();
-        if (stored) {
-          await trx
-            .insertInto('files')
-            .values({ name: stored.name, content_type: stored.contentType, size: stored.size, created_at: this.ctx.now() })
-            .execute();
-          await trx.updateTable('users').set({ profile_file: stored.name }).where('id', '=', user.id).execute();
-          if (user.profile_file) await trx.deleteFrom('files').where('name', '=', user.profile_file).execute();
-        }
+        if (!stored) return null;
+        await trx
+          .insertInto('files')
+          .values({ name: stored.name, content_type: stored.contentType, size: stored.size, created_at: this.ctx.now() })
+          .execute();
+        await trx.updateTable('users').set({ profile_file: stored.name }).where('id', '=', user.id).execute();
+        if (!user.profile_file) return null;
+        const { numDeletedRows } = await trx.deleteFrom('files').where('name', '=', user.profile_file).executeTakeFirst();
+        return Number(numDeletedRows) > 0 ? user.profile_file : null;
       }),
     );
-    if (picture && user.profile_file) await files.remove([user.profile_file]);
+    // The old picture's row went in this commit; its file follows it, and no file goes without its row.
+    if (replaced) await files.remove([replaced]);
     return ok();
   }
 

@@ -5,7 +5,7 @@ import { Accounts } from './accounts';
 import { Codes } from './codes';
 import { defaults, type Settings } from './config';
 import type { Context, Logger } from './context';
-import { openDatabase, storedFileNames } from './db';
+import { openDatabase, recordedFileNames, storedFileNames } from './db';
 import { deskConsole } from './desk';
 import type { DeskSettings } from './desk/staff';
 import { FolderFileStore } from './files';
@@ -85,7 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     log,
     now,
     sms: options.sms ?? smsSender(settings, log),
-    files: new FolderFileStore(settings.dataDir, { shared: engine === 'postgres' }),
+    files: new FolderFileStore(settings.dataDir, { recorded: (names) => recordedFileNames(db, names) }),
     codes: new Codes(db, engine, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
   };
   const accounts = new Accounts(ctx);
@@ -93,8 +93,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   try {
     await seedIfEmpty(ctx);
     await ensureDemoPassword(ctx, accounts);
-    const orphans = await ctx.files.sweep(await storedFileNames(db));
-    if (orphans.length > 0) log.info(`files: removed ${orphans.length} left without a record by an interrupted request`);
+    const swept = await ctx.files.sweepIncoming();
+    if (swept > 0) log.info(`files: removed ${swept} unfinished upload${swept === 1 ? '' : 's'} from files/.incoming`);
+    // A stored file without a row is left alone: an empty or wrong database must not empty files/.
+    const unrecorded = ctx.files.unrecorded(await storedFileNames(db));
+    if (unrecorded > 0) {
+      log.error(
+        `files: ${unrecorded} stored file${unrecorded === 1 ? ' has' : 's have'} no record; none was removed (see the README on restores)`,
+      );
+    }
   } catch (err) {
     await database.close();
     throw err;

@@ -146,3 +146,9 @@ export async function lockForTransaction(db: Db, engine: Engine, key: number): P
 export async function storedFileNames(db: Db): Promise<Set<string>> {
   return new Set((await db.selectFrom('files').select('name').execute()).map((r) => r.name));
 }
+
+/** Which of these names a row holds. */
+export async function recordedFileNames(db: Db, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  return new Set((await db.selectFrom('files').select('name').where('name', 'in', names).execute()).map((r) => r.name));
+}

@@ -50,63 +50,64 @@ export function isStoredName(name: string): boolean {
 /**
  * Where uploads are kept. Every instance of the service reaches the same
  * store; an object store could stand in for the folder behind this interface.
+ * A stored file is removed only after the commit that deleted its row: never
+ * because the database lacks one, which is what a restore in progress, a new
+ * database or a wrong DATABASE_URL looks like.
  */
 export interface FileStore {
   /** Writes a stream to this instance's incoming folder; throws FileTooLarge (and keeps nothing) past maxBytes. */
   receive(stream: Readable & { truncated?: boolean }, maxBytes: number): Promise<IncomingFile>;
+  /** Writes a buffer to this instance's incoming folder (seed data). */
+  put(content: Buffer): Promise<IncomingFile>;
   /** Drops incoming files that were not kept. */
   discard(files: IncomingFile[]): void;
   /**
    * Moves incoming files into the store and runs `write` (one database
-   * transaction) with them. If `write` throws, the files are removed again,
-   * so a failed request leaves neither rows nor files behind. A crash between
-   * the move and the commit leaves files without a row: `sweep` removes them
-   * at a later start.
+   * transaction) with them. If `write` throws, the files no row names are
+   * removed again, so a failed request leaves neither rows nor files behind;
+   * a commit that went through although it seemed to fail keeps its files.
+   * A crash between the move and the commit leaves a file without a row,
+   * which stays (it is counted at start).
    */
   keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T>;
-  /** Writes a buffer straight into the store (seed data). */
-  put(content: Buffer): Promise<StoredFile>;
   /** The stored file's content, or null when there is none. */
   open(name: string): Promise<Readable | null>;
+  /** Removes stored files whose rows a committed transaction of this service has just deleted. */
   remove(names: string[]): Promise<void>;
-  /**
-   * Removes stored files that no row names and that are older than any request
-   * may take: what a crash left between moving a file in and committing its row.
-   */
-  sweep(known: Set<string>): Promise<string[]>;
-  /** Removes every stored file (test reset). */
-  clear(): Promise<void>;
+  /** Removes what requests of instances long gone left in the incoming folders; returns how many files. */
+  sweepIncoming(): Promise<number>;
+  /** How many stored files no name in `known` is. */
+  unrecorded(known: Set<string>): number;
 }
 
 const DAY = 24 * 60 * 60_000;
-const SWEEP_GRACE_MS = 60 * 60_000;
+/** Twice the longest request any instance may be set to allow: no live request still writes or keeps an older file. */
+const INCOMING_LIMIT_MS = 2 * DAY;
+
+export type FolderFileStoreOptions = {
+  /** Which of these names a row in the database holds; asked before a failed write's files are taken back. */
+  recorded: (names: string[]) => Promise<Set<string>>;
+};
 
 /**
  * Uploaded files under <dataDir>/files, named at random; the client's file
  * name is never used. Each instance receives into a folder of its own under
- * files/.incoming. With `shared` (instances on one PostgreSQL database share
- * the folder) what others may still be using is spared: their incoming
- * folders for a day, files without a row for an hour. Alone (SQLite), the
- * service owns the folder and clears both at start.
+ * files/.incoming, and only what is there is ever swept: files older than
+ * any request may take, whichever instance left them.
  */
 export class FolderFileStore implements FileStore {
   readonly dir: string;
+  private readonly incomingRoot: string;
   private readonly incomingDir: string;
 
-  private readonly graceMs: number;
-
-  constructor(dataDir: string, options: { shared?: boolean } = {}) {
-    this.graceMs = options.shared ? SWEEP_GRACE_MS : 0;
-    const incomingGraceMs = options.shared ? DAY : 0;
+  constructor(
+    dataDir: string,
+    private readonly options: FolderFileStoreOptions,
+  ) {
     this.dir = path.join(dataDir, 'files');
-    const incomingRoot = path.join(this.dir, '.incoming');
-    this.incomingDir = path.join(incomingRoot, randomBytes(8).toString('hex'));
+    this.incomingRoot = path.join(this.dir, '.incoming');
+    this.incomingDir = path.join(this.incomingRoot, randomBytes(8).toString('hex'));
     fs.mkdirSync(this.incomingDir, { recursive: true });
-    // What is left in an old incoming folder belonged to a request that never finished.
-    for (const entry of fs.readdirSync(incomingRoot, { withFileTypes: true })) {
-      const p = path.join(incomingRoot, entry.name);
-      if (p !== this.incomingDir && Date.now() - fs.statSync(p).mtimeMs >= incomingGraceMs) fs.rmSync(p, { recursive: true, force: true });
-    }
   }
 
   pathOf(name: string): string {
@@ -139,11 +140,11 @@ export class FolderFileStore implements FileStore {
     return { tempPath, contentType: kind.type, extension: kind.ext, size };
   }
 
-  async put(content: Buffer): Promise<StoredFile> {
+  async put(content: Buffer): Promise<IncomingFile> {
     const kind = sniff(content.subarray(0, 16));
-    const name = randomBytes(16).toString('hex') + kind.ext;
-    await fs.promises.writeFile(path.join(this.dir, name), content, { flag: 'wx', mode: 0o600 });
-    return { name, contentType: kind.type, size: content.length };
+    const tempPath = path.join(this.incomingDir, randomBytes(16).toString('hex'));
+    await fs.promises.writeFile(tempPath, content, { flag: 'wx', mode: 0o600 });
+    return { tempPath, contentType: kind.type, extension: kind.ext, size: content.length };
   }
 
   discard(files: IncomingFile[]): void {
@@ -178,26 +179,54 @@ export class FolderFileStore implements FileStore {
       // Awaited here, so that a transaction that fails (not only one that throws at once) takes its files back.
       return await write(stored);
     } catch (err) {
-      await this.remove(stored.map((s) => s.name));
+      await this.takeBack(stored.map((s) => s.name));
       this.discard(files);
       throw err;
     }
   }
 
-  async sweep(known: Set<string>): Promise<string[]> {
-    const now = Date.now();
-    const orphans = fs.readdirSync(this.dir).filter((name) => {
-      if (!isStoredName(name) || known.has(name)) return false;
-      // Another instance may be between moving this file in and committing its row.
-      const stat = fs.statSync(path.join(this.dir, name), { throwIfNoEntry: false });
-      return !!stat && now - stat.mtimeMs >= this.graceMs;
-    });
-    await this.remove(orphans);
-    return orphans;
+  /**
+   * Removes the files of a failed write that no row names. A commit whose
+   * answer was lost (a connection cut after COMMIT) did write its rows, and
+   * when the database cannot say, the files stay: a file too many is only
+   * counted at start, a file too few is a lost upload.
+   */
+  private async takeBack(names: string[]): Promise<void> {
+    if (names.length === 0) return;
+    let recorded: Set<string>;
+    try {
+      recorded = await this.options.recorded(names);
+    } catch {
+      return;
+    }
+    await this.remove(names.filter((n) => !recorded.has(n)));
   }
 
-  async clear(): Promise<void> {
-    await this.remove(fs.readdirSync(this.dir).filter(isStoredName));
+  async sweepIncoming(): Promise<number> {
+    const cutoff = Date.now() - INCOMING_LIMIT_MS;
+    let removed = 0;
+    const sweep = async (dir: string): Promise<void> => {
+      for (const entry of await fs.promises.readdir(dir, { withFileTypes: true })) {
+        const p = path.join(dir, entry.name);
+        if (p === this.incomingDir) continue;
+        const stat = await fs.promises.lstat(p).catch(() => null);
+        if (!stat) continue;
+        if (stat.isDirectory()) {
+          await sweep(p);
+          // Only an old, emptied folder goes: an instance that has just started has a young, empty one.
+          if (stat.mtimeMs < cutoff) await fs.promises.rmdir(p).catch(() => {});
+        } else if (stat.mtimeMs < cutoff) {
+          await fs.promises.rm(p, { force: true });
+          removed += 1;
+        }
+      }
+    };
+    await sweep(this.incomingRoot);
+    return removed;
+  }
+
+  unrecorded(known: Set<string>): number {
+    return fs.readdirSync(this.dir).filter((name) => isStoredName(name) && !known.has(name)).length;
   }
 }
 

@@ -202,7 +202,7 @@ describe('the request log', () => {
 });
 
 describe('after a crash', () => {
-  it('files that no record names are removed at the next start; recorded ones stay', async () => {
+  it('a file that no record names stays at the next start, and the start counts it', async () => {
     const first = await startHarness({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-crash-')) });
     const user = await newUser(first);
     await first.upload('/add-ticket', ticketFields(user.id), [{ field: 'file[]', content: jpeg(100) }]);
@@ -210,14 +210,14 @@ describe('after a crash', () => {
     // What a kill between moving a file in and committing its row leaves behind.
     const orphan = path.join(first.dataDir, 'files', `${'ab'.repeat(16)}.jpg`);
     fs.writeFileSync(orphan, jpeg(100));
-    // Older than any request takes, so no other instance can be about to commit its row.
+    // Old enough that no request can still be about to commit its row; it stays all the same.
     const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
     fs.utimesSync(orphan, hoursAgo, hoursAgo);
     await first.close();
     const again = await startHarness({ dataDir: first.dataDir });
-    expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(orphan)).toBe(true);
     expect(kept.every((f) => fs.existsSync(path.join(again.dataDir, f)))).toBe(true);
-    expect(again.logLines).toContain('files: removed 1 left without a record by an interrupted request');
+    expect(again.logLines).toContain('files: 1 stored file has no record; none was removed (see the README on restores)');
     await again.close();
     fs.rmSync(first.dataDir, { recursive: true, force: true });
   });

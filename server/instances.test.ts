@@ -107,7 +107,7 @@ onPostgres('two instances on one database', () => {
     expect((await desk.via(b).signIn()).status).toBe(429);
   });
 
-  it('spare, when one starts, the files another may be about to record', async () => {
+  it('leave, when one starts, every stored file and what another is receiving', async () => {
     const files = path.join(a.dataDir, 'files');
     const young = path.join(files, `${'cd'.repeat(16)}.jpg`);
     const old = path.join(files, `${'ef'.repeat(16)}.jpg`);
@@ -117,7 +117,7 @@ onPostgres('two instances on one database', () => {
     const hoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
     fs.utimesSync(old, hoursAgo, hoursAgo);
     await startHarness({ dataDir: a.dataDir, databaseUrl: a.databaseUrl });
-    expect([young, old, receiving].map((f) => fs.existsSync(f))).toEqual([true, false, true]);
+    expect([young, old, receiving].map((f) => fs.existsSync(f))).toEqual([true, true, true]);
   });
 
   it('started together on a new database, migrate and seed it once', async () => {

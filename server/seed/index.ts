@@ -14,6 +14,8 @@ const HOUR = 60 * 60_000;
 // Held while seeding, so that instances starting together on one new database seed it once.
 const SEED_LOCK = 7_301_819;
 
+class SeededElsewhere extends Error {}
+
 /**
  * Fills a new database with the published content and, unless the demo is
  * off, the demo citizen with its tickets. Does nothing once done.
@@ -34,19 +36,19 @@ export async function seedIfEmpty(ctx: Context): Promise<void> {
         await ctx.files.put(roadSketch()),
       ]
     : [];
-  let seeded = false;
   try {
-    seeded = await ctx.db.transaction().execute(async (trx) => {
-      await lockForTransaction(trx, ctx.engine, SEED_LOCK);
-      if (await getMeta(trx, 'seeded_at')) return false;
-      await insertContent(trx);
-      if (demo) await insertDemo(trx, ctx.now(), passwordHash, attachments);
-      await setMeta(trx, 'seeded_at', String(ctx.now()));
-      return true;
-    });
-  } finally {
-    // Another instance seeded first, or the seed failed: its files are nobody's.
-    if (!seeded) await ctx.files.remove(attachments.map((a) => a.name));
+    await ctx.files.keep(attachments, (stored) =>
+      ctx.db.transaction().execute(async (trx) => {
+        await lockForTransaction(trx, ctx.engine, SEED_LOCK);
+        // Another instance seeded first: failing here takes this one's files back.
+        if (await getMeta(trx, 'seeded_at')) throw new SeededElsewhere();
+        await insertContent(trx);
+        if (demo) await insertDemo(trx, ctx.now(), passwordHash, stored);
+        await setMeta(trx, 'seeded_at', String(ctx.now()));
+      }),
+    );
+  } catch (err) {
+    if (!(err instanceof SeededElsewhere)) throw err;
   }
 }
 
@@ -172,14 +174,17 @@ export async function ensureDemoPassword(ctx: Context, accounts: Accounts): Prom
   await accounts.setPassword(demo.id, ctx.settings.demoPassword);
 }
 
-/** Empties every table and the file store, then seeds again (end-to-end test hook). */
+/** Empties every table and removes the files their rows named, then seeds again (end-to-end test hook). */
 export async function resetAndSeed(ctx: Context): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  const deleted = await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ profile_file: null }).execute();
-    for (const table of ['request_keys', 'ticket_events', 'files', 'replies', 'codes', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
+    const files = await trx.deleteFrom('files').returning('name').execute();
+    for (const table of ['request_keys', 'ticket_events', 'replies', 'codes', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
       await trx.deleteFrom(table).execute();
     }
+    return files.map((f) => f.name);
   });
-  await ctx.files.clear();
+  // Only the files of the rows just deleted: one without a row was never this reset's to take.
+  await ctx.files.remove(deleted);
   await seedIfEmpty(ctx);
 }
