@@ -156,15 +156,21 @@ describe('the desk password', () => {
     expect(first.logLines.concat(restarted.logLines).join('\n')).not.toContain(password);
   });
 
-  it('follows the setting when it changes, and sessions of the old password end', async () => {
+  it.each([
+    ['the same setting', DESK_PASSWORD],
+    ['another setting', 'a-new-counter-secret'],
+  ])('set only for a new account: a start with %s keeps the one changed at the desk, and its sessions', async (_, setting) => {
     const desk = await signedIn();
-    process.env.TOLVA_DESK_PASSWORD = 'a-new-counter-secret';
+    const csrf = await desk.csrf('/desk/password');
+    const changed = { csrf, current: DESK_PASSWORD, next: 'changed-at-the-desk', again: 'changed-at-the-desk' };
+    expect((await desk.post('/desk/password', changed)).location).toBe('/desk?notice=password');
+    process.env.TOLVA_DESK_PASSWORD = setting;
     const restarted = await startHarness({ dataDir: h.dataDir });
     const again = new DeskBrowser(restarted);
-    expect((await again.signIn('desk', DESK_PASSWORD)).status).toBe(401);
-    expect((await again.signIn('desk', 'a-new-counter-secret')).status).toBe(303);
-    const old = await fetch(`${restarted.baseUrl}/desk`, { headers: { cookie: desk.cookieHeader }, redirect: 'manual' });
-    expect(old.status).toBe(303);
+    expect((await again.signIn('desk', setting)).status).toBe(401);
+    expect((await again.signIn('desk', 'changed-at-the-desk')).status).toBe(303);
+    const kept = await fetch(`${restarted.baseUrl}/desk`, { headers: { cookie: desk.cookieHeader }, redirect: 'manual' });
+    expect(kept.status).toBe(200);
   });
 });
 

@@ -70,7 +70,11 @@ describe('the desk command', () => {
     [['add', 'kamala'], 1, 'there is already an account "kamala"'],
     [['add', 'no spaces'], 1, 'may hold only letters'],
     [['disable', 'nobody'], 1, 'there is no account "nobody"'],
+    [['enable', 'nobody'], 1, 'there is no account "nobody"'],
+    [['reset-password', 'nobody'], 1, 'there is no account "nobody"'],
     [['add'], 2, 'Usage'],
+    [['enable'], 2, 'Usage'],
+    [['reset-password', 'kamala', 'ravi'], 2, 'Usage'],
     [['remove', 'kamala'], 2, 'Usage'],
     [['list', 'extra'], 2, 'Usage'],
   ])('%j exits with %i', async (args, exit, message) => {
@@ -78,6 +82,43 @@ describe('the desk command', () => {
     const { code, out } = await desk(...args);
     expect(code).toBe(exit);
     expect(out).toContain(message);
+  });
+});
+
+describe('an account after reset-password', () => {
+  it('has lost its password and its sessions, and its next sign-in asks for a new password', async () => {
+    const browser = await teamMember('ravi');
+    const { code, out } = await desk('reset-password', 'ravi');
+    expect(code).toBe(0);
+    const once = /One-time password: (\S+)/.exec(out)![1];
+    expect(once).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+    expect((await browser.get('/desk')).location).toBe('/desk/sign-in');
+    expect((await new DeskBrowser(h).signIn('ravi', 'ravi-own-password')).status).toBe(401);
+    expect((await new DeskBrowser(h).signIn('ravi', once)).location).toBe('/desk/password');
+    expect((await desk('list')).out).toMatch(/^ravi\tone-time password not yet changed\t/m);
+  });
+});
+
+describe('the first account, changed with the desk command', () => {
+  it.each([
+    ['reset-password', async () => /One-time password: (\S+)/.exec((await desk('reset-password', 'desk')).out)![1], { status: 303, location: '/desk/password' }],
+    ['disable', async () => (await desk('disable', 'desk'), DESK_PASSWORD), { status: 401 }],
+  ])('stays so after %s through a start with TOLVA_DESK_PASSWORD', async (_, change, signedIn) => {
+    const password = await change();
+    const restarted = await startHarness({ dataDir: h.dataDir });
+    expect(await new DeskBrowser(restarted).signIn('desk', password)).toMatchObject(signedIn);
+  });
+});
+
+describe('an account enabled again', () => {
+  it('signs in with the password it had', async () => {
+    await teamMember('ravi');
+    await desk('disable', 'ravi');
+    const { code, out } = await desk('enable', 'ravi');
+    expect(code).toBe(0);
+    expect(out).toContain('"ravi"');
+    expect((await new DeskBrowser(h).signIn('ravi', 'ravi-own-password')).location).toBe('/desk');
+    expect((await desk('list')).out).toMatch(/^ravi\tactive\t/m);
   });
 });
 

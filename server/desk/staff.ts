@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 export type DeskSettings = {
   /** Sign-in name of the desk account. */
   user: string;
-  /** The desk password. Null keeps the stored one, or generates one at the first start. */
+  /** The password of the account when a start makes it; null generates one. An existing account is never changed. */
   password: string | null;
   sessionMs: number;
   /** Passwords checked per client address and name within one window; later attempts wait for the window to end. */
@@ -110,45 +110,26 @@ export class DeskStaff {
   }
 
   /**
-   * Makes the configured account exist with the configured password. Without
-   * a password setting the first start invents one and hands it to `announce`;
-   * it is never shown again, and later starts keep the stored hash.
+   * Makes the first account when it does not exist yet, with the configured
+   * password or, without one, an invented one handed to `announce` and never
+   * shown again. An account that exists is left as it is: its password may
+   * have been changed at the desk or reset with the desk command since.
    */
   async ensureAccount(announce: (line: string) => void): Promise<void> {
-    const { db } = this.ctx;
     const { user, password } = this.settings;
-    const row = await this.byName(user);
-    if (password === null) {
-      if (row) return;
-      const generated = generatedPassword();
-      // Instances starting together may both get here: the first insert wins and only it tells the password.
-      const inserted = await db
-        .insertInto('desk_accounts')
-        .values({ name: user, password_hash: await hashPassword(generated), created_at: this.ctx.now() })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      announce(
-        `Desk console: sign in at /desk as "${user}" with the password ${generated} ` +
-          '(shown only this once; set TOLVA_DESK_PASSWORD to choose another).',
-      );
-      return;
-    }
-    if (row && (await verifyPassword(password, row.password_hash))) return;
-    const hash = await hashPassword(password);
-    await db.transaction().execute(async (trx) => {
-      if (row) {
-        await trx.updateTable('desk_accounts').set({ password_hash: hash, must_change: 0 }).where('id', '=', row.id).execute();
-        // A changed password ends every session opened with the old one.
-        await trx.deleteFrom('desk_sessions').where('account_id', '=', row.id).execute();
-      } else {
-        await trx
-          .insertInto('desk_accounts')
-          .values({ name: user, password_hash: hash, created_at: this.ctx.now() })
-          .onConflict((oc) => oc.column('name').doUpdateSet({ password_hash: hash }))
-          .execute();
-      }
-    });
+    if (await this.byName(user)) return;
+    const chosen = password ?? generatedPassword();
+    // Instances starting together may both get here: the first insert wins and only it tells the password.
+    const inserted = await this.ctx.db
+      .insertInto('desk_accounts')
+      .values({ name: user, password_hash: await hashPassword(chosen), created_at: this.ctx.now() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst();
+    if (password !== null || Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    announce(
+      `Desk console: sign in at /desk as "${user}" with the password ${chosen} ` +
+        `(shown only this once; npm run desk -- reset-password ${user} makes a new one).`,
+    );
   }
 
   async signIn(name: string, password: string, client: string): Promise<SignIn> {
@@ -250,6 +231,32 @@ export class DeskStaff {
       .orderBy('name')
       .execute();
     return rows.map((r) => ({ name: r.name, createdAt: r.created_at, mustChange: r.must_change === 1, disabledAt: r.disabled_at }));
+  }
+
+  /**
+   * Gives an account a new one-time password, which it returns, to be changed
+   * at the next sign-in; the old password and every session of it end.
+   * Reports whether the account is disabled, which this leaves as it is.
+   */
+  async resetPassword(name: string): Promise<{ password: string; disabled: boolean }> {
+    const password = generatedPassword();
+    const hash = await hashPassword(password);
+    const row = await this.ctx.db.transaction().execute(async (trx) => {
+      const found = await trx.selectFrom('desk_accounts').select(['id', 'disabled_at']).where('name', '=', name).executeTakeFirst();
+      if (!found) return null;
+      await trx.updateTable('desk_accounts').set({ password_hash: hash, must_change: 1 }).where('id', '=', found.id).execute();
+      await trx.deleteFrom('desk_sessions').where('account_id', '=', found.id).execute();
+      return found;
+    });
+    if (!row) throw new DeskAccountError(`there is no account "${name}"`);
+    return { password, disabled: row.disabled_at !== null };
+  }
+
+  /** Lets a disabled account sign in again, with the password it had. */
+  async enable(name: string): Promise<void> {
+    const row = await this.byName(name);
+    if (!row) throw new DeskAccountError(`there is no account "${name}"`);
+    await this.ctx.db.updateTable('desk_accounts').set({ disabled_at: null }).where('id', '=', row.id).execute();
   }
 
   /** Disables an account and ends its sessions; its answers keep its name. */
