@@ -184,9 +184,9 @@ describe('secrets', () => {
     const [{ password_hash }] = await h.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user.id);
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain(PASSWORD);
-    expect(h.logLines[0]).toMatch(/^POST \/api\/register 200 \d+ms$/);
+    expect(h.logLines[0]).toMatch(/^POST \/api\/register 200 \d+ms from 127\.0\.0\.1$/);
     for (const line of h.logLines) {
-      expect(line).toMatch(/^POST \/api\/\S+ \d{3} \d+ms$/);
+      expect(line).toMatch(/^POST \/api\/\S+ \d{3} \d+ms from 127\.0\.0\.1$/);
       expect(line).not.toContain(user.code);
     }
   });

@@ -121,6 +121,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: settings.maxFormBytes,
     // A connection that moves no byte for this long is cut; the total time of a request is bounded below.
     connectionTimeout: settings.idleTimeoutMs,
+    // request.ip and request.protocol: X-Forwarded-For and X-Forwarded-Proto only from a listed proxy, the client being
+    // the right-most address that is not one (what a client writes itself lies further left); otherwise the socket's.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // An address that is not valid UTF-8 (/files/%c0%ae) is answered here, before any hook runs.
     frameworkErrors: (error, _request, badReply) => {
       const reply = badReply as unknown as FastifyReply;
@@ -141,7 +144,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // One line per request; bodies, passwords, codes and file names never reach the log.
   app.addHook('onResponse', async (request, reply) => {
-    log.info(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    log.info(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms from ${request.ip ?? '-'}`);
   });
   app.addHook('onSend', async (request, reply) => {
     serviceHeaders(reply);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type Settings = {
@@ -47,6 +48,12 @@ export type Settings = {
   testHooks: boolean;
   /** Web origins (besides the service's own) whose pages may read its answers, e.g. Metro's during development. */
   corsOrigins: string[];
+  /**
+   * Addresses and CIDRs of the proxies in front of the service. Only a request
+   * whose socket peer is one of them has its client taken from X-Forwarded-For
+   * and its scheme from X-Forwarded-Proto; empty, both headers are ignored.
+   */
+  trustProxy: string[];
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo';
@@ -80,6 +87,7 @@ export const defaults: Settings = {
   smsOutboxFile: null,
   testHooks: false,
   corsOrigins: [],
+  trustProxy: [],
 };
 
 export class SettingsError extends Error {}
@@ -152,6 +160,29 @@ function timeZoneFrom(raw: string | undefined): string {
   return value;
 }
 
+/** One proxy address, or an address and a prefix length; anything looser could trust a client by mistake. */
+function proxyEntry(entry: string): string {
+  const slash = entry.indexOf('/');
+  const address = slash === -1 ? entry : entry.slice(0, slash);
+  const family = isIP(address);
+  const prefix = slash === -1 ? null : entry.slice(slash + 1);
+  // A /0 trusts every client, which is the same as trusting each one's own header.
+  const prefixOk = prefix === null || (/^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 6 ? 128 : 32));
+  if (family === 0 || !prefixOk) {
+    throw new SettingsError(
+      `TOLVA_TRUST_PROXY lists proxy addresses or CIDRs separated by commas (such as 127.0.0.1, ::1, 10.0.0.0/8); "${entry}" is not one`,
+    );
+  }
+  return entry;
+}
+
+const trustProxyFrom = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
+    .map(proxyEntry);
+
 /** Reads the service's settings from the environment; throws SettingsError on a bad value. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const demoPassword = env.TOLVA_DEMO_PASSWORD ?? defaults.demoPassword;
@@ -186,5 +217,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: trustProxyFrom(env.TOLVA_TRUST_PROXY),
   };
 }

@@ -196,7 +196,7 @@ describe('the request log', () => {
     const { id } = (await h.upload('/add-ticket', ticketFields(user.id), [{ field: 'file[]', content: jpeg(100) }])).json.data;
     const [name] = (await h.query<{ name: string }>('SELECT name FROM files WHERE ticket_id = ?', id)).map((f) => f.name);
     expect((await h.get(`/files/${name}`)).statusCode).toBe(200);
-    await eventually(() => h.logLines.some((l) => /^GET \/files\/… 200 \d+ms$/.test(l)), 'the download was logged');
+    await eventually(() => h.logLines.some((l) => /^GET \/files\/… 200 \d+ms from 127\.0\.0\.1$/.test(l)), 'the download was logged');
     expect(h.logLines.join('\n')).not.toContain(name.slice(0, 32));
   });
 });

@@ -218,6 +218,7 @@ describe('settings', () => {
       smsUrl: null,
       smsToken: null,
       notifySms: true,
+      trustProxy: [],
     });
   });
 

@@ -13,7 +13,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The thirteen endpoints the client calls, all POST, under /api. */
 export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
   return async function register(app: FastifyInstance): Promise<void> {
-    const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+    // A trusted proxy's X-Forwarded-Proto counts only when it names one of the two schemes.
+    const scheme = (request: FastifyRequest) => (request.protocol === 'https' ? 'https' : 'http');
+    const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${scheme(request)}://${request.host}`;
     const urls = (request: FastifyRequest) => urlsFor(origin(request));
     const fields = (request: FastifyRequest) => formFields(request.body);
     const limits = uploadLimits(ctx.settings);

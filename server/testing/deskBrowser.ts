@@ -6,14 +6,16 @@ export type Page = { status: number; location: string | null; cookies: string[];
 
 /** A browser of the desk console: keeps its cookies and never follows redirects by itself. */
 export class DeskBrowser {
+  /** `sent` goes with every request, as a proxy in front of the service adds X-Forwarded-For. */
   constructor(
     private readonly h: Harness,
     private readonly jar = new Map<string, string>(),
+    private readonly sent: Record<string, string> = {},
   ) {}
 
   /** The same browser, with its cookies, talking to another instance of the service. */
   via(other: Harness): DeskBrowser {
-    return new DeskBrowser(other, this.jar);
+    return new DeskBrowser(other, this.jar, this.sent);
   }
 
   private remember(res: Response): string[] {
@@ -35,7 +37,7 @@ export class DeskBrowser {
     const res = await fetch(`${this.h.baseUrl}${path}`, {
       ...init,
       redirect: 'manual',
-      headers: { ...(init.headers as Record<string, string>), cookie: this.cookieHeader },
+      headers: { ...this.sent, ...(init.headers as Record<string, string>), cookie: this.cookieHeader },
     });
     const cookies = this.remember(res);
     return { status: res.status, location: res.headers.get('location'), cookies, body: await res.text() };

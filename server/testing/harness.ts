@@ -109,9 +109,11 @@ export async function startHarness(settings: Partial<Settings> = {}, desk: Parti
     desk,
   });
   const seedFiles = new Set(fs.readdirSync(path.join(dataDir, 'files')).map((f) => path.join('files', f)));
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // Loopback unless a test names another address (::1, to be reached over IPv6).
+  const host = settings.host ?? '127.0.0.1';
+  await app.listen({ host, port: 0 });
   const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${typeof address === 'object' && address ? address.port : 0}`;
   const toReply = async (res: Response): Promise<Reply> => {
     const text = await res.text();
     return { statusCode: res.status, headers: Object.fromEntries(res.headers), text, json: JSON.parse(text) };
