@@ -263,7 +263,7 @@ export class Accounts {
     if (picture && !picture.contentType.startsWith('image/')) return refused('the profile picture must be an image');
 
     const { db, files } = this.ctx;
-    const replaced = await files.keep(picture ? [picture] : [], ([stored]) =>
+    const replaced = await files.keep(picture ? [picture] : [], ([stored], moveIn) =>
       db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(next).where('id', '=', user.id).execute();
         if (!stored) return null;
@@ -272,8 +272,10 @@ export class Accounts {
           .values({ name: stored.name, content_type: stored.contentType, size: stored.size, created_at: this.ctx.now() })
           .execute();
         await trx.updateTable('users').set({ profile_file: stored.name }).where('id', '=', user.id).execute();
-        if (!user.profile_file) return null;
-        const { numDeletedRows } = await trx.deleteFrom('files').where('name', '=', user.profile_file).executeTakeFirst();
+        const { numDeletedRows } = user.profile_file
+          ? await trx.deleteFrom('files').where('name', '=', user.profile_file).executeTakeFirst()
+          : { numDeletedRows: 0 };
+        await moveIn();
         return Number(numDeletedRows) > 0 ? user.profile_file : null;
       }),
     );

@@ -91,19 +91,22 @@ describe('an upload left unfinished in files/.incoming', () => {
   });
 });
 
-describe('a write that fails after its files moved in', () => {
+describe('a write that fails', () => {
+  const unknown = async () => new Set<string>();
   it.each([
-    ['no row names them: they are taken back', async () => new Set<string>(), false],
-    ['its commit went through after all: they stay', async (names: string[]) => new Set(names), true],
-    ['the database cannot say: they stay', async () => Promise.reject(new Error('connection lost')), true],
-  ])('when %s', async (_, recorded, kept) => {
+    ['before moving its files in: none reaches the store', unknown, false, false],
+    ['at the commit, and no row names the files: they are taken back', unknown, true, false],
+    ['at the commit, which went through after all: they stay', async (names: string[]) => new Set(names), true, true],
+    ['at the commit, and the database cannot say: they stay', async () => Promise.reject(new Error('connection lost')), true, true],
+  ])('%s', async (_, recorded, movedIn, kept) => {
     const dataDir = tempDir();
     const store = new FolderFileStore(dataDir, { recorded });
     const incoming = await store.receive(Readable.from([jpeg]), 1000);
     let names: string[] = [];
     await expect(
-      store.keep([incoming], async (stored) => {
+      store.keep([incoming], async (stored, moveIn) => {
         names = stored.map((s) => s.name);
+        if (movedIn) await moveIn();
         throw new Error('COMMIT failed');
       }),
     ).rejects.toThrow('COMMIT failed');

@@ -62,14 +62,16 @@ export interface FileStore {
   /** Drops incoming files that were not kept. */
   discard(files: IncomingFile[]): void;
   /**
-   * Moves incoming files into the store and runs `write` (one database
-   * transaction) with them. If `write` throws, the files no row names are
-   * removed again, so a failed request leaves neither rows nor files behind;
-   * a commit that went through although it seemed to fail keeps its files.
-   * A crash between the move and the commit leaves a file without a row,
-   * which stays (it is counted at start).
+   * Runs `write` (one database transaction) with the names the incoming
+   * files will have in the store; `write` writes the rows that name them and
+   * calls `moveIn` as its last step before the commit, so files reach the
+   * store only with their rows. If `write` throws, the files no row names are
+   * taken back, so a failed request leaves neither rows nor files behind; a
+   * commit that went through although it seemed to fail keeps its files. A
+   * crash between `moveIn` and the commit leaves a file without a row, which
+   * stays (it is counted at start).
    */
-  keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T>;
+  keep<T>(files: IncomingFile[], write: (stored: StoredFile[], moveIn: () => Promise<void>) => Promise<T>): Promise<T>;
   /** The stored file's content, or null when there is none. */
   open(name: string): Promise<Readable | null>;
   /** Removes stored files whose rows a committed transaction of this service has just deleted. */
@@ -166,23 +168,31 @@ export class FolderFileStore implements FileStore {
     for (const name of names) if (isStoredName(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 
-  async keep<T>(files: IncomingFile[], write: (stored: StoredFile[]) => Promise<T>): Promise<T> {
-    const stored: StoredFile[] = [];
-    try {
-      for (const f of files) {
-        const name = randomBytes(16).toString('hex') + f.extension;
-        await fs.promises.rename(f.tempPath, path.join(this.dir, name));
-        stored.push({ name, contentType: f.contentType, size: f.size });
+  async keep<T>(files: IncomingFile[], write: (stored: StoredFile[], moveIn: () => Promise<void>) => Promise<T>): Promise<T> {
+    const stored = files.map((f) => ({ name: randomBytes(16).toString('hex') + f.extension, contentType: f.contentType, size: f.size }));
+    const moved: string[] = [];
+    // Inside the transaction, once its rows are written: files waiting for a lock wait in the incoming folder.
+    const moveIn = async () => {
+      if (moved.length === files.length) return;
+      for (let i = moved.length; i < files.length; i++) {
+        await fs.promises.rename(files[i].tempPath, path.join(this.dir, stored[i].name));
+        moved.push(stored[i].name);
       }
       // The folder's new entries are on disk before the rows that name them commit.
-      if (stored.length > 0) syncFolder(this.dir);
+      syncFolder(this.dir);
+    };
+    let result: T;
+    try {
       // Awaited here, so that a transaction that fails (not only one that throws at once) takes its files back.
-      return await write(stored);
+      result = await write(stored, moveIn);
     } catch (err) {
-      await this.takeBack(stored.map((s) => s.name));
+      await this.takeBack(moved);
       this.discard(files);
       throw err;
     }
+    // A write that did not move its files in has committed rows that name them: the files follow late rather than never.
+    await moveIn();
+    return result;
   }
 
   /**

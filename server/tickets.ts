@@ -146,7 +146,7 @@ export class Tickets {
     if (previous !== null && (await this.byId(previous))?.user_id !== user.id) return refused('no such earlier incident');
 
     const { db } = this.ctx;
-    return this.ctx.files.keep(files, (stored) =>
+    return this.ctx.files.keep(files, (stored, moveIn) =>
       db.transaction().execute(async (trx) => {
         const { id: ticketId } = await trx
           .insertInto('tickets')
@@ -171,6 +171,7 @@ export class Tickets {
         await this.insertFiles(trx, stored, { ticket_id: ticketId });
         const answer = ok({ data: this.ticketRecord((await this.byId(ticketId, trx))!) });
         await keep(trx, answer);
+        await moveIn();
         return answer;
       }),
     );
@@ -255,7 +256,7 @@ export class Tickets {
     if (!ticket || ticket.user_id !== user.id) return refused('no such incident');
     if (!msg.trim()) return refused('a message is required');
     const { db } = this.ctx;
-    return this.ctx.files.keep(files, (stored) =>
+    return this.ctx.files.keep(files, (stored, moveIn) =>
       db.transaction().execute(async (trx) => {
         const { id: replyId } = await trx
           .insertInto('replies')
@@ -265,6 +266,7 @@ export class Tickets {
         await this.insertFiles(trx, stored, { reply_id: replyId });
         const answer = ok();
         await keep(trx, answer);
+        await moveIn();
         return answer;
       }),
     );

@@ -218,7 +218,7 @@ export class DeskTickets {
    */
   async reply(ticketId: number, msg: string, files: IncomingFile[], accountId: number, state: StateValue | null = null): Promise<void> {
     const now = this.ctx.now();
-    const owner = await this.ctx.files.keep(files, (stored) =>
+    const owner = await this.ctx.files.keep(files, (stored, moveIn) =>
       this.ctx.db.transaction().execute(async (trx) => {
         const { owner } = await this.lockTicket(trx, ticketId);
         const { id: replyId } = await trx
@@ -233,6 +233,7 @@ export class DeskTickets {
             .execute();
         }
         if (state) await this.changeState(trx, ticketId, state, accountId, now);
+        await moveIn();
         return owner;
       }),
     );

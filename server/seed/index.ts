@@ -37,7 +37,7 @@ export async function seedIfEmpty(ctx: Context): Promise<void> {
       ]
     : [];
   try {
-    await ctx.files.keep(attachments, (stored) =>
+    await ctx.files.keep(attachments, (stored, moveIn) =>
       ctx.db.transaction().execute(async (trx) => {
         await lockForTransaction(trx, ctx.engine, SEED_LOCK);
         // Another instance seeded first: failing here takes this one's files back.
@@ -45,6 +45,7 @@ export async function seedIfEmpty(ctx: Context): Promise<void> {
         await insertContent(trx);
         if (demo) await insertDemo(trx, ctx.now(), passwordHash, stored);
         await setMeta(trx, 'seeded_at', String(ctx.now()));
+        await moveIn();
       }),
     );
   } catch (err) {
