@@ -53,6 +53,7 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
   if (settings.demo) console.log(`  demo      ${demoAccountLine(settings.demoPassword)}`);
   console.log(`  SMS       ${settings.smsUrl ? `gateway at ${new URL(settings.smsUrl).host}` : 'printed here (set TOLVA_SMS_URL for a gateway)'}`);
   if (settings.smsOutboxFile) console.log(`  SMS copy  ${settings.smsOutboxFile}`);
+  if (settings.trustProxy.length > 0) console.log(`  proxies   X-Forwarded-For and -Proto believed from ${settings.trustProxy.join(', ')}`);
   console.log('');
   return { app, url };
 }
