@@ -50,12 +50,61 @@ function openSqlite(dataDir: string): Database {
   return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
 }
 
+/** A database that a newer version of the service has migrated: this one must not run on it. */
+export class DatabaseTooNew extends Error {}
+
+/**
+ * The migrations of `dir` not yet applied, in file-name order. A migration
+ * applied that this version does not have means the database was upgraded by
+ * a newer service: running an older one on it could write what the newer
+ * schema forbids, so the start is refused instead.
+ */
 function pendingMigrations(dir: string, applied: Set<string>): { name: string; sql: string }[] {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.sql') && !applied.has(f))
+  const known = fs.readdirSync(dir).filter((f) => f.endsWith('.sql'));
+  const unknown = [...applied].filter((name) => !known.includes(name)).sort();
+  if (unknown.length > 0) {
+    throw new DatabaseTooNew(
+      `the database has migrations this version of the service does not know (${unknown.join(', ')}): a newer version has upgraded it; run that version, or restore a backup taken before the upgrade`,
+    );
+  }
+  return known
+    .filter((f) => !applied.has(f))
     .sort()
     .map((name) => ({ name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }));
+}
+
+/** Applies what is pending and closes the database; resolves to the names applied, for `npm run migrate`. */
+export async function migrate(place: DatabasePlace): Promise<string[]> {
+  const before = await appliedMigrations(place);
+  const database = await openDatabase(place);
+  await database.close();
+  const after = await appliedMigrations(place);
+  return after.filter((name) => !before.includes(name));
+}
+
+async function appliedMigrations(place: DatabasePlace): Promise<string[]> {
+  if (place.databaseUrl) {
+    const client = new pg.Client({ connectionString: place.databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ name: string }>("SELECT name FROM schema_migrations WHERE to_regclass('schema_migrations') IS NOT NULL");
+      return rows.map((r) => r.name);
+    } catch {
+      return [];
+    } finally {
+      await client.end();
+    }
+  }
+  const file = path.join(place.dataDir, 'tolva.sqlite');
+  if (!fs.existsSync(file)) return [];
+  const raw = new SQLite(file, { readonly: true });
+  try {
+    return raw.prepare('SELECT name FROM schema_migrations').pluck().all() as string[];
+  } catch {
+    return [];
+  } finally {
+    raw.close();
+  }
 }
 
 function migrateSqlite(db: SQLite.Database): void {
