@@ -66,7 +66,7 @@ const cycleRules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'test-results/*', 'playwright-report/*', '.tmp/*'],
+    ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'data/*', 'test-results/*', 'playwright-report/*', '.tmp/*'],
   },
   {
     rules: {

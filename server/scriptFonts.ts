@@ -7,7 +7,9 @@ import type { FastifyInstance } from 'fastify';
 // without those fonts would show the desk's and the legal pages' Sinhala and
 // Tamil as boxes. The ranges are those of src/style/scriptFonts.web.ts, so a
 // browser fetches a face only when a page shows its script.
-const FONTS_DIR = path.resolve(__dirname, '..', 'asset', 'fonts');
+// Compiled (server/build.mjs), the faces are copied beside the service; from source, they are the repository's.
+const BUILT_FONTS = path.join(__dirname, 'fonts');
+const FONTS_DIR = fs.existsSync(BUILT_FONTS) ? BUILT_FONTS : path.resolve(__dirname, '..', 'asset', 'fonts');
 
 export const SCRIPT_FAMILY = 'Tolva Script';
 
