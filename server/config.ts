@@ -25,6 +25,8 @@ export type Settings = {
   idleTimeoutMs: number;
   /** A request still unanswered after this long is cut, however steadily it sends; slow uplinks need minutes. */
   requestTimeoutMs: number;
+  /** On SIGTERM or SIGINT, how long the requests in flight may go on before they are cut and the service exits. */
+  shutdownGraceMs: number;
   /** Time zone in which "created_at" texts are written. */
   timeZone: string;
   codeTtlMs: number;
@@ -76,6 +78,7 @@ export const defaults: Settings = {
   maxFormBytes: MIB,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 15 * 60_000,
+  shutdownGraceMs: 60_000,
   timeZone: 'Asia/Colombo',
   codeTtlMs: 15 * 60_000,
   codeResendMs: 60_000,
@@ -203,6 +206,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     maxFormBytes: positiveInt(env, 'TOLVA_MAX_FORM_BYTES', defaults.maxFormBytes, 64 * MIB),
     idleTimeoutMs: positiveInt(env, 'TOLVA_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 3_600_000),
     requestTimeoutMs: positiveInt(env, 'TOLVA_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 24 * 3_600_000),
+    // 0 cuts what is in flight at once.
+    shutdownGraceMs: wholeNumber(env, 'TOLVA_SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs, 0, 24 * 3_600_000),
     timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
     codeTtlMs: defaults.codeTtlMs,
     codeResendMs: defaults.codeResendMs,

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -58,17 +59,65 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
   return { app, url };
 }
 
-export function stopOnSignals(app: FastifyInstance): void {
-  const stop = () => {
-    // Give requests in flight a moment, then drop keep-alive connections that are still open.
-    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+/** The answers the server has begun and not yet sent (or lost): the requests in flight. */
+function answersInFlight(server: Server): Set<ServerResponse> {
+  const open = new Set<ServerResponse>();
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    open.add(response);
+    response.once('close', () => open.delete(response));
+  });
+  return open;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * On SIGTERM or SIGINT: no new connection is taken, the requests in flight
+ * (an upload may run for minutes) get up to `graceMs` to finish, then what is
+ * left is cut, the database is closed and the process exits 0. Later signals
+ * change nothing: a wrapper that passes a signal on (npm, a shell) delivers it
+ * twice, and the second must not cut the grace short.
+ */
+export function stopOnSignals(app: FastifyInstance, graceMs: number, log: (line: string) => void = console.log): void {
+  const open = answersInFlight(app.server);
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    const stillOpen = open.size;
+    // Fastify stops listening, closes idle keep-alive connections, answers 503 to requests that
+    // come on busy ones, and closes the database once every connection has ended.
+    const closed = app.close();
+    // A client may keep its connection after the answer; none need linger once the last request is done.
+    for (const response of open) {
+      if (!response.headersSent) response.shouldKeepAlive = false;
+      response.once('close', () => setImmediate(() => app.server.closeIdleConnections()));
+    }
+    const graceTimer = setTimeout(() => {
+      if (open.size > 0) log(`Tolva: cutting ${plural(open.size, 'request', 'requests')} still open`);
+      app.server.closeAllConnections();
+    }, graceMs);
+    // The line is written once the port refuses connections, a few turns of the loop from here.
+    let settled = false;
+    closed.then(
+      () => (settled = true),
+      () => (settled = true),
     );
+    while (app.server.listening && !settled) await new Promise((resolve) => setImmediate(resolve));
+    log(
+      `Tolva: ${signal}: stopped taking connections; ${plural(stillOpen, 'request was', 'requests were')} still open` +
+        (stillOpen > 0 ? `, given up to ${graceMs / 1000} s to finish` : ''),
+    );
+    try {
+      await closed;
+    } catch (err) {
+      console.error('Tolva: the service did not stop cleanly:', err);
+      process.exit(1);
+    }
+    clearTimeout(graceTimer);
+    process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void stop(signal));
 }
 
 /** Reads the settings from the environment, or exits with the reason when one is bad. */
@@ -88,7 +137,7 @@ export function settingsOrExit(): Settings {
 export async function runService(settings: Settings): Promise<FastifyInstance> {
   try {
     const { app } = await startService(settings);
-    stopOnSignals(app);
+    stopOnSignals(app, settings.shutdownGraceMs);
     return app;
   } catch (err) {
     const code = (err as { code?: string }).code;

@@ -211,6 +211,8 @@ describe('settings', () => {
       // Silence is cut after 30 s; a whole request may take 15 minutes, time for 10 MiB at 64 kB/s and more.
       idleTimeoutMs: 30_000,
       requestTimeoutMs: 15 * 60_000,
+      // A minute for requests in flight at a shutdown; an orchestrator's own wait should be longer.
+      shutdownGraceMs: 60_000,
       smsOutboxFile: null,
       testHooks: false,
       databaseUrl: null,
@@ -238,6 +240,7 @@ describe('settings', () => {
       TOLVA_MAX_FORM_BYTES: '4096',
       TOLVA_IDLE_TIMEOUT_MS: '10000',
       TOLVA_REQUEST_TIMEOUT_MS: '60000',
+      TOLVA_SHUTDOWN_GRACE_MS: '0',
       TOLVA_NOTIFY_SMS: 'off',
     });
     expect(s).toMatchObject({
@@ -252,6 +255,7 @@ describe('settings', () => {
       maxFormBytes: 4096,
       idleTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
+      shutdownGraceMs: 0,
       webDir: s.webDir,
       databaseUrl: 'postgres://tolva:secret@db.internal:5432/tolva',
       demo: false,
@@ -274,6 +278,8 @@ describe('settings', () => {
     ['TOLVA_SMS_URL', 'ftp://sms.example.lk'],
     ['TOLVA_SMS_TIMEOUT_MS', '0'],
     ['TOLVA_NOTIFY_SMS', 'sometimes'],
+    ['TOLVA_SHUTDOWN_GRACE_MS', '60s'],
+    ['TOLVA_SHUTDOWN_GRACE_MS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
