@@ -4,7 +4,7 @@
 //   node server/build.mjs [FOLDER]     (npm run build:service; FOLDER defaults to server/dist)
 //
 // One file per command (main.js the service, desk.js the desk accounts,
-// backup.js the SQLite copy); the libraries stay in node_modules, installed by
+// backup.js the SQLite copy, migrate.js the migrations alone); the libraries stay in node_modules, installed by
 // `npm ci --omit=dev --workspace server`. What the service reads from disk at
 // run time goes beside them: the migrations, and the Sinhala and Tamil faces of
 // its own pages (server/scriptFonts.ts).
@@ -23,6 +23,7 @@ await build({
     main: path.join(here, 'main.ts'),
     desk: path.join(here, 'desk', 'cli.ts'),
     backup: path.join(root, 'scripts', 'backup.ts'),
+    migrate: path.join(here, 'migrate.ts'),
   },
   outdir: out,
   bundle: true,
