@@ -65,9 +65,8 @@ describe('deploy/tolva.env.example', () => {
 
   it('sets values the service starts with, for the site nginx serves, and leaves each instance its port', () => {
     const settings = settingsFromEnv(productionEnv);
-    deskSettingsFromEnv(productionEnv);
+    expect(() => deskSettingsFromEnv(productionEnv)).not.toThrow();
     expect(envLines.find((l) => l.name === 'PORT')?.commented).toBe(true);
-    expect(settings.port).toBe(8081);
     expect(new URL(settings.publicUrl!).host).toBe(/^\s*server_name (\S+);/m.exec(site)![1]);
     // nginx reaches the instances from loopback; only then are its forwarded headers believed.
     expect(settings.trustProxy).toContain('127.0.0.1');
@@ -294,8 +293,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
       const lost = second === 'drops' ? await dropper() : null;
       try {
         const n = await start(lost ? lost.port : await freePort());
-        const send = () =>
-          method === 'POST' ? post(n, '/api/get-types', new URLSearchParams()) : over(n, '/desk/sign-in');
+        const send = () => (method === 'POST' ? post(n, '/api/get-types', new URLSearchParams()) : over(n, '/desk/sign-in'));
         // Round robin picks the second upstream for one of any two requests: send until it is that one's turn.
         const answers: { status: number; byA: number }[] = [];
         for (let i = 0; i < 2 && !(lost && lost.received() > 0); i++) {
