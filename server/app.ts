@@ -1,8 +1,9 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
 import { Codes } from './codes';
+import { compressJsonAnswers } from './compression';
 import { defaults, type Settings } from './config';
 import type { Context, Logger } from './context';
 import { openDatabase, recordedFileNames, storedFileNames } from './db';
@@ -11,6 +12,8 @@ import type { DeskSettings } from './desk/staff';
 import { FolderFileStore } from './files';
 import { installFaults } from './faults';
 import { parseForm, refused, MAX_FIELDS } from './forms';
+import { healthRoutes } from './health';
+import { linesTo, logRequest, loggingOptions, REQUEST_ID_HEADER, type LogStream } from './logging';
 import { connectionGone, loggedPath } from './requestLog';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -25,6 +28,8 @@ export type AppOptions = {
   settings?: Partial<Settings>;
   sms?: SmsSender;
   logger?: Logger;
+  /** Where JSON log lines go (settings.logFormat "json") instead of standard output; `logger` is then left unset. */
+  logStream?: LogStream;
   /** The clock, replaceable so that tests can let codes expire. */
   now?: () => number;
   /** The desk console's account; what is not given comes from TOLVA_DESK_USER and TOLVA_DESK_PASSWORD. */
@@ -73,7 +78,38 @@ function appPolicy(publicUrl: string | null, scriptHashes: string[]): string {
 /** Builds the service on its data directory: database migrated and seeded, routes registered, not yet listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaults, ...options.settings };
-  const log = options.logger ?? consoleLogger;
+  const policy = appPolicy(settings.publicUrl, inlineScriptHashes(settings.webDir));
+  // Browsers that reached the service over https once keep to https for a year.
+  const hsts = settings.publicUrl?.startsWith('https:') === true;
+  /** The headers every answer carries, also those Fastify makes before any route or hook runs. */
+  const serviceHeaders = (reply: FastifyReply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
+    reply.header(REQUEST_ID_HEADER, reply.request.id);
+  };
+
+  const app = Fastify({
+    ...loggingOptions(settings, options.logStream),
+    bodyLimit: settings.maxFormBytes,
+    // A connection that moves no byte for this long is cut; the total time of a request is bounded below.
+    connectionTimeout: settings.idleTimeoutMs,
+    // request.ip and request.protocol: X-Forwarded-For and X-Forwarded-Proto only from a listed proxy, the client being
+    // the right-most address that is not one (what a client writes itself lies further left); otherwise the socket's.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // An address that is not valid UTF-8 (/files/%c0%ae) is answered here, before any hook runs.
+    frameworkErrors: (error, _request, badReply) => {
+      const reply = badReply as unknown as FastifyReply;
+      serviceHeaders(reply);
+      return reply.code(400).send(refused(error.message));
+    },
+  });
+  // In production the service's own lines go through the framework's JSON logger too, a request's with its id.
+  const json = settings.logFormat === 'json' && !options.logger;
+  const log = options.logger ?? (json ? linesTo(app.log) : consoleLogger);
+  const logOf = (request: FastifyRequest) => (json ? linesTo(request.log) : log);
   const database = await openDatabase(settings);
   const { db, engine } = database;
   const now = options.now ?? Date.now;
@@ -107,45 +143,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw err;
   }
 
-  const policy = appPolicy(settings.publicUrl, inlineScriptHashes(settings.webDir));
-  /** The headers every answer carries, also those Fastify makes before any route or hook runs. */
-  const serviceHeaders = (reply: FastifyReply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
-  };
-
-  const app = Fastify({
-    logger: false,
-    bodyLimit: settings.maxFormBytes,
-    // A connection that moves no byte for this long is cut; the total time of a request is bounded below.
-    connectionTimeout: settings.idleTimeoutMs,
-    // request.ip and request.protocol: X-Forwarded-For and X-Forwarded-Proto only from a listed proxy, the client being
-    // the right-most address that is not one (what a client writes itself lies further left); otherwise the socket's.
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    // An address that is not valid UTF-8 (/files/%c0%ae) is answered here, before any hook runs.
-    frameworkErrors: (error, _request, badReply) => {
-      const reply = badReply as unknown as FastifyReply;
-      serviceHeaders(reply);
-      return reply.code(400).send(refused(error.message));
-    },
-  });
   app.addHook('onClose', () => database.close());
 
   app.addHook('onRequest', async (request, reply) => {
     // However steadily a request sends, it may not hold a socket (and a temp file) for ever.
     const timer = setTimeout(() => {
-      log.info(`${request.method} ${loggedPath(request.url)} cut after ${settings.requestTimeoutMs}ms`);
+      logOf(request).info(`${request.method} ${loggedPath(request.url)} cut after ${settings.requestTimeoutMs}ms`);
       request.raw.socket.destroy();
     }, settings.requestTimeoutMs);
     reply.raw.once('close', () => clearTimeout(timer));
   });
 
   // One line per request; bodies, passwords, codes and file names never reach the log.
-  app.addHook('onResponse', async (request, reply) => {
-    log.info(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms from ${request.ip ?? '-'}`);
-  });
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, json, log));
   app.addHook('onSend', async (request, reply) => {
     serviceHeaders(reply);
     // Most of the app's requests are simple form posts, so allowing the origin is enough; see the preflight below.
@@ -158,23 +168,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (connectionGone(request)) {
-      log.info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
+      logOf(request).info(`${request.method} ${loggedPath(request.url)} ended: the connection closed before the request was read`);
       return reply.code(400).send(refused('connection closed'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status === 404 ? 404 : 400).send(refused(error.message));
+      // A body over a limit keeps its 413, which the app tells the citizen as such; any other refusal is a 400.
+      return reply.code(status === 404 || status === 413 ? status : 400).send(refused(error.message));
     }
-    log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
+    logOf(request).error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send(refused('internal error'));
   });
 
   const webBuild = hasWebBuild(settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|files)(\/|$)/.test(path);
-    // Client-side routes: any page path without a file extension gets the app shell.
-    if (isPage && webBuild && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
+    // The service's own paths (and what lies under them) are never a page of the app.
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|files|healthz|readyz|metrics)(\/|$)/.test(path);
+    // Client-side routes: any page path without a file extension gets the app shell. The reply is not returned:
+    // awaited by the framework on top of the file's own send, its close listeners passed Node's limit of ten.
+    if (isPage && webBuild && !/\.[a-z0-9]+$/i.test(path)) {
+      void reply.sendFile('index.html');
+      return;
+    }
     return reply.code(404).send(refused('not found'));
   });
 
@@ -192,6 +208,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Before the routes, so that an armed fault answers in their place.
   if (settings.testHooks) installFaults(app);
+  // The last of the answer hooks: it compresses what the others made, and its Vary keeps their Origin.
+  compressJsonAnswers(app);
   await app.register(fastifyFormbody, {
     parser: (body: string) => parseForm(body, { maxFields: MAX_FIELDS, maxFieldBytes: settings.maxFieldBytes }),
   });
@@ -205,6 +223,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return { status: '1' };
     });
   }
+  await app.register(healthRoutes(ctx));
   scriptFontRoutes(app);
   await app.register(webRoutes(ctx));
   return app;

@@ -91,3 +91,39 @@ export function compressStaticFiles(app: FastifyInstance): void {
     return body;
   });
 }
+
+// JSON answers are built per request, so they get a quick setting: on a slow
+// line a ticket list of a few hundred kilobytes shrinks to a tenth. Small
+// answers go as they are, where compressing would save less than a packet.
+const JSON_TYPE = /^application\/json\b/i;
+const JSON_FROM_BYTES = 1024;
+
+function compressAnswer(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(bytes);
+  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+}
+
+/** Compresses the JSON answers of every route (the API, refusals, health) for clients that accept br or gzip. */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? '')) || reply.hasHeader('content-encoding')) return payload;
+    reply.header('vary', varyWith(reply.getHeader('vary'), 'accept-encoding'));
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const encoding = preferred(request.headers['accept-encoding']);
+    if (!encoding || bytes.length < JSON_FROM_BYTES) return payload;
+    const body = await compressAnswer(bytes, encoding);
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', String(body.length));
+    return body;
+  });
+}
+
+/** A Vary value with `name` in it once, keeping what was there (CORS adds Origin). */
+function varyWith(current: unknown, name: string): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return names.some((n) => n.toLowerCase() === name) ? names.join(', ') : [...names, name].join(', ');
+}

@@ -56,6 +56,8 @@ export type Settings = {
    * and its scheme from X-Forwarded-Proto; empty, both headers are ignored.
    */
   trustProxy: string[];
+  /** "json" (NODE_ENV=production): one JSON object per log line, for a log collector; "plain": short lines for people. */
+  logFormat: 'plain' | 'json';
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo';
@@ -91,6 +93,7 @@ export const defaults: Settings = {
   testHooks: false,
   corsOrigins: [],
   trustProxy: [],
+  logFormat: 'plain',
 };
 
 export class SettingsError extends Error {}
@@ -223,5 +226,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     trustProxy: trustProxyFrom(env.TOLVA_TRUST_PROXY),
+    logFormat: env.NODE_ENV?.trim() === 'production' ? 'json' : 'plain',
   };
 }

@@ -3,6 +3,11 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A request over a size or count limit: 413, so that the app can tell the citizen to send less. */
+export class TooLarge extends Error {
+  readonly statusCode = 413;
+}
+
 export type Fields = Record<string, string>;
 
 export type Envelope = { status: '1' | '0'; [key: string]: unknown };

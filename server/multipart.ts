@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { FileStore, FileTooLarge, type IncomingFile } from './files';
-import { BadRequest, formFields, MAX_FIELDS, type Fields } from './forms';
+import { BadRequest, formFields, MAX_FIELDS, TooLarge, type Fields } from './forms';
 
 export type UploadLimits = { maxFileBytes: number; maxFiles: number; maxFieldBytes: number };
 
@@ -15,7 +15,8 @@ export type Upload = { fields: Fields; files: { field: string; file: IncomingFil
  * Only file parts named in `fileFields` are accepted. On any failure nothing
  * stays on disk and a BadRequest is thrown. A file part without content (an
  * empty file, or a form's file field left empty) is dropped. A plain form is
- * accepted too, as an upload without files.
+ * accepted too, as an upload without files. A file over the size limit, or
+ * more files than allowed, is TooLarge instead.
  */
 export async function readUpload(
   request: FastifyRequest,
@@ -58,13 +59,13 @@ export async function readUpload(
   return { fields, files };
 }
 
-function asBadRequest(err: unknown, limits: UploadLimits): BadRequest {
+function asBadRequest(err: unknown, limits: UploadLimits): BadRequest | TooLarge {
   if (err instanceof BadRequest) return err;
   const code = (err as { code?: string }).code;
   if (err instanceof FileTooLarge || code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new BadRequest(`a file is larger than ${limits.maxFileBytes} bytes`);
+    return new TooLarge(`a file is larger than ${limits.maxFileBytes} bytes`);
   }
-  if (code === 'FST_FILES_LIMIT') return new BadRequest(`more than ${limits.maxFiles} files in one request`);
+  if (code === 'FST_FILES_LIMIT') return new TooLarge(`more than ${limits.maxFiles} files in one request`);
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return new BadRequest('too many form fields');
   if (code === 'FST_PROTO_VIOLATION') return new BadRequest('field name not allowed');
   if (typeof code === 'string' && code.startsWith('FST_')) return new BadRequest('malformed multipart form');

@@ -168,14 +168,15 @@ describe('attachments', () => {
     expect(served.body.toString()).toBe('<script>alert(1)</script>');
   });
 
+  // Too much is a 413, which the app tells the citizen as such; a malformed form is a 400.
   it.each([
-    ['a file over the size limit', [photo(1), photo(2, 64 * 1024 + 1)]],
-    ['more files than allowed', [photo(1), photo(2), photo(3), photo(4)]],
-    ['a file part under another name', [{ ...photo(1), field: 'attachment' }]],
-  ])('refuses %s with 400 and keeps neither the report nor any file', async (_, files) => {
+    ['a file over the size limit', [photo(1), photo(2, 64 * 1024 + 1)], 413],
+    ['more files than allowed', [photo(1), photo(2), photo(3), photo(4)], 413],
+    ['a file part under another name', [{ ...photo(1), field: 'attachment' }], 400],
+  ])('refuses %s with %i and keeps neither the report nor any file', async (_, files, statusCode) => {
     const user = await newUser(h);
     const res = await h.upload('/add-ticket', ticketFields(user.id), files);
-    expect(res).toMatchObject({ statusCode: 400, json: { status: '0' } });
+    expect(res).toMatchObject({ statusCode, json: { status: '0' } });
     expect(await ticketsOf(user.id)).toEqual([]);
     expect(h.storedFiles()).toEqual([]);
   });

@@ -23,6 +23,7 @@ export type Harness = {
   baseUrl: string;
   dataDir: string;
   sms: ConsoleSmsSender;
+  /** The service's log, a line per entry: plain lines, or with `logFormat: 'json'` the JSON lines as written. */
   logLines: string[];
   clock: { now: number };
   /** `headers` are sent with the request, as the app sends Idempotency-Key and Accept-Language. */
@@ -104,7 +105,9 @@ export async function startHarness(settings: Partial<Settings> = {}, desk: Parti
     settings: { webDir: path.join(dataDir, 'no-web-build'), ...settings, dataDir, databaseUrl },
     // With a gateway set, messages go there, as in production; otherwise they are kept in `sms`.
     sms: settings.smsUrl ? undefined : sms,
-    logger: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
+    ...(settings.logFormat === 'json'
+      ? { logStream: { write: (chunk: string) => logLines.push(...chunk.split('\n').filter(Boolean)) } }
+      : { logger: { info: (l: string) => logLines.push(l), error: (l: string) => logLines.push(l) } }),
     now: () => clock.now,
     desk,
   });
