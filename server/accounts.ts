@@ -119,7 +119,7 @@ export class Accounts {
     if (issue.kind === 'limited') return { problem: TOO_MANY_CODES };
     if (issue.kind === 'new') {
       try {
-        await this.ctx.sms.send(user.phone, codeText(purpose, issue.code, this.ctx.settings.codeTtlMs));
+        await this.ctx.sms.send(user.phone, codeText(purpose, issue.code, this.ctx.settings.codeTtlMs), 'code');
       } catch (err) {
         if (!(err instanceof SmsNotSent)) throw err;
         this.ctx.log.error(`SMS: the ${purpose} code for user ${user.id} could not be sent: ${err.message}`);
@@ -226,6 +226,7 @@ export class Accounts {
       await this.ctx.sms.send(
         user.phone,
         'Your Tolva password was changed. If this was not you, reset it again and contact the service desk.',
+        'password_changed',
       );
     } catch (err) {
       // The password is changed either way; the notice is a courtesy that the log keeps track of.

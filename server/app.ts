@@ -14,6 +14,7 @@ import { installFaults } from './faults';
 import { parseForm, refused, MAX_FIELDS } from './forms';
 import { healthRoutes } from './health';
 import { linesTo, logRequest, loggingOptions, REQUEST_ID_HEADER, type LogStream } from './logging';
+import { installMetrics } from './metrics';
 import { connectionGone, loggedPath } from './requestLog';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   app.addHook('onClose', () => database.close());
+  installMetrics(app, ctx);
 
   app.addHook('onRequest', async (request, reply) => {
     // However steadily a request sends, it may not hold a socket (and a temp file) for ever.

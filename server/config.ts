@@ -4,6 +4,8 @@ import path from 'node:path';
 export type Settings = {
   host: string;
   port: number;
+  /** TOLVA_METRICS_PORT: Prometheus metrics at /metrics on this port of `host`; null serves none. */
+  metricsPort: number | null;
   /** Directory holding the SQLite database file and the uploaded files (shared by every instance). */
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of SQLite in dataDir. */
@@ -68,6 +70,7 @@ const MIB = 1024 * 1024;
 export const defaults: Settings = {
   host: '127.0.0.1',
   port: 8080,
+  metricsPort: null,
   dataDir: path.resolve('data'),
   databaseUrl: null,
   demo: true,
@@ -197,6 +200,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: env.HOST?.trim() || defaults.host,
     // PORT=0 takes any free port; the service prints the one it got.
     port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
+    metricsPort: env.TOLVA_METRICS_PORT?.trim() ? wholeNumber(env, 'TOLVA_METRICS_PORT', 0, 0, 65535) : null,
     dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     demo: onOff(env, 'TOLVA_DEMO', defaults.demo),

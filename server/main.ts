@@ -47,6 +47,7 @@ export async function startService(settings: Settings): Promise<{ app: FastifyIn
       : `  web app   none: ${relative(settings.webDir)}/ has no build (npm start builds it)`,
   );
   console.log(`  API       ${url}/api`);
+  if (app.metrics?.port) console.log(`  metrics   http://${shownHost}:${app.metrics.port}/metrics`);
   if (wildcard) for (const ip of lanAddresses()) console.log(`  on LAN    http://${ip}:${port}`);
   console.log(`  data      ${relative(settings.dataDir)}/`);
   // Only where the database is: a URL may hold a password.

@@ -54,8 +54,11 @@ export async function readUpload(
     }
   } catch (err) {
     store.discard(files.map((f) => f.file));
-    throw asBadRequest(err, limits);
+    const refusal = asBadRequest(err, limits);
+    request.server.metrics?.uploadRefused(request, refusal);
+    throw refusal;
   }
+  request.server.metrics?.uploadTaken(request, files);
   return { fields, files };
 }
 

@@ -53,7 +53,7 @@ export class Notices {
         `SMS: the ${notice.kind} notice on ticket ${ticketId} for user ${recipient.userId} could not be sent: ${(err as Error)?.message ?? err}`,
       );
     try {
-      this.ctx.sms.send(recipient.phone, noticeText(notice, ticketId, recipient.language)).catch(failed);
+      this.ctx.sms.send(recipient.phone, noticeText(notice, ticketId, recipient.language), 'notice').catch(failed);
     } catch (err) {
       failed(err);
     }

@@ -4,8 +4,11 @@ export type SmsMessage = { to: string; text: string; at: number };
 
 /** Sends a text message to a 9-digit national number (country code +94 implied); throws SmsNotSent when it could not. */
 export interface SmsSender {
-  send(to: string, text: string): Promise<void>;
+  send(to: string, text: string, kind: SmsKind): Promise<void>;
 }
+
+/** What a message is for, as the metrics count it. */
+export type SmsKind = 'code' | 'notice' | 'password_changed';
 
 export class SmsNotSent extends Error {}
 

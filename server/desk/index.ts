@@ -127,6 +127,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       if (!result.ok) {
         // Never the typed name: a password typed into the wrong field would be in the log.
         ctx.log.info(`desk: sign-in refused${result.reason === 'throttled' ? ' (too many attempts)' : ''}`);
+        app.metrics?.signInRefused(result.reason);
         const [error, status] = SIGN_IN_REFUSALS[result.reason];
         return send(reply, signInPage({ csrf, name: name.slice(0, MAX_DESK_NAME), error }), status);
       }
