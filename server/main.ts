@@ -138,7 +138,8 @@ export function settingsOrExit(): Settings {
 export async function runService(settings: Settings): Promise<FastifyInstance> {
   try {
     const { app } = await startService(settings);
-    stopOnSignals(app, settings.shutdownGraceMs);
+    // In production's JSON log, the stop is one more JSON line.
+    stopOnSignals(app, settings.shutdownGraceMs, settings.logFormat === 'json' ? (line) => app.log.info(line) : console.log);
     return app;
   } catch (err) {
     const code = (err as { code?: string }).code;

@@ -115,6 +115,18 @@ describe('a signal to the production start command', () => {
     expect(await connectTo(service.port)).toBe('refused');
     expect(service.output()).toContain(`Tolva: ${signal}: stopped taking connections; 0 requests were still open`);
   });
+
+  it('in production (NODE_ENV=production) writes the stop as one line of the JSON log', async () => {
+    const service = await startBuilt([process.execPath, 'server/dist/main.js'], { NODE_ENV: 'production' });
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    const entries = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: string; msg: string });
+    expect(entries).toContainEqual(expect.objectContaining({ level: 'info', msg: 'Tolva: SIGTERM: stopped taking connections; 0 requests were still open' }));
+  });
 });
 
 const BOUNDARY = 'tolva-shutdown-boundary';
