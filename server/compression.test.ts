@@ -79,3 +79,64 @@ describe('web build files', () => {
     expect(again.status).toBe(304);
   });
 });
+
+/** A POST with exactly these headers and the body as sent, not decoded. */
+function rawPost(base: string, url: string, headers: Record<string, string> = {}, body = ''): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('JSON answers', () => {
+  let h: Harness;
+  let uid: string;
+  beforeEach(async () => {
+    h = await startHarness();
+    const [{ id }] = await h.query<{ id: number }>("SELECT id FROM users WHERE phone = '771234567'");
+    uid = String(id);
+  });
+  afterEach(closeHarnesses);
+
+  // The published pages, the demo citizen's tickets and the request types: each over a kilobyte.
+  const calls: [string, (uid: string) => string][] = [
+    ['/api/pagedata', () => ''],
+    ['/api/get-ticket', (id) => `id=${id}`],
+    ['/api/get-types', () => ''],
+  ];
+
+  it.each(calls.flatMap(([url, body]) => ['br', 'gzip'].map((encoding) => [url, encoding, body] as const)))(
+    '%s goes out as %s to a client that accepts it, decoding to the plain answer',
+    async (url, encoding, body) => {
+      const plain = await rawPost(h.baseUrl, url, {}, body(uid));
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const packed = await rawPost(h.baseUrl, url, { 'accept-encoding': encoding }, body(uid));
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+      expect(packed.body.length).toBeLessThan(plain.body.length);
+      expect(JSON.parse(decoders[encoding](packed.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    },
+  );
+
+  it('keeps the Origin that a page of an allowed origin varies on', async () => {
+    const origin = 'http://localhost:8081';
+    const cors = await startHarness({ corsOrigins: [origin] });
+    const res = await rawPost(cors.baseUrl, '/api/pagedata', { 'accept-encoding': 'br', origin });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const res = await rawPost(h.baseUrl, '/api/nothing', { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(404);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString())).toEqual({ status: '0', message: 'not found' });
+  });
+});

@@ -168,12 +168,19 @@ describe('attachments', () => {
     expect(served.body.toString()).toBe('<script>alert(1)</script>');
   });
 
+  it('answers a plain form over the form limit with 413, storing nothing', async () => {
+    const user = await newUser(h);
+    const res = await h.post('/add-ticket', ticketFields(user.id, { msg: 'x'.repeat(1024 * 1024) }));
+    expect(res).toMatchObject({ statusCode: 413, json: { status: '0' } });
+    expect(await ticketsOf(user.id)).toEqual([]);
+  });
+
   // Too much is a 413, which the app tells the citizen as such; a malformed form is a 400.
   it.each([
-    ['a file over the size limit', [photo(1), photo(2, 64 * 1024 + 1)], 413],
-    ['more files than allowed', [photo(1), photo(2), photo(3), photo(4)], 413],
-    ['a file part under another name', [{ ...photo(1), field: 'attachment' }], 400],
-  ])('refuses %s with %i and keeps neither the report nor any file', async (_, files, statusCode) => {
+    ['a file over the size limit', 413, [photo(1), photo(2, 64 * 1024 + 1)]],
+    ['more files than allowed', 413, [photo(1), photo(2), photo(3), photo(4)]],
+    ['a file part under another name', 400, [{ ...photo(1), field: 'attachment' }]],
+  ])('refuses %s with %i and keeps neither the report nor any file', async (_, statusCode, files) => {
     const user = await newUser(h);
     const res = await h.upload('/add-ticket', ticketFields(user.id), files);
     expect(res).toMatchObject({ statusCode, json: { status: '0' } });
