@@ -129,6 +129,9 @@ export type AppLocalizations = Readonly<{
   outbox_saved_at: string;
   outbox_sending: string;
   outbox_waiting: string;
+
+  // An upload that the service or a proxy refused for its size.
+  upload_too_large: string;
 }>;
 
 export type AppLocalizationKey = keyof AppLocalizations;

@@ -44,6 +44,7 @@ const labels: readonly (readonly [key: string, en: string, si: string, ta: strin
   ['mark_new_reply', 'New reply', 'නව පිළිතුරක්', 'புதிய பதில்'],
   ['mark_state_changed', 'State changed', 'තත්ත්වය වෙනස් විය', 'நிலை மாறியது'],
   ['a11y_marked', '{count} with news', 'නව තොරතුරු සහිත {count}', 'புதிய தகவலுடன் {count}'],
+  ['upload_too_large', 'The files are too large to send. Remove some or send fewer at a time.', 'ගොනු යැවීමට විශාල වැඩියි. සමහරක් ඉවත් කරන්න, නැතහොත් වරකට අඩුවෙන් යවන්න.', 'கோப்புகள் அனுப்ப மிகப் பெரியவை. சிலவற்றை நீக்கவும் அல்லது ஒரே நேரத்தில் குறைவாக அனுப்பவும்.'],
 ];
 
 const keys = printedCatalogue.map(([key]) => key);

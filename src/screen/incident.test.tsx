@@ -247,11 +247,12 @@ describe('answering', () => {
     expect(fakeService.sent('/add-reply')).toHaveLength(1);
   });
 
-  type FailCase = [what: string, reply: Reply];
+  type FailCase = [what: string, reply: Reply, toast: string];
   it.each<FailCase>([
-    ['the service answers 500', { status: 500, body: 'Server Error' }],
-    ['the service cannot be reached', 'transport-failure'],
-  ])('when %s, says so and keeps text and files for another try', async (_what, reply) => {
+    ['the service answers 500', { status: 500, body: 'Server Error' }, 'Network Error'],
+    ['the service cannot be reached', 'transport-failure', 'Network Error'],
+    ['a proxy answers 413', { status: 413, body: '<html><h1>413 Request Entity Too Large</h1></html>' }, 'The files are too large to send. Remove some or send fewer at a time.'],
+  ])('when %s, says so and keeps text and files for another try', async (_what, reply, toast) => {
     fakeService.on('/add-reply', reply);
     const app = open();
     await submitButton();
@@ -259,7 +260,7 @@ describe('answering', () => {
     fireEvent.changeText(messageField(), 'Here is a photo');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
-    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Network Error', kind: 'error' })));
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: toast, kind: 'error' })));
     expect(await submitButton()).toBeTruthy();
     expect(app.toasts.map((t) => t.text)).not.toContain('Replied');
     expect(messageField().props.value).toBe('Here is a photo');

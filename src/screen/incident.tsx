@@ -7,7 +7,7 @@ import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
 import type { Attachment } from '@/platform/attachment';
 import { deviceOnline } from '@/platform/online';
-import { showMsg, showNetworkError } from '@/platform/toast';
+import { showMsg } from '@/platform/toast';
 import { replySlot, type ReplyFields } from '@/service/drafts';
 import { formatCreatedAt } from '@/service/dates';
 import { field, fieldText, isObject, textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
@@ -22,7 +22,7 @@ import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { LoadingView } from '@/widgets/loadingView';
 import { savedAtText } from '@/widgets/outboxCards';
-import { uploadingScreen } from '@/widgets/uploadingView';
+import { showUploadFailed, uploadingScreen } from '@/widgets/uploadingView';
 import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
@@ -161,7 +161,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, files, draft.key());
     // A reply the service did not take keeps its text and files, in the box and its draft, for another try.
     if (!taken) {
-      showNetworkError();
+      showUploadFailed(ticketsOnce.lastUpload, t);
       return;
     }
     await draft.taken();

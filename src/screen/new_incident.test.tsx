@@ -262,11 +262,13 @@ describe('sending', () => {
     expect(fakeService.sent('/add-ticket')).toHaveLength(1);
   });
 
-  type FailCase = [what: string, reply: Reply];
+  type FailCase = [what: string, reply: Reply, toast: string];
   it.each<FailCase>([
-    ['the service answers 500', { status: 500, body: 'Server Error' }],
-    ['the service cannot be reached', 'transport-failure'],
-  ])('when %s, says so and keeps the whole form for another try', async (_what, reply) => {
+    ['the service answers 500', { status: 500, body: 'Server Error' }, 'Network Error'],
+    ['the service cannot be reached', 'transport-failure', 'Network Error'],
+    ['a proxy answers 413', { status: 413, body: '<html><h1>413 Request Entity Too Large</h1></html>' }, 'The files are too large to send. Remove some or send fewer at a time.'],
+    ['the service answers 413', { status: 413, body: { status: '0', message: 'a file is larger than 10485760 bytes' } }, 'The files are too large to send. Remove some or send fewer at a time.'],
+  ])('when %s, says so and keeps the whole form for another try', async (_what, reply, toast) => {
     fakeService.on('/add-ticket', reply);
     const app = open();
     await saveButton();
@@ -277,7 +279,8 @@ describe('sending', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: "don't send my phone number" }));
     await fillAndSave({ district: 'Galle District' });
 
-    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: 'Network Error', kind: 'error' })));
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: toast, kind: 'error' })));
+    expect(app.toasts.filter((t) => t.kind === 'error')).toHaveLength(1);
     expect(await saveButton()).toBeTruthy();
     expect(app.toasts.map((t) => t.text)).not.toContain('Your submission has been send');
     expect(app.stack().at(-1)).toBe('NewIncidentScreen');

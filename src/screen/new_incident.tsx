@@ -7,7 +7,7 @@ import { useAppLocalizations, type AppLocalizations } from '@/localization/app_l
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
 import { deviceOnline } from '@/platform/online';
-import { showMsg, showNetworkError } from '@/platform/toast';
+import { showMsg } from '@/platform/toast';
 import { followSlot, type DraftSlot, type ReportFields } from '@/service/drafts';
 import { getCurrentUser } from '@/service/session';
 import { DISTRICT_OPTIONS } from '@/service/districts';
@@ -24,7 +24,7 @@ import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachment
 import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
-import { uploadingScreen } from '@/widgets/uploadingView';
+import { showUploadFailed, uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { LoadingView } from '@/widgets/loadingView';
@@ -178,7 +178,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     );
     // A report the service did not take stays on the form, and in its draft, ready to be sent again.
     if (!taken) {
-      showNetworkError();
+      showUploadFailed(ticketsOnce.lastUpload, t);
       return;
     }
     await draft.taken();

@@ -363,15 +363,16 @@ describe('after the upload', () => {
     expect(getCurrentUser()).toBe(before);
   });
 
-  it.each<[string, Reply]>([
-    ['answers with an error', { status: 500, body: { status: '0' } }],
-    ['cannot be reached', 'transport-failure'],
-  ])('reports a failed save when the service %s, keeping the form', async (_title, reply) => {
+  it.each<[string, Reply, string]>([
+    ['answers with an error', { status: 500, body: { status: '0' } }, 'Network Error'],
+    ['cannot be reached', 'transport-failure', 'Network Error'],
+    ['answers 413 for the photo', { status: 413, body: { status: '0', message: 'a file is larger than 10485760 bytes' } }, 'The files are too large to send. Remove some or send fewer at a time.'],
+  ])('reports a failed save when the service %s, keeping the form', async (_title, reply, toast) => {
     const app = openSettings();
     fakeService.on('/update-user', reply);
     type('Address, Zip Code', '80000');
     pressSave();
-    await waitFor(() => expect(toastTexts(app)).toEqual(['error: Network Error']));
+    await waitFor(() => expect(toastTexts(app)).toEqual([`error: ${toast}`]));
     expect(field('Address, Zip Code').props.value).toBe('80000');
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(fakeService.sent('/getuser')).toEqual([]);

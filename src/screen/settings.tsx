@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
-import { showMsg, showNetworkError } from '@/platform/toast';
+import { showMsg } from '@/platform/toast';
 import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/uploads';
 import { DISTRICT_OPTIONS } from '@/service/districts';
 import { fieldText, type JsonObject } from '@/service/json';
@@ -18,7 +18,7 @@ import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
-import { uploadingScreen } from '@/widgets/uploadingView';
+import { showUploadFailed, uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
@@ -100,7 +100,7 @@ export function SettingScreen() {
   const send = useSubmitOnce(async () => {
     const taken = await users.add_user(form, photoPick.picking() ? await photoPick.settled() : photoPick.current());
     if (!taken) {
-      showNetworkError();
+      showUploadFailed(users.lastUpload, t);
       return;
     }
     showMsg('user updated');

@@ -37,6 +37,7 @@ const answer =
 describe('how an upload ended (uploadOutcomeOf)', () => {
   const taken: UploadOutcome = { kind: 'taken' };
   const refused: UploadOutcome = { kind: 'refused' };
+  const tooLarge: UploadOutcome = { kind: 'tooLarge' };
   const failed = (retryAfterMs: number | null = null): UploadOutcome => ({ kind: 'failed', retryAfterMs });
 
   type Case = [string, Script, UploadOutcome];
@@ -46,6 +47,8 @@ describe('how an upload ended (uploadOutcomeOf)', () => {
     ['200 with an empty body', answer(200, ''), taken],
     ['400', json({ status: '0' }, 400), refused],
     ['404', json({ status: '0' }, 404), refused],
+    ['413 from the service, "status" "0"', json({ status: '0', message: 'a file is larger than 10485760 bytes' }, 413), tooLarge],
+    ['413 from a proxy, with its own page', json('<html><h1>413 Request Entity Too Large</h1></html>', 413, 'text/html'), tooLarge],
     ['408', json({ status: '0' }, 408), failed()],
     ['429', json({ status: '0' }, 429), failed()],
     ['429 with Retry-After: 120', answer(429, '', { 'Retry-After': '120' }), failed(120_000)],

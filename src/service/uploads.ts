@@ -28,12 +28,14 @@ export function uploadTaken(answer: Answer): boolean {
 
 /**
  * How an upload ended, for a sender that tries again by itself: taken;
- * refused, which the same request would be again; or failed on the way
- * (no answer, a time-out, a busy or failing service), which a later try with
- * the same key may get through. `retryAfterMs` is the service's own word on
- * when to come back, where it gave one.
+ * refused, which the same request would be again; too large (413, from the
+ * service or a proxy in front of it), a refusal the citizen can mend by
+ * sending less; or failed on the way (no answer, a time-out, a busy or
+ * failing service), which a later try with the same key may get through.
+ * `retryAfterMs` is the service's own word on when to come back, where it
+ * gave one.
  */
-export type UploadOutcome = { kind: 'taken' } | { kind: 'refused' } | { kind: 'failed'; retryAfterMs: number | null };
+export type UploadOutcome = { kind: 'taken' } | { kind: 'refused' } | { kind: 'tooLarge' } | { kind: 'failed'; retryAfterMs: number | null };
 
 const TRIED_AGAIN = new Set([408, 429]);
 
@@ -48,6 +50,7 @@ export function retryAfterMs(value: string | null | undefined, now = Date.now())
 
 export function uploadOutcomeOf(answer: Answer): UploadOutcome {
   if (uploadTaken(answer)) return { kind: 'taken' };
+  if (answer.status === 413) return { kind: 'tooLarge' };
   if (TRIED_AGAIN.has(answer.status) || answer.status >= 500) return { kind: 'failed', retryAfterMs: retryAfterMs(answer.retryAfter) };
   return { kind: 'refused' };
 }
@@ -170,12 +173,13 @@ export const PROFILE_FIELDS = [
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type Profile = Record<ProfileField, string>;
 
-export const uploadProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) =>
-  taken(
-    postMultipart(
-      '/update-user',
-      [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
-      photo ? [['profile', photo] as const] : [],
-      { onUpload },
-    ),
+export const sendProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) =>
+  postMultipart(
+    '/update-user',
+    [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
+    photo ? [['profile', photo] as const] : [],
+    { onUpload },
   );
+
+/** Resolves to whether the service took the profile. */
+export const uploadProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) => taken(sendProfile(profile, photo, onUpload));

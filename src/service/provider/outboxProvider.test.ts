@@ -206,6 +206,8 @@ describe('an item the service refused', () => {
     ['200 with "status" "0"', REFUSED],
     ['400', status(400)],
     ['404', status(404)],
+    // Too large is no passing fault: sent again as it is, it would be refused again.
+    ['413', status(413)],
   ])('a report answered %s is a draft again in a slot of its own, listed as handed back', async (_case, script) => {
     const file = await keptFor7();
     const item = makeReportItem('k1', { subject: 'Flood at the bridge', previousCaseId: 41 }, [file], 1000);

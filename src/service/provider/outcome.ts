@@ -1,6 +1,7 @@
 import { showNetworkError } from '@/platform/toastBus';
 
 import { ServiceError } from '../api';
+import type { UploadOutcome } from '../uploads';
 
 /** How a call ended: taken, refused by the service ("status" not "1"), or no usable answer. */
 export type Outcome = 'ok' | 'refused' | 'failed';
@@ -19,11 +20,14 @@ export async function attempt<T>(call: () => Promise<T>): Promise<T | ServiceErr
   }
 }
 
-/** Calls an upload; anything it throws counts as not taken. */
-export async function upload(call: () => Promise<boolean>): Promise<boolean> {
+/** Calls an upload; anything it throws counts as failed on the way. */
+export async function upload(call: () => Promise<UploadOutcome>): Promise<UploadOutcome> {
   try {
     return await call();
   } catch {
-    return false;
+    return { kind: 'failed', retryAfterMs: null };
   }
 }
+
+/** How the last upload of a state object ended, for its screen to say so; null before the first. */
+export type LastUpload = UploadOutcome['kind'] | null;

@@ -382,21 +382,22 @@ describe('UserProvider', () => {
 describe('an unexpected error inside an operation', () => {
   // Not a ServiceError: a fault of ours, or a platform that throws something of its own.
   const boom = () => Promise.reject(new TypeError('boom'));
-  type Case = [string, () => ChangeNotifier & { isLoading: boolean }, 'login' | 'reset_password' | 'getTicket' | 'uploadTicket' | 'pageData' | 'uploadProfile', (p: never) => Promise<unknown>];
+  type Case = [string, () => ChangeNotifier & { isLoading: boolean }, 'login' | 'reset_password' | 'getTicket' | 'sendTicket' | 'pageData' | 'sendProfile', (p: never) => Promise<unknown>];
   const cases: Case[] = [
     ['LoginProvider.checkLogin', () => new LoginProvider(), 'login', (p: LoginProvider) => p.checkLogin('1', '2')],
     ['LoginProvider.setpassword', () => new LoginProvider(), 'reset_password', (p: LoginProvider) => p.setpassword(5, 'x')],
     ['TicketProvider.fetchData', () => new TicketProvider(), 'getTicket', (p: TicketProvider) => p.fetchData()],
-    ['TicketProvider.add_ticket', () => new TicketProvider(), 'uploadTicket', (p: TicketProvider) => p.add_ticket('', '', 1, '', '', '', 0, [], null)],
+    ['TicketProvider.add_ticket', () => new TicketProvider(), 'sendTicket', (p: TicketProvider) => p.add_ticket('', '', 1, '', '', '', 0, [], null)],
     ['HomeProvider.getdata', () => new HomeProvider(), 'pageData', (p: HomeProvider) => p.getdata()],
-    ['UserProvider.add_user', () => new UserProvider(), 'uploadProfile', (p: UserProvider) => p.add_user({} as never, null)],
+    ['UserProvider.add_user', () => new UserProvider(), 'sendProfile', (p: UserProvider) => p.add_user({} as never, null)],
   ];
 
   it.each(cases)('%s ends unloaded with one closing notification and at most one toast', async (_n, make, fn, op) => {
     const toasts: Toast[] = [];
     const stop = subscribeToasts((t) => toasts.push(t));
     // The uploads live in a module of their own.
-    const spy = jest.spyOn((fn.startsWith('upload') ? uploads : api) as typeof api, fn as never).mockImplementation(boom as never);
+    const isUpload = fn === 'sendTicket' || fn === 'sendProfile';
+    const spy = jest.spyOn((isUpload ? uploads : api) as typeof api, fn as never).mockImplementation(boom as never);
     try {
       const p = make();
       const seen = watch(p);
@@ -404,7 +405,7 @@ describe('an unexpected error inside an operation', () => {
       expect(p.isLoading).toBe(false);
       expect(seen.filter((loading) => !loading)).toEqual([false]);
       // Uploads leave the toast to their screen; the other calls show it once.
-      expect(toasts).toHaveLength(fn.startsWith('upload') ? 0 : 1);
+      expect(toasts).toHaveLength(isUpload ? 0 : 1);
     } finally {
       spy.mockRestore();
       stop();

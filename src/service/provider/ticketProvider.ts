@@ -5,7 +5,7 @@ import * as uploads from '../uploads';
 import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from '../changeNotifier';
-import { attempt, upload } from './outcome';
+import { attempt, upload, type LastUpload } from './outcome';
 import { TicketMarks } from './ticketMarks';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 
@@ -63,6 +63,8 @@ export class TicketProvider extends ChangeNotifier {
   repliesFor: string | null = null;
   /** How far the upload in flight has got; null when none is, or it is too small to show. */
   progress: UploadProgress | null = null;
+  /** How the last report or reply sent ended: the screen says "too large" apart from other failures. */
+  lastUpload: LastUpload = null;
   /** What changed on each ticket since the citizen last opened it; notifies on its own, so a search redraws nothing that shows them. */
   readonly marks = new TicketMarks();
   private replyRequest = 0;
@@ -177,20 +179,22 @@ export class TicketProvider extends ChangeNotifier {
     key?: string,
   ): Promise<boolean> {
     this.start();
-    const taken = await upload(() =>
-      uploads.uploadTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, this.watch.begin(), key),
+    const outcome = await upload(() =>
+      uploads.sendTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, { onUpload: this.watch.begin(), key }),
     );
+    this.lastUpload = outcome.kind;
     this.watch.end();
     this.finish();
-    return taken;
+    return outcome.kind === 'taken';
   }
 
   /** Resolves to whether the service took the reply. */
   async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[], key?: string): Promise<boolean> {
     this.start();
-    const taken = await upload(() => uploads.uploadReply(ticketId, msg, files, this.watch.begin(), key));
+    const outcome = await upload(() => uploads.sendReply(ticketId, msg, files, { onUpload: this.watch.begin(), key }));
+    this.lastUpload = outcome.kind;
     this.watch.end();
     this.finish();
-    return taken;
+    return outcome.kind === 'taken';
   }
 }
