@@ -109,6 +109,21 @@ test.describe('a failed upload', () => {
     await expectFormKept(page, subject);
     expect(await storedWith(subject)).toHaveLength(0);
   });
+
+  test('with a file over the service\'s limit is answered 413: the citizen is told the files are too large, the form kept', async ({ page }) => {
+    const subject = `Too large ${Date.now() % 100000}`;
+    // Over the service's 10 MB for one file, on a link slow enough that the service refuses it while the rest is still on its way.
+    await fillReport(page, subject, randomFile('survey.pdf', 12 * 1024 * 1024));
+    await throttleUplink(page, 2_000_000);
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/add-ticket'));
+    await button(page, 'Save').click();
+    expect((await answered).status()).toBe(413);
+    const toast = visible(page.getByTestId('toast'));
+    await expect(toast).toHaveText('The files are too large to send. Remove some or send fewer at a time.');
+    await expect(visible(page.getByText('Network Error'))).toHaveCount(0);
+    await expectFormKept(page, subject);
+    expect(await storedWith(subject)).toHaveLength(0);
+  });
 });
 
 test.describe('what the answer must say', () => {
