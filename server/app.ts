@@ -92,6 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header(REQUEST_ID_HEADER, reply.request.id);
   };
 
+  // Made before the database is opened, so that what the start logs goes through the framework's logger too.
   const app = Fastify({
     ...loggingOptions(settings, options.logStream),
     bodyLimit: settings.maxFormBytes,

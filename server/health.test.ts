@@ -84,21 +84,11 @@ describe('paths that are not pages of the app', () => {
     if (method !== 'HEAD') expect(JSON.parse(res.body)).toEqual({ status: '0', message: 'not found' });
   });
 
-  it.each(['/incident/42', '/a/b/c', '/welcome'])('a deep link such as %s gets the app shell, with no listener warning', async (url) => {
-    const warnings: Error[] = [];
-    const onWarning = (w: Error) => warnings.push(w);
-    process.on('warning', onWarning);
-    try {
-      const h = await startHarness({ webDir: withWebBuild() });
-      // Without Accept-Encoding the shell is streamed from its file, which is where the listeners piled up.
-      const res = await rawGet(h, url);
-      expect([res.status, res.body]).toEqual([200, '<!doctype html><div id="root">Tolva shell</div>']);
-      // Warnings are emitted on a later turn of the loop.
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning');
-    } finally {
-      process.off('warning', onWarning);
-    }
+  // Whether one raises a listener warning is seen in a real run of the service (logging.test.ts): Jest keeps the process's own warnings from a test.
+  it.each(['/incident/42', '/a/b/c', '/welcome', '/healthzz', '/apis'])('while a page path such as %s gets the app shell', async (url) => {
+    const h = await startHarness({ webDir: withWebBuild() });
+    const res = await rawGet(h, url);
+    expect([res.status, res.body]).toEqual([200, '<!doctype html><div id="root">Tolva shell</div>']);
   });
 });
 
