@@ -146,16 +146,11 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
   const send = useSubmitOnce(async () => {
     const files = attachments.picking() ? await attachments.settled() : attachments.current();
     if (!deviceOnline()) {
-      const kept = await draft.keptFiles();
-      if (kept.length !== files.length) {
-        showMsg(t.draft_files_not_kept);
-        return;
+      if (await draft.handToOutbox(files, (key, kept) => outbox.add({ kind: 'reply', key, fields, files: kept, savedAt: Date.now() }))) {
+        showMsg(t.outbox_reply_saved);
+        attachments.clear();
+        setMessageText('');
       }
-      await outbox.add({ kind: 'reply', key: draft.key(), fields, files: kept, savedAt: Date.now() });
-      await draft.handed();
-      showMsg(t.outbox_reply_saved);
-      attachments.clear();
-      setMessageText('');
       return;
     }
     const taken = await ticketsOnce.add_reply(ticket.id ?? null, messageText, files, draft.key());

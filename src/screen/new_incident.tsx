@@ -153,15 +153,10 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     const files = attachments.picking() ? await attachments.settled() : attachments.current();
     if (!deviceOnline()) {
       // Nothing is tried with no network: the report waits in the outbox, its files kept with it.
-      const kept = await draft.keptFiles();
-      if (kept.length !== files.length) {
-        showMsg(t.draft_files_not_kept);
-        return;
+      if (await draft.handToOutbox(files, (key, kept) => outbox.add({ kind: 'ticket', key, fields, files: kept, savedAt: Date.now() }))) {
+        showMsg(t.outbox_saved);
+        push(nav, 'HomeScreen');
       }
-      await outbox.add({ kind: 'ticket', key: draft.key(), fields, files: kept, savedAt: Date.now() });
-      await draft.handed();
-      showMsg(t.outbox_saved);
-      push(nav, 'HomeScreen');
       return;
     }
     const taken = await ticketsOnce.add_ticket(

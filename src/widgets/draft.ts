@@ -16,12 +16,14 @@ export type DraftHandle = {
   kept: boolean;
   /** The key every send of this draft carries. */
   key: () => string;
-  /** The kept copies of the form's files, once every copy in progress is made. */
-  keptFiles: () => Promise<KeptFile[]>;
   /** The service took what this draft holds: it goes, and later edits are a new draft under a new key. */
   taken: () => Promise<void>;
-  /** It went to the outbox, files and key with it: the slot is free for a new draft. */
-  handed: () => Promise<void>;
+  /**
+   * Hands the draft to the outbox (`add` gets its key and its kept files), after
+   * which the slot is free for a new draft. False, with the citizen told, when
+   * its files could not all be kept: it then stays on the form.
+   */
+  handToOutbox: (files: readonly Attachment[], add: (key: string, kept: KeptFile[]) => Promise<void>) => Promise<boolean>;
   /** Drops the draft and its files. */
   clear: () => Promise<void>;
 };
@@ -133,11 +135,6 @@ export function useDraft<F>({ slot, fields, files, restore, untouched }: Options
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, text, files, slot]);
 
-  const keptFiles = useCallback(async () => {
-    await chain.current;
-    return copiesOf(files);
-  }, [copiesOf, files]);
-
   const done = useCallback(() => {
     key.current = draftKey();
     exists.current = false;
@@ -161,9 +158,18 @@ export function useDraft<F>({ slot, fields, files, restore, untouched }: Options
     ready,
     kept,
     key: () => key.current,
-    keptFiles,
     taken: () => leave('taken'),
-    handed: () => leave('handed'),
+    handToOutbox: async (files, add) => {
+      await chain.current;
+      const kept = await copiesOf(files);
+      if (kept.length !== files.length) {
+        showMsg(t.draft_files_not_kept);
+        return false;
+      }
+      await add(key.current, kept);
+      await leave('handed');
+      return true;
+    },
     clear: () => leave('cleared'),
   };
 }
