@@ -14,16 +14,7 @@ export function ConfirmDialog({ title, message, onYes, onNo }: { title: string; 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onNo} statusBarTranslucent>
       <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={onNo}
-          accessibilityRole="button"
-          accessibilityLabel={t.no.trim()}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          focusable={false}
-        />
+        <DialogBarrier onPress={onNo} />
         <View style={styles.dialog} accessibilityViewIsModal role="alertdialog" aria-label={title}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -36,6 +27,28 @@ export function ConfirmDialog({ title, message, onYes, onNo }: { title: string; 
         </View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The dimmed page behind a dialog; a press on it answers "No". Screen readers
+ * close the dialog with "No" or the back gesture, so it stays out of their way.
+ */
+export function DialogBarrier({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  const styles = useStyles();
+  const t = useAppLocalizations();
+  return (
+    <Pressable
+      testID={testID}
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t.no.trim()}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      focusable={false}
+    />
   );
 }
 

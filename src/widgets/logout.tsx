@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, useWindowDimensions, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
 import { replaceWholeStack, type Nav } from '@/navigation';
@@ -9,7 +9,7 @@ import { signOut } from '@/service/session';
 import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
-import { DialogButton } from './confirmDialog';
+import { DialogBarrier, DialogButton } from './confirmDialog';
 import { clearLogoutRequest, dropLogoutRequest, useLogoutAsker } from './logoutRequest';
 import { Text } from './text';
 
@@ -47,18 +47,7 @@ function LogoutDialog({ nav }: { nav: Nav }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={no} statusBarTranslucent>
       <View style={styles.fill}>
-        {/* Screen readers close the dialog with "No" or the back gesture, so the barrier stays out of their way. */}
-        <Pressable
-          testID="logout-barrier"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={no}
-          accessibilityRole="button"
-          accessibilityLabel={t.no.trim()}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          focusable={false}
-        />
+        <DialogBarrier onPress={no} testID="logout-barrier" />
         <SlideFade
           distance={width}
           durationMs={DURATION_MS}
@@ -84,7 +73,6 @@ function LogoutDialog({ nav }: { nav: Nav }) {
 
 const useStyles = themedStyles(() => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { backgroundColor: colors.scrim },
   dialog: {
     width: '100%',
     maxWidth: 360,
