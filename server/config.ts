@@ -233,3 +233,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     logFormat: env.NODE_ENV?.trim() === 'production' ? 'json' : 'plain',
   };
 }
+
+/** The settings for a command-line tool: a bad value is printed as the service prints it, and gives null (exit 2). */
+export function settingsForCommand(env: Env, print: (line: string) => void): Settings | null {
+  try {
+    return settingsFromEnv(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    print(`Tolva: ${err.message}`);
+    return null;
+  }
+}

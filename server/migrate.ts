@@ -1,4 +1,4 @@
-import { settingsFromEnv, SettingsError } from './config';
+import { settingsForCommand } from './config';
 import { DatabaseTooNew, migrate } from './db';
 
 type Env = Record<string, string | undefined>;
@@ -9,14 +9,8 @@ type Env = Record<string, string | undefined>;
  * upgrade can be run, and watched, before any instance starts. Returns the exit code.
  */
 export async function migrateCommand(env: Env = process.env, print: (line: string) => void = console.log): Promise<number> {
-  let settings;
-  try {
-    settings = settingsFromEnv(env);
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err;
-    print(`Tolva: ${err.message}`);
-    return 2;
-  }
+  const settings = settingsForCommand(env, print);
+  if (!settings) return 2;
   try {
     const applied = await migrate(settings);
     print(applied.length === 0 ? 'Tolva: the database is up to date.' : `Tolva: applied ${applied.join(', ')}.`);

@@ -1,4 +1,4 @@
-import { settingsFromEnv, SettingsError } from '../config';
+import { settingsForCommand } from '../config';
 import { openDatabase } from '../db';
 import { formatTimestamp } from '../time';
 import { DeskAccountError, deskSettingsFromEnv, DeskStaff } from './staff';
@@ -23,14 +23,8 @@ export async function deskCommand(args: string[], env: Env = process.env, print:
     print(USAGE);
     return 2;
   }
-  let settings;
-  try {
-    settings = settingsFromEnv(env);
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err;
-    print(`Tolva: ${err.message}`);
-    return 2;
-  }
+  const settings = settingsForCommand(env, print);
+  if (!settings) return 2;
   const database = await openDatabase(settings);
   try {
     const staff = new DeskStaff({ db: database.db, now: Date.now }, deskSettingsFromEnv(env));
