@@ -20,6 +20,9 @@ describe('sign-in hints', () => {
   it.each([
     ['both fields empty', '', '', 'Enter your Phone Number'],
     ['no password', '771234567', '', 'Minimum password length 6 characters'],
+    ['a number of eight digits', '77123456', 'secret1', 'invalid phone number'],
+    ['a number with a letter', '77123456a', 'secret1', 'invalid phone number'],
+    ['a number of ten digits', '7712345678', 'secret1', 'invalid phone number'],
   ])('%s: only the first missing field is hinted and nothing is sent', (_case, phone, password, hint) => {
     renderApp([{ name: 'LoginScreen' }]);
     fill(phone, password);
@@ -42,14 +45,19 @@ describe('sign-in hints', () => {
 });
 
 describe('sign-in', () => {
-  it('sends the number and password exactly as typed, however short', async () => {
+  it.each([
+    ['as the README prints it', '77 123 4567'],
+    ['with its leading 0', ' 0771234567'],
+    ['pasted with +94', '+94 77 123 4567'],
+  ])('sends a number typed %s as its nine digits, and the password exactly as typed, however short', async (_case, typed) => {
     fakeService.on('/login', refused);
     renderApp([{ name: 'LoginScreen' }]);
-    fill(' 0771234567', ' abc');
+    fill(typed, ' abc');
     pressLogin();
 
     await screen.findByText('The phone number is already in use!');
-    expect(fakeService.sent('/login').map((r) => r.fields)).toEqual([{ phone: ' 0771234567', password: ' abc' }]);
+    expect(screen.getByDisplayValue('771234567')).toBeOnTheScreen();
+    expect(fakeService.sent('/login').map((r) => r.fields)).toEqual([{ phone: '771234567', password: ' abc' }]);
   });
 
   it.each([

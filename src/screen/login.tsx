@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { isObject, textOf } from '@/service/json';
+import { isPhoneNumber } from '@/service/phoneNumber';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import * as session from '@/service/session';
@@ -17,12 +18,15 @@ import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
 import type { Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { PhoneField } from '@/widgets/phoneField';
 import { TextField, useFormCheck } from '@/widgets/textField';
 
 type Entries = { phone: string; password: string };
 
 const rules = (t: AppLocalizations): Rule<Entries, keyof Entries>[] => [
   { field: 'phone', message: t.phonenumber_error, broken: (e) => e.phone === '' },
+  // A number the service cannot know is named here rather than sent and refused as a failed sign-in.
+  { field: 'phone', message: t.invalidphonenumber, broken: (e) => !isPhoneNumber(e.phone) },
   { field: 'password', message: t.password_error, broken: (e) => e.password === '' },
 ];
 
@@ -39,7 +43,7 @@ export function LoginScreen() {
   const check = useFormCheck<keyof Entries>();
 
   const send = useSubmitOnce(async () => {
-    // Sent exactly as typed: the service, not this screen, judges the number and the password.
+    // The password is sent exactly as typed: the service, not this screen, judges it.
     const outcome = await login.checkLogin(phone, password);
     if (outcome !== 'ok') return;
     const user = login.userData;
@@ -67,7 +71,7 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>{t.sign_in_to_continue}</Text>
 
-        <TextField
+        <PhoneField
           ref={check.ref('phone')}
           label={t.phonenumber}
           prefix="(+94)"

@@ -37,7 +37,9 @@ describe('saving checks the form in order and shows one message', () => {
   const cases: Case[] = [
     ['an 8-character contact 1 number', filledUser(), { [contactNumber(1)]: '71234567' }, { line: 'invalid phone number', card: 1 }],
     ['a 10-character contact 3 number', filledUser(), { [contactNumber(3)]: '7123456789' }, { line: 'invalid phone number', card: 3 }],
-    ['a 9-character number led by a blank', filledUser(), { [contactNumber(2)]: ' 71234567' }, 'sent'],
+    ['a number typed with blanks', filledUser(), { [contactNumber(2)]: ' 71 234 5678' }, 'sent'],
+    ['an 8-digit number led by a blank', filledUser(), { [contactNumber(2)]: ' 71234567' }, { line: 'invalid phone number', card: 2 }],
+    ['a number with a letter', filledUser(), { [contactNumber(2)]: '71234567a' }, { line: 'invalid phone number', card: 2 }],
     ['an emptied contact number', filledUser(), { [contactNumber(1)]: '' }, 'sent'],
     ['contact 2 before an empty first name', filledUser(), { [contactNumber(2)]: '7123', 'First Name': '' }, { line: 'invalid phone number', card: 2 }],
     ['contact 4 before a bad e-mail', filledUser(), { [contactNumber(4)]: '7', Email: 'nimal@localhost' }, { line: 'invalid phone number', card: 4 }],

@@ -8,6 +8,7 @@ import { showMsg } from '@/platform/toast';
 import { PROFILE_FIELDS, type Profile, type ProfileField } from '@/service/uploads';
 import { DISTRICT_OPTIONS } from '@/service/districts';
 import { fieldText, type JsonObject } from '@/service/json';
+import { isPhoneNumber } from '@/service/phoneNumber';
 import { UserProvider } from '@/service/provider/userProvider';
 import { useWatch } from '@/service/provider/registry';
 import { getCurrentUser, refreshCurrentUser } from '@/service/session';
@@ -24,6 +25,7 @@ import { FormPage, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { PhoneField } from '@/widgets/phoneField';
 import { TextField, useFormCheck } from '@/widgets/textField';
 
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -63,14 +65,13 @@ function photoUrlOf(user: JsonObject | null): string {
 
 type Checked = `em_${ContactNo}_phone` | 'email' | 'fname' | 'lname' | 'phone';
 
-const length = (text: string) => Array.from(text).length;
-
 /** The form's rules, in the order the user is told about them. */
 const rules = (t: AppLocalizations): Rule<Profile, Checked>[] => [
   ...CONTACTS.map((n) => ({
     field: `em_${n}_phone` as const,
     message: t.invalidphonenumber,
-    broken: (p: Profile) => length(p[`em_${n}_phone`]) !== 0 && length(p[`em_${n}_phone`]) !== 9,
+    // A contact may be left without a number; one given is nine digits.
+    broken: (p: Profile) => p[`em_${n}_phone`] !== '' && !isPhoneNumber(p[`em_${n}_phone`]),
   })),
   { field: 'email', message: 'Enter valid email', broken: (p) => p.email !== '' && !isValidEmail(p.email) },
   { field: 'fname', message: missingText(t, t.firstname), broken: (p) => p.fname === '' },
@@ -227,7 +228,7 @@ export function SettingScreen() {
             style={[styles.box, styles.firstInCard]}
             {...hint}
           />
-          <TextField
+          <PhoneField
             ref={check.ref(`em_${n}_phone`)}
             label="716XXXXXX"
             accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}

@@ -43,8 +43,9 @@ function typePasswords(password: string, confirm: string) {
 describe('phone number', () => {
   it.each([
     ['empty', ''],
-    ['with its leading 0', '0771234567'],
+    ['nine blanks', '         '],
     ['eight digits', '77123456'],
+    ['eight digits and a letter', '77123456a'],
   ])('%s: asks for the number and sends nothing', (_name, phone) => {
     renderApp([{ name: 'PhoneNumberScreen' }]);
     fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
@@ -56,16 +57,17 @@ describe('phone number', () => {
 
   it.each([
     ['nine digits', '771234567'],
-    ['nine blanks', '         '],
-  ])('%s are sent unchanged', async (_name, phone) => {
+    ['a number grouped with its leading 0', '077 123 4567'],
+    ['a number pasted with +94', '+94 77 123 4567'],
+  ])('%s: the nine digits are sent', async (_name, typed) => {
     fakeService.on('/forget-user', refused);
     renderApp([{ name: 'PhoneNumberScreen' }]);
-    fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), typed);
     press('Send');
 
     expect(await screen.findByText('Phone number not found')).toBeOnTheScreen();
-    expect(fakeService.sent('/forget-user').map((r) => r.fields)).toEqual([{ phone }]);
-    expect(screen.getByDisplayValue(phone)).toBeOnTheScreen();
+    expect(fakeService.sent('/forget-user').map((r) => r.fields)).toEqual([{ phone: '771234567' }]);
+    expect(screen.getByDisplayValue('771234567')).toBeOnTheScreen();
   });
 
   it('without a connection, brings the number back after the toast', async () => {

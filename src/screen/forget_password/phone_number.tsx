@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
+import { isPhoneNumber } from '@/service/phoneNumber';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { colors } from '@/style/color';
@@ -14,7 +15,8 @@ import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import type { Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
-import { TextField, useFormCheck } from '@/widgets/textField';
+import { PhoneField } from '@/widgets/phoneField';
+import { useFormCheck } from '@/widgets/textField';
 
 import { rememberResetPhone } from './reset_request';
 
@@ -22,8 +24,8 @@ import { rememberResetPhone } from './reset_request';
 type Checked = 'phone' | 'account';
 
 const rules = (t: AppLocalizations): Rule<string, Checked>[] => [
-  // Nine characters as typed, blanks included: the number goes without "+94" and without its leading 0.
-  { field: 'phone', message: t.phonenumber_error, broken: (phone) => phone.length !== 9 },
+  // The number goes without "+94" and without its leading 0, which the field drops as they are typed.
+  { field: 'phone', message: t.phonenumber_error, broken: (phone) => !isPhoneNumber(phone) },
 ];
 
 /** Asks the service to send a one-time code to the account's number. */
@@ -67,7 +69,7 @@ export function PhoneNumberScreen() {
           <Text style={styles.code}>+94</Text>
         </View>
         <View style={styles.field}>
-          <TextField
+          <PhoneField
             ref={check.ref('phone')}
             label="716XXXXXX"
             accessibilityLabel={t.phonenumber.trim()}

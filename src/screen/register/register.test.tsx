@@ -46,11 +46,12 @@ describe('registration rules', () => {
     ['terms not accepted, everything empty', false, {}, null, agreement],
     ['terms not accepted, everything valid', false, valid, null, agreement],
     ['empty number, before the names', true, {}, 'invalid phone number', 'Phone Number'],
-    ['number with its leading 0', true, { ...valid, phone: '0771234567' }, 'invalid phone number', 'Phone Number'],
-    ['number with +94', true, { ...valid, phone: '+94771234567' }, 'invalid phone number', 'Phone Number'],
+    ['number with a letter', true, { ...valid, phone: '77123456a' }, 'invalid phone number', 'Phone Number'],
+    ['number of ten digits', true, { ...valid, phone: '7712345678' }, 'invalid phone number', 'Phone Number'],
+    ['number with +94 and its leading 0', true, { ...valid, phone: '+94 0771234567' }, 'invalid phone number', 'Phone Number'],
     ['blank first name', true, { ...valid, firstName: '   ' }, 'Enter your Firstname', 'First Name'],
     ['blank last name', true, { ...valid, lastName: ' ' }, 'Enter your Last Name', 'Last Name'],
-    ['nine blanks for a number', true, { ...valid, phone: '         ' }, 'Enter your Phone Number', 'Phone Number'],
+    ['nine blanks for a number', true, { ...valid, phone: '         ' }, 'invalid phone number', 'Phone Number'],
     ['five letters and a blank', true, { ...valid, password: 'abcde ' }, 'Minimum password length 6 characters', 'Password'],
     ['short confirmation', true, { ...valid, confirm: 'abc' }, 'Minimum conform password length 6 characters', 'Confirm password'],
     [
@@ -93,10 +94,10 @@ describe('registration rules', () => {
     expect(alerts()).toEqual([' உங்கள் உள்ளிடவும்  கடைசி பெயர் ']);
   });
 
-  it('sends the entries trimmed, with an empty e-mail', async () => {
+  it('sends the entries trimmed, the number pasted with +94 as its nine digits, with an empty e-mail', async () => {
     fakeService.on('/register', refused);
     renderApp([{ name: 'RegisterScreen' }]);
-    fill({ firstName: ' Nimal ', lastName: '\tPerera ', phone: '771234567', password: ' secret1', confirm: 'secret1 ' });
+    fill({ firstName: ' Nimal ', lastName: '\tPerera ', phone: '+94 77 123 4567', password: ' secret1', confirm: 'secret1 ' });
     acceptTerms();
     pressCreate();
 

@@ -8,6 +8,7 @@ import { push, useNav } from '@/navigation';
 import { config } from '@/platform/config';
 import { openInApp } from '@/platform/links';
 import { isObject } from '@/service/json';
+import { isPhoneNumber } from '@/service/phoneNumber';
 import { LoginProvider } from '@/service/provider/loginProvider';
 import { useWatch } from '@/service/provider/registry';
 import { signIn } from '@/service/session';
@@ -20,6 +21,7 @@ import { ErrorLine, FormPage, TextLink, WideButton } from '@/widgets/form';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
+import { PhoneField } from '@/widgets/phoneField';
 import { TextField, useFormCheck } from '@/widgets/textField';
 
 type Entries = { firstName: string; lastName: string; phone: string; password: string; confirm: string };
@@ -36,8 +38,8 @@ const trimmed = (entries: Entries): Entries => ({
 
 /** The form's rules, in order; all but the first look at the trimmed entries, which are what is sent. */
 const rules = (t: AppLocalizations): Rule<Entries, Checked>[] => [
-  // The length rule looks at the number as typed, blanks included, before anything is trimmed.
-  { field: 'phone', message: t.invalidphonenumber, broken: (e) => e.phone.length !== 9 },
+  // The number field has dropped blanks, "+94" and the trunk 0 already: nine digits remain, or the number is wrong.
+  { field: 'phone', message: t.invalidphonenumber, broken: (e) => !isPhoneNumber(e.phone) },
   { field: 'firstName', message: t.firstname_error, broken: (e) => trimmed(e).firstName === '' },
   { field: 'lastName', message: missingText(t, t.lastname), broken: (e) => trimmed(e).lastName === '' },
   { field: 'phone', message: t.phonenumber_error, broken: (e) => trimmed(e).phone === '' },
@@ -114,7 +116,7 @@ export function RegisterScreen() {
         autoComplete="family-name"
         error={check.errorOf('lastName')}
       />
-      <TextField
+      <PhoneField
         ref={check.ref('phone')}
         label="716XXXXXX * "
         accessibilityLabel={t.phonenumber.trim()}
