@@ -13,3 +13,7 @@ export const DRAFTS_KEY = 'drafts';
 export const OUTBOX_KEY = 'outbox';
 /** Per ticket, the state and the count of the desk's replies that the citizen last saw. */
 export const SEEN_KEY = 'seen';
+/** The signed-in user's ticket list as last fetched, for My incidents with no answer. */
+export const TICKETS_KEY = 'tickets';
+/** The request types as last fetched, for the report form with no answer. */
+export const TYPES_KEY = 'types';

@@ -101,6 +101,14 @@ describe('launch', () => {
     await waitFor(() => expect(fakeStore.dump()).toEqual({ local: 'en' }));
   });
 
+  it("a barred user's kept ticket list goes too", async () => {
+    fakeStore.reset({ local: 'en', uid: '42', tickets: JSON.stringify({ uid: '42', list: [], savedAt: 1 }), types: JSON.stringify({ list: [], savedAt: 1 }) });
+    fakeService.on('/getuser', userAnswer(makeUser({ status: '0' })));
+    const app = renderApp([{ name: 'SplashScreen' }]);
+    await waitFor(() => expect(app.stack()).toEqual(['LoginScreen']));
+    await waitFor(() => expect(fakeStore.dump()).toEqual({ local: 'en' }));
+  });
+
   it('puts the fetched record in place as the signed-in user', async () => {
     fakeStore.reset({ local: 'en', uid: '7' });
     fakeService.on('/getuser', userAnswer(makeUser({ id: 7, fname: 'Kamala' })));

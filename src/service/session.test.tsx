@@ -38,4 +38,21 @@ describe.each([
     await expect(removed).resolves.toBeUndefined();
     expect(fakeStore.dump()).toEqual(storeFails ? { local: 'en', uid: '42' } : { local: 'en' });
   });
+
+  it('signs out: nothing of the user stays, the lists kept for a start with no answer included', async () => {
+    const kept = {
+      local: 'en',
+      uid: '42',
+      home: '{"uid":"42"}',
+      drafts: '{"uid":"42"}',
+      outbox: '{"uid":"42"}',
+      seen: '{"uid":"42"}',
+      tickets: '{"uid":"42","list":[],"savedAt":1}',
+      types: '{"list":[],"savedAt":1}',
+    };
+    fakeStore.reset(kept);
+    await signIn(user);
+    await signOut();
+    expect(fakeStore.dump()).toEqual(storeFails ? kept : { local: 'en' });
+  });
 });

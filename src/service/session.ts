@@ -6,6 +6,7 @@ import { DRAFTS_KEY, OUTBOX_KEY, SEEN_KEY, USER_ID_KEY } from '@/platform/storeK
 import { forgetKeptAnswers, getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
 import { isObject, isText1, textOf, type JsonObject } from './json';
+import { clearKeptLists } from './keptLists';
 import { clearOfflineHome, resumeOffline } from './offlineHome';
 
 // Who is signed in on this device: the stored id and the current user's record
@@ -34,7 +35,7 @@ export function signIn(user: JsonObject): Promise<void> {
 
 const forget = (key: string) => store.remove(key).catch((e: unknown) => debugLog(`Removing "${key}" failed: ${String(e)}`));
 
-/** Empties the current user at once; settles once the stored id, the drafts, the outbox and the kept files are gone. */
+/** Empties the current user at once; settles once the stored id, the drafts, the outbox, the kept lists and the kept files are gone. */
 export function signOut(): Promise<void> {
   clearCurrentUser();
   forgetKeptAnswers();
@@ -42,7 +43,7 @@ export function signOut(): Promise<void> {
   // here and by the forms, so that the sign-in screen does not carry it.
   const drafts = import('./drafts').then((m) => m.clearDrafts()).catch((e: unknown) => debugLog(`Removing the drafts failed: ${String(e)}`));
   // The key itself goes at once, before that code has even loaded.
-  return Promise.all([forgetStoredId(), clearOfflineHome(), forget(DRAFTS_KEY), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY)]).then(() => undefined);
+  return Promise.all([forgetStoredId(), clearOfflineHome(), forget(DRAFTS_KEY), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY), clearKeptLists()]).then(() => undefined);
 }
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */
@@ -64,6 +65,7 @@ export async function checklogin(nav: Nav): Promise<void> {
       if (isText1(answer.status)) {
         void forgetStoredId();
         void clearOfflineHome();
+        void clearKeptLists();
       }
       nav.replaceWholeStack('LoginScreen');
     },

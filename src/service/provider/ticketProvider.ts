@@ -2,10 +2,13 @@ import type { Attachment } from '@/platform/attachment';
 
 import * as api from '../api';
 import * as uploads from '../uploads';
+import type { UploadOutcome } from '../uploads';
 import { ServiceError } from '../api';
 import { isObject, isText1, textOf, type JsonObject, type JsonValue } from '../json';
 import { ChangeNotifier } from '../changeNotifier';
-import { attempt, upload, type LastUpload } from './outcome';
+import { signedInId, signOutCount } from '../currentUser';
+import { keepTickets, keepTypes, readKeptTickets, readKeptTypes } from '../keptLists';
+import { attempt, upload, type LastUpload, type Outcome } from './outcome';
 import { TicketMarks } from './ticketMarks';
 import { UploadWatch, type UploadProgress } from './uploadWatch';
 
@@ -52,6 +55,16 @@ function holding({ text, starts }: Joined, query: string): number[] {
 /** How many of the latest searches are kept: rubbing out a key finds its list again. */
 const KEEP_FOUND = 16;
 
+/** How a call that brought no list ended: the service said no, or no usable answer came. */
+function outcomeOf(answer: JsonObject | ServiceError): Outcome {
+  return answer instanceof ServiceError ? 'failed' : 'refused';
+}
+
+/** Who the list is for: the signed-in user in this session (a sign-out ends one, even if the same user comes back). */
+function sessionKey(): string {
+  return `${signOutCount()}:${signedInId()}`;
+}
+
 /** The user's tickets, the request types, and the replies of the ticket in view. */
 export class TicketProvider extends ChangeNotifier {
   isLoading = false;
@@ -67,10 +80,27 @@ export class TicketProvider extends ChangeNotifier {
   lastUpload: LastUpload = null;
   /** What changed on each ticket since the citizen last opened it; notifies on its own, so a search redraws nothing that shows them. */
   readonly marks = new TicketMarks();
+  /** When the service gave the list in `allTickets` (taken from the device when no answer came); null while there is none. */
+  listFetchedAt: number | null = null;
+  /** How the latest fetch of the list ended; null before one has. Anything but 'ok' leaves the list as it was, not up to date. */
+  listOutcome: Outcome | null = null;
+  /** When the types in `ticketTypes` were listed, if the latest fetch of them failed and they are older; null while they are fresh. */
+  typesSavedAt: number | null = null;
+  /** How the latest fetch of the types ended; null before one has. */
+  typesOutcome: Outcome | null = null;
+  /** The session whose list `allTickets` is; null for a list nobody fetched (set up by hand). */
+  private listFor: string | null = null;
+  private listRequest = 0;
+  /** The latest call whose list was taken, and the latest that ended either way. */
+  private listTaken = 0;
+  private listAnswered = 0;
+  private typesFetchedAt: number | null = null;
   private replyRequest = 0;
   /** The search text of each of `allTickets`, read once per list rather than on every key, and what the latest searches in it found. */
   private searchTexts: { of: JsonValue[]; texts: (string | null)[]; joined: Joined | null; found: Map<string, Found> } | null = null;
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
+  /** Calls off the report or reply on its way. */
+  private calling: AbortController | null = null;
 
   private start(): void {
     this.isLoading = true;
@@ -88,29 +118,93 @@ export class TicketProvider extends ChangeNotifier {
     return Array.isArray(answer.data) ? answer.data : null;
   }
 
+  /** Whether the list held is the signed-in user's: one from an earlier session is never shown. */
+  listIsCurrent(): boolean {
+    return this.listFor === null || this.listFor === sessionKey();
+  }
+
+  private takeList(list: JsonValue[], fetchedAt: number, session: string): void {
+    this.tickets = list;
+    this.allTickets = list;
+    this.listFetchedAt = fetchedAt;
+    this.listFor = session;
+  }
+
   async fetchData(): Promise<void> {
+    const request = ++this.listRequest;
+    const session = sessionKey();
+    const uid = signedInId();
+    // What an earlier session fetched goes before anything else is shown or asked.
+    if (!this.listIsCurrent()) {
+      this.takeList([], 0, session);
+      this.listFetchedAt = null;
+      this.listOutcome = null;
+    }
     this.start();
     try {
-      const list = TicketProvider.listOf(await attempt(() => api.getTicket()));
+      const answer = await attempt(() => api.getTicket());
+      // An answer for a session that is over changes nothing.
+      if (session !== sessionKey()) return;
+      const list = TicketProvider.listOf(answer);
       if (list) {
-        this.tickets = list;
-        this.allTickets = list;
+        // Of two lists, the one asked for later stays.
+        if (request < this.listTaken) return;
+        const now = Date.now();
+        this.listTaken = request;
+        this.listAnswered = Math.max(this.listAnswered, request);
+        this.takeList(list, now, session);
+        this.listOutcome = 'ok';
         void this.marks.update(list);
+        void keepTickets(uid, list, now);
+        return;
+      }
+      // A failure tells nothing once a call asked for later has ended.
+      if (request < this.listAnswered) return;
+      this.listAnswered = request;
+      this.listOutcome = outcomeOf(answer);
+      // With no list in hand for this user, the one last kept on the device;
+      // the marks are left alone, as an old list would mark news that is not.
+      if (this.listFetchedAt === null) {
+        const kept = await readKeptTickets(uid);
+        if (kept && session === sessionKey() && this.listFetchedAt === null) this.takeList(kept.list, kept.savedAt, session);
       }
     } finally {
       this.finish();
     }
   }
 
-  /** Returns at once; the types arrive with a notification. */
-  fetchtype(): void {
-    this.start();
+  /**
+   * Returns at once; the types arrive with a notification. Without a list in
+   * the answer, the types in hand stay, or else those last kept on the
+   * device. A quiet fetch shows no loading, for a form being filled in.
+   */
+  fetchtype(quiet = false): void {
+    if (!quiet) this.start();
     void attempt(() => api.ticketType())
-      .then((answer) => {
+      .then(async (answer) => {
         const list = TicketProvider.listOf(answer);
-        if (list) this.ticketTypes = list;
+        if (list) {
+          const now = Date.now();
+          this.ticketTypes = list;
+          this.typesFetchedAt = now;
+          this.typesSavedAt = null;
+          this.typesOutcome = 'ok';
+          void keepTypes(list, now);
+          return;
+        }
+        this.typesOutcome = outcomeOf(answer);
+        if (this.ticketTypes.length > 0) {
+          if (this.typesFetchedAt !== null) this.typesSavedAt = this.typesFetchedAt;
+          return;
+        }
+        const kept = await readKeptTypes();
+        if (kept && this.ticketTypes.length === 0) {
+          this.ticketTypes = kept.list;
+          this.typesFetchedAt = kept.savedAt;
+          this.typesSavedAt = kept.savedAt;
+        }
       })
-      .finally(() => this.finish());
+      .finally(() => (quiet ? this.notifyListeners() : this.finish()));
   }
 
   /** Returns at once; the replies arrive with a notification. Only the answer
@@ -178,20 +272,39 @@ export class TicketProvider extends ChangeNotifier {
     previousCaseId: JsonValue,
     key?: string,
   ): Promise<boolean> {
+    const signal = this.callable();
     this.start();
     const outcome = await upload(() =>
-      uploads.sendTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, { onUpload: this.watch.begin(), key }),
+      uploads.sendTicket({ email, phone, type, location, subject, msg, anon, files, previousCaseId }, { onUpload: this.watch.begin(), key, signal }),
     );
-    this.lastUpload = outcome.kind;
-    this.watch.end();
-    this.finish();
-    return outcome.kind === 'taken';
+    return this.uploaded(outcome, signal);
   }
 
   /** Resolves to whether the service took the reply. */
   async add_reply(ticketId: JsonValue, msg: string, files: readonly Attachment[], key?: string): Promise<boolean> {
+    const signal = this.callable();
     this.start();
-    const outcome = await upload(() => uploads.sendReply(ticketId, msg, files, { onUpload: this.watch.begin(), key }));
+    const outcome = await upload(() => uploads.sendReply(ticketId, msg, files, { onUpload: this.watch.begin(), key, signal }));
+    return this.uploaded(outcome, signal);
+  }
+
+  /** Whether a report or reply is on its way, which `cancelUpload` can call off (the loading view also shows while lists load). */
+  get sending(): boolean {
+    return this.calling !== null;
+  }
+
+  /** Calls off the report or reply on its way: its send then ends as cancelled, the form left as it was. */
+  cancelUpload(): void {
+    this.calling?.abort();
+  }
+
+  private callable(): AbortSignal {
+    this.calling = new AbortController();
+    return this.calling.signal;
+  }
+
+  private uploaded(outcome: UploadOutcome, signal: AbortSignal): boolean {
+    if (this.calling?.signal === signal) this.calling = null;
     this.lastUpload = outcome.kind;
     this.watch.end();
     this.finish();
