@@ -13,8 +13,6 @@ export type AppLocalizations = Readonly<{
   a11y_remove_file: string;
   /** Marks a picked file above the service's 10 MB limit (shown and spoken). */
   a11y_large_file: string;
-  /** An upload's progress, shown and spoken; {sent} and {total} in MB. */
-  a11y_upload_progress: string;
   about: string;
   add_attachment: string;
   address: string;
@@ -123,6 +121,11 @@ export type AppLocalizations = Readonly<{
   draft_files_not_kept: string;
   mark_new_reply: string;
   mark_state_changed: string;
+  // A ticket's receipt: its number ({number}), its district ({district}) and
+  // the note of a report sent without the phone number.
+  ticket_number: string;
+  ticket_district: string;
+  phone_withheld: string;
   outbox_not_sent: string;
   outbox_reply_saved: string;
   outbox_saved: string;
@@ -132,6 +135,26 @@ export type AppLocalizations = Readonly<{
 
   // An upload that the service or a proxy refused for its size.
   upload_too_large: string;
+
+  // What is shown when no answer came: which side is offline, and the kept
+  // lists standing in for the service's. "{time}" is when they were loaded.
+  offline_device: string;
+  offline_service: string;
+  offline_service_page: string;
+  offline_tickets_kept: string;
+  offline_tickets_none: string;
+  offline_types_kept: string;
+  offline_types_none: string;
+
+  // Sizes and how an upload is going: {number} and {unit} of a size ("3.1",
+  // "MB"); {sent} and {total} are sizes with their units. The Cancel of the
+  // loading view, what it says after, and a service too busy to take a call.
+  file_size: string;
+  upload_sent_of: string;
+  upload_waiting_answer: string;
+  upload_cancel: string;
+  upload_not_sent: string;
+  service_busy: string;
 }>;
 
 export type AppLocalizationKey = keyof AppLocalizations;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { announced } from '../../test/accessibility';
 import { openedLinks } from '../../test/fakes/links';
+import { fakeNetInfo } from '../../test/fakes/netInfo';
 import { fakeService, heldReply, type Reply } from '../../test/fakes/service';
 import { fakeStore } from '../../test/fakes/store';
 import { renderApp } from '../../test/renderApp';
@@ -152,21 +153,53 @@ describe('when the page data cannot be had', () => {
 
 describe('with no network, the page last loaded on the device', () => {
   const OFFLINE = 'This device is offline. This is the page as it was last loaded.';
+  const SERVICE_DOWN = 'The service is not answering. This is the page as it was last loaded.';
   const keptFor = (uid: string) =>
     fakeStore.reset({ home: JSON.stringify({ uid, user: makeUser({ id: uid }), page: makePage(), hotline: [], savedAt: 1 }) });
+  afterEach(() => act(() => fakeNetInfo.reset()));
 
   it('shows it, says so, and loads the page afresh when asked', async () => {
     keptFor('7');
+    fakeNetInfo.set(false);
     serveHome({ pagedata: 'transport-failure' });
     openHome();
     expect(await screen.findByText(OFFLINE)).toBeTruthy();
     expect(announced()).toContain(OFFLINE);
     await homePage();
 
-    act(() => serveHome());
+    act(() => {
+      fakeNetInfo.set(true);
+      serveHome();
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await homePage();
     await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
+  });
+
+  // The device's own word on its network tells the two apart: with one, it is the service that does not answer.
+  it.each([
+    ['the device has no network', false, OFFLINE, SERVICE_DOWN],
+    ['the device has a network and the service does not answer', true, SERVICE_DOWN, OFFLINE],
+  ])('says which side is offline: %s', async (_case, online, shown, notShown) => {
+    keptFor('7');
+    fakeNetInfo.set(online);
+    serveHome({ pagedata: 'transport-failure' });
+    openHome();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(announced()).toContain(shown);
+    expect(screen.queryByText(notShown)).toBeNull();
+    await homePage();
+  });
+
+  it('follows the device: the network back with the service still silent, the notice says so', async () => {
+    keptFor('7');
+    fakeNetInfo.set(false);
+    serveHome({ pagedata: 'transport-failure' });
+    openHome();
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    await act(async () => fakeNetInfo.set(true));
+    expect(await screen.findByText(SERVICE_DOWN)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
   });
 
   it('never shows the page kept for another user', async () => {
@@ -218,12 +251,12 @@ describe('page in the language of the interface', () => {
     expect(screen.queryByText('English only')).toBeNull();
   });
 
-  it('opens nothing when a link in the page is pressed', async () => {
+  it('opens a web link of the page in the browser, staying on home', async () => {
     serveHome({ page: makePage({ home: '<p>Read <a href="https://example.lk">the rules</a></p>' }) });
     const app = openHome();
     await homePage();
-    fireEvent.press(screen.getByText('the rules'));
-    expect(openedLinks).toEqual([]);
+    fireEvent.press(screen.getByRole('link', { name: 'the rules' }));
+    expect(openedLinks).toEqual([{ mode: 'external', url: 'https://example.lk' }]);
     expect(app.stack()).toEqual(['HomeScreen']);
   });
 });

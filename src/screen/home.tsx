@@ -24,6 +24,7 @@ import { Avatar } from '@/widgets/avatar';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
 import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
+import { useDeviceOnline } from '@/widgets/offlineNote';
 import { OutboxBanner } from '@/widgets/outboxCards';
 import { Text } from '@/widgets/text';
 
@@ -59,6 +60,8 @@ export function HomeScreen() {
   const tickets = useLookup(TicketProvider);
   const lang = useWatch(LocalProvider).locale;
   const user = useCurrentUser();
+  // The page kept on the device is shown when no answer came: the notice says whether the device or the service is offline.
+  const deviceOnline = useDeviceOnline();
   const { height } = useWindowDimensions();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [round, setRound] = useState(0);
@@ -180,7 +183,7 @@ export function HomeScreen() {
           </View>
           <ScrollView contentContainerStyle={styles.body}>
             {home.savedAt !== null ? (
-              <LoadFailure message={t.a11y_offline_page} onRetry={() => nextRound(false)} />
+              <LoadFailure message={deviceOnline ? t.offline_service_page : t.a11y_offline_page} onRetry={() => nextRound(false)} />
             ) : home.failed ? (
               <LoadFailure onRetry={() => nextRound(false)} />
             ) : null}

@@ -10,20 +10,29 @@ import { renderApp } from '../../test/renderApp';
 // is back. These tests run on Jest's fake timers, in a file of their own, so
 // that nothing they leave running reaches the home's other tests.
 
-// The browser's "online" event, fired by hand.
+// The browser's "online" event, fired by hand; the device has no network until it is.
 const mockBackOnline = new Set<() => void>();
+let mockOnline = false;
 jest.mock('@/platform/online', () => ({
   onBackOnline: (listener: () => void) => {
     mockBackOnline.add(listener);
     return () => mockBackOnline.delete(listener);
   },
   // The outbox, started by the home too, listens as well; it has nothing to send here.
-  deviceOnline: () => true,
+  deviceOnline: () => mockOnline,
   onNetworkChange: () => () => undefined,
 }));
-const networkBack = () => act(() => mockBackOnline.forEach((listener) => listener()));
+const networkBack = () =>
+  act(() => {
+    mockOnline = true;
+    mockBackOnline.forEach((listener) => listener());
+  });
+beforeEach(() => (mockOnline = false));
 
 const OFFLINE = 'This device is offline. This is the page as it was last loaded.';
+// The link is up and calls still fail: it is the service that does not answer, as far as the app can tell.
+const SERVICE_DOWN = 'The service is not answering. This is the page as it was last loaded.';
+const KEPT_NOTICE = /This is the page as it was last loaded/;
 const openHome = () => renderApp([{ name: 'HomeScreen' }]);
 const homePage = () => screen.findByTestId('home-page');
 const keptFor = (uid: string) =>
@@ -55,12 +64,12 @@ describe('when the network comes back', () => {
     expect(fakeService.sent('/pagedata')).toHaveLength(2);
     await pauses(0.1);
     expect(fakeService.sent('/pagedata')).toHaveLength(3);
-    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText(SERVICE_DOWN)).toBeTruthy();
 
     act(() => serveHome());
     await pauses(2);
     expect(fakeService.sent('/pagedata')).toHaveLength(4);
-    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(KEPT_NOTICE)).toBeNull());
     await homePage();
     expect(mockBackOnline.size).toBe(0);
   });
@@ -77,10 +86,10 @@ describe('when the network comes back', () => {
     await waitFor(() => expect(fakeService.sent('/pagedata')).toHaveLength(2));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByTestId('home-page')).toBeTruthy();
-    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText(KEPT_NOTICE)).toBeTruthy();
 
     await act(async () => fresh.release({ body: { status: '1', page: makePage(), hotline: [] } }));
-    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(KEPT_NOTICE)).toBeNull());
     await homePage();
   });
 

@@ -3,10 +3,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
 import { afterPaint } from '@/platform/afterPaint';
-import { isObject, textOf, type JsonObject } from '@/service/json';
+import { onBackOnline } from '@/platform/online';
+import { localMinute } from '@/service/dates';
+import { isObject, textOf, type JsonObject, type JsonValue } from '@/service/json';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useLookup, useWatch } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -21,6 +23,8 @@ import { Text, TextInput } from '@/widgets/text';
 import { TicketCard, TicketCardPage } from '@/widgets/ticketCard';
 import { markText } from '@/widgets/ticketCardText';
 import { OutboxBanner, OutboxCards } from '@/widgets/outboxCards';
+import { LoadFailure } from '@/widgets/loadFailure';
+import { offlineReason, useDeviceOnline, withReason } from '@/widgets/offlineNote';
 import { useNotified } from '@/service/changeNotifier';
 
 function EmptyTickets({ t }: { t: AppLocalizations }) {
@@ -76,6 +80,8 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: s
   );
 });
 
+const NONE: readonly JsonValue[] = [];
+
 // Keyed by the ticket's id, so narrowing the list keeps the cards it still shows.
 function keyOf(ticket: JsonObject, index: number): string {
   const id = textOf(ticket.id);
@@ -98,8 +104,12 @@ function Incidents() {
   const t = useAppLocalizations();
   const nav = useNav();
   const lang = useWatch(LocalProvider).locale;
-  const visible = useWatch(TicketProvider).tickets;
+  const provider = useWatch(TicketProvider);
   const ticketsOnce = useLookup(TicketProvider);
+  // A list fetched in a session that is over is never drawn, even for the moment before the next fetch.
+  const own = provider.listIsCurrent();
+  const visible = own ? provider.tickets : NONE;
+  const online = useDeviceOnline();
   // The marks notify apart from the list, so a search redraws no mark and a new mark no search.
   const marks = ticketsOnce.marks;
   useNotified(marks);
@@ -107,6 +117,15 @@ function Incidents() {
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const data = useMemo(() => (visible.every(isObject) ? visible : visible.filter(isObject)), [visible]);
+  // The list has not come from this call: the one in hand (or kept on the device) stays, marked with when it came.
+  const stale = own && provider.listOutcome !== null && provider.listOutcome !== 'ok';
+  const listedAt = own ? provider.listFetchedAt : null;
+  const note = stale
+    ? withReason(
+        offlineReason(t, provider.listOutcome, online),
+        listedAt !== null ? fill(t.offline_tickets_kept, { time: localMinute(listedAt) }) : t.offline_tickets_none,
+      )
+    : null;
 
   // A fetch shows every ticket again; a search typed meanwhile narrows the fresh list.
   const typed = useRef('');
@@ -118,15 +137,17 @@ function Incidents() {
   // The desk may have answered since the list was fetched: every visit fetches
   // it again, once the list it has is on the screen.
   useEffect(() => afterPaint(() => void fetchAgain()), [fetchAgain]);
+  // A list that is not up to date is fetched again as soon as the network is back.
+  useEffect(() => (stale ? onBackOnline(() => void fetchAgain()) : undefined), [stale, fetchAgain]);
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await fetchAgain();
     } finally {
       setRefreshing(false);
     }
-  };
+  }, [fetchAgain]);
 
   const onSearch = useCallback(
     (text: string) => {
@@ -165,10 +186,11 @@ function Incidents() {
           />
           <SearchField onSearch={onSearch} />
         </View>
+        {note !== null ? <LoadFailure message={note} onRetry={() => void refresh()} style={styles.note} /> : null}
         <OutboxCards />
       </View>
     ),
-    [t, onSearch, styles],
+    [t, onSearch, styles, note, refresh],
   );
 
   return (
@@ -178,7 +200,8 @@ function Incidents() {
       renderItem={renderItem}
       renderPage={renderPage}
       header={header}
-      empty={<EmptyTickets t={t} />}
+      // "No Tickets!" is said only of a list the service gave: before one, or with none, nothing is.
+      empty={listedAt !== null ? <EmptyTickets t={t} /> : <View />}
       contentContainerStyle={styles.list}
       refreshing={refreshing}
       onRefresh={() => void refresh()}
@@ -205,6 +228,7 @@ const useStyles = themedStyles((c) => ({
   },
   searchBox: { flex: 1, marginLeft: 8 },
   searchInput: { minHeight: 44, fontSize: 15, paddingVertical: 10, color: colors.textField },
+  note: { paddingHorizontal: 20 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },
   emptyText: { marginTop: 4, fontSize: 14, color: c.dim, textAlign: 'center' },

@@ -1,15 +1,16 @@
 import { isValidEmail } from '@/service/email';
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { DETAILS, NAME, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
-import { deviceOnline } from '@/platform/online';
+import { deviceOnline, onBackOnline } from '@/platform/online';
 import { showMsg } from '@/platform/toast';
 import { followSlot, type DraftSlot, type ReportFields } from '@/service/drafts';
 import { getCurrentUser } from '@/service/session';
+import { localMinute } from '@/service/dates';
 import { DISTRICT_OPTIONS } from '@/service/districts';
 import type { Attachment } from '@/platform/attachment';
 import { field, fieldText, isObject, textOf, type JsonValue } from '@/service/json';
@@ -28,6 +29,8 @@ import { showUploadFailed, uploadingScreen } from '@/widgets/uploadingView';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { ErrorLine, FormPage, WideButton } from '@/widgets/form';
 import { LoadingView } from '@/widgets/loadingView';
+import { LoadFailure } from '@/widgets/loadFailure';
+import { KeptNote, offlineReason, useDeviceOnline, withReason } from '@/widgets/offlineNote';
 import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
@@ -133,6 +136,15 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
   }, [ticketsOnce]);
 
   const types = tickets.ticketTypes.filter(isObject);
+  // Types from before, or none at all, when the latest fetch brought none: the
+  // note under the picker says so, and which side is offline.
+  const online = useDeviceOnline();
+  const typesReason = offlineReason(t, tickets.typesOutcome, online);
+  const noTypes = types.length === 0 && tickets.typesOutcome !== null && tickets.typesOutcome !== 'ok';
+  const typesSavedAt = tickets.typesSavedAt;
+  // Fetched again when the network is back, without a loading view over what is being typed.
+  const typesOld = noTypes || typesSavedAt !== null;
+  useEffect(() => (typesOld ? onBackOnline(() => ticketsOnce.fetchtype(true)) : undefined), [typesOld, ticketsOnce]);
   const typeOptions: DropdownOption[] = types.map((r) => ({
     key: textOf(r.id),
     label: fieldText(variantText(r, lang, NAME)),
@@ -185,7 +197,7 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
     if (check.passes(rules(t), { emailText, subject, messageText, selectedTypeId, location })) void send();
   };
 
-  if (tickets.isLoading) return uploadingScreen(tickets.progress);
+  if (tickets.isLoading) return uploadingScreen(tickets.progress, tickets.sending ? () => ticketsOnce.cancelUpload() : undefined);
   if (!draft.ready) return <LoadingView />;
 
   return (
@@ -240,6 +252,11 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
           onChange={chooseType}
         />
         <ErrorLine {...check.lineFor('type')} />
+        {noTypes ? (
+          <LoadFailure message={withReason(typesReason, t.offline_types_none)} onRetry={() => ticketsOnce.fetchtype()} style={styles.typesFailed} />
+        ) : typesSavedAt !== null ? (
+          <KeptNote text={withReason(typesReason, fill(t.offline_types_kept, { time: localMinute(typesSavedAt) }))} testID="types-kept" />
+        ) : null}
         {selectedTypeDetails !== '' ? (
           <View style={styles.details}>
             <LazyHtmlView html={selectedTypeDetails} />
@@ -317,6 +334,7 @@ const useStyles = themedStyles((c) => ({
   box: { marginTop: 8 },
   tall: { alignItems: 'stretch' },
   tallInput: { minHeight: 120 },
+  typesFailed: { paddingVertical: 8 },
   details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.surfaceHighlight },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
   checkText: { marginLeft: 10, fontSize: 14, color: colors.textLabel, flexShrink: 1, minWidth: 0 },

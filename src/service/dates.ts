@@ -29,3 +29,9 @@ export function formatCreatedAt(value: JsonValue | undefined): string {
   if (!valid) return '';
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)} ${pad(hour, 2)}:${pad(minute, 2)}:00.000`;
 }
+
+/** A moment on this device's clock, "yyyy-MM-dd HH:mm" in its own time zone: when something was saved or loaded here. */
+export function localMinute(at: number): string {
+  const d = new Date(at);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
+}

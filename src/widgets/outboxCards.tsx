@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { fill, useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { push, useNav } from '@/navigation';
+import { localMinute } from '@/service/dates';
 import { useWatch } from '@/service/provider/registry';
 import { OutboxProvider, type OutboxItem } from '@/service/provider/outboxProvider';
 import { colors } from '@/style/color';
@@ -11,13 +12,9 @@ import { MaterialIcons } from './icon';
 import { Text } from './text';
 import { UploadProgressBar } from './uploadProgress';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "Saved" and the local date and time, to the minute. */
 export function savedAtText(t: AppLocalizations, savedAt: number): string {
-  const d = new Date(savedAt);
-  const time = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-  return fill(t.outbox_saved_at, { time });
+  return fill(t.outbox_saved_at, { time: localMinute(savedAt) });
 }
 
 function Card({ state, colour, subject, when, onPress }: { state: string; colour: string; subject: string; when: string; onPress?: () => void }) {
