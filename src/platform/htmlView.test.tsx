@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { openedLinks } from '../../test/fakes/links';
+import { openedLinks, type OpenedLink } from '../../test/fakes/links';
+import { colors } from '../style/color';
 import { HtmlView } from './htmlView';
 
 const styleOf = (text: string): TextStyle => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
@@ -50,18 +51,42 @@ describe('HtmlView', () => {
     expect(screen.queryByText(hidden, { exact: false })).toBeNull();
   });
 
+  // https goes to the browser and tel: to the dialler, through the link rules; the page's own handlers never run.
+  it.each<[what: string, link: string, opened: OpenedLink]>([
+    ['a web link', '<a href="https://www.police.lk">the site</a>', { mode: 'external', url: 'https://www.police.lk' }],
+    ['a web link with a click handler', '<a href="https://example.lk/a?b=1#c" onclick="steal()">the site</a>', { mode: 'external', url: 'https://example.lk/a?b=1#c' }],
+    ['a tel: link', '<a href="tel:+94771234567">the site</a>', { mode: 'default', url: 'tel:+94771234567' }],
+    ['a grouped tel: number', '<a href=" tel:011 269-1111 ">the site</a>', { mode: 'default', url: 'tel:0112691111' }],
+  ])('opens %s when pressed, and speaks it as a link', (_what, link, opened) => {
+    render(<HtmlView html={`<p>Read ${link} first.</p>`} />);
+    fireEvent.press(screen.getByRole('link', { name: 'the site' }));
+    expect(openedLinks).toEqual([opened]);
+    expect(styleOf('the site')).toMatchObject({ textDecorationLine: 'underline', color: '#3476FE' });
+  });
+
+  it('opens a link round formatted text once, as one link', () => {
+    render(<HtmlView html={'<p><a href="https://example.lk"><b>the</b> site</a></p>'} />);
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('link', { name: 'the site' }));
+    expect(openedLinks).toEqual([{ mode: 'external', url: 'https://example.lk' }]);
+  });
+
   it.each([
-    ['a web link with a click handler', '<a href="https://example.lk" onclick="steal()">the site</a>'],
     ['a javascript: link', '<a href="javascript:steal()">the site</a>'],
     ['a data: link', '<a href="data:text/html,&lt;script&gt;steal()&lt;/script&gt;">the site</a>'],
     ['an intent: link', '<a href="intent://scan/#Intent;scheme=zxing;package=com.evil;end">the site</a>'],
-    ['a tel: link', '<a href="tel:+94771234567">the site</a>'],
+    ['an http link', '<a href="http://example.lk">the site</a>'],
+    ['a mailto: link', '<a href="mailto:desk@example.lk">the site</a>'],
+    ['a relative link', '<a href="/app/help">the site</a>'],
+    ['a link without address', '<a>the site</a>'],
+    ['a tel: link with letters', '<a href="tel:1-800-FLOWERS">the site</a>'],
     ['a link round formatted text', '<a href="javascript:steal()"><b>the site</b></a>'],
-  ])('opens nothing when %s is pressed', (_what, link) => {
+  ])('opens nothing for %s, drawn as plain text', (_what, link) => {
     render(<HtmlView html={`<p>${link}</p>`} />);
     fireEvent.press(screen.getByText('the site'));
     expect(openedLinks).toEqual([]);
     expect(screen.queryByRole('link')).toBeNull();
+    expect(styleOf('the site')).toMatchObject({ textDecorationLine: 'none', color: colors.textPage });
   });
 
   it.each([

@@ -6,18 +6,22 @@ import { poppinsFamily } from '@/style/fonts';
 import { colors, Kmaincolor } from '@/style/color';
 import { usePalette } from '@/style/palette';
 
-import { isWebUrl } from './linkRules';
+import { openPageLink } from '@/platform/links';
+
+import { isWebUrl, pageLink } from './linkRules';
 
 // A small renderer of our own for the pages the service publishes. It walks the
 // parsed tree and draws views and texts: nothing in the page is ever executed,
-// no attribute other than an image's address and size is read, and links are
-// only drawn as links; nothing opens them.
+// and no attribute other than an image's address and size and a link's address
+// is read. A link that the link rules let open (https, tel:) is drawn as a link
+// and opens through them; any other is drawn as plain text.
 
 type HtmlNode = ReturnType<typeof parseDocument>['children'][number];
 type HtmlElement = Extract<HtmlNode, { attribs: Record<string, string> }>;
 
-// `linkColor` is set once at the root and handed down with the rest.
-type Marks = { bold?: boolean; italic?: boolean; underline?: boolean; link?: boolean; size?: number; linkColor?: string };
+// `linkColor` is set once at the root and handed down with the rest; `link` is
+// one object per anchor, so that the texts of one link are pressed as one.
+type Marks = { bold?: boolean; italic?: boolean; underline?: boolean; link?: { href: string }; size?: number; linkColor?: string };
 type Segment = { text: string; marks: Marks };
 
 const BASE_SIZE = 15;
@@ -65,8 +69,6 @@ function marksOf(name: string, marks: Marks): Marks {
     case 'u':
     case 'ins':
       return { ...marks, underline: true };
-    case 'a':
-      return { ...marks, link: true };
     default:
       return HEADING_SIZES[name] ? { ...marks, bold: true, size: HEADING_SIZES[name] } : marks;
   }
@@ -95,7 +97,12 @@ function collectInline(node: HtmlNode, marks: Marks, out: Segment[]): void {
     out.push({ text: '\n', marks });
     return;
   }
-  const inner = marksOf(node.name, marks);
+  let inner = marksOf(node.name, marks);
+  if (node.name === 'a') {
+    const link = pageLink(node.attribs.href);
+    // A link that may not open is drawn as the text around it.
+    inner = link ? { ...inner, link: { href: link.url } } : { ...inner, link: undefined };
+  }
   node.children.forEach((child) => collectInline(child, inner, out));
 }
 
@@ -128,13 +135,35 @@ function renderRun(nodes: HtmlNode[], marks: Marks, key: string): ReactNode {
   nodes.forEach((n) => collectInline(n, marks, segments));
   const line = tidy(segments);
   if (!line.length) return null;
+  // The texts of one link, kept together as one pressable run.
+  const runs: { link?: { href: string }; segments: Segment[] }[] = [];
+  for (const s of line) {
+    const last = runs[runs.length - 1];
+    if (last && s.marks.link && last.link === s.marks.link) last.segments.push(s);
+    else runs.push({ link: s.marks.link, segments: [s] });
+  }
+  const segment = (s: Segment, key: string, press?: object) => (
+    <Text key={key} style={textStyle(s.marks)} {...press}>
+      {s.text}
+    </Text>
+  );
   return (
     <Text key={key} style={textStyle(marks)}>
-      {line.map((s, i) => (
-        <Text key={i} style={textStyle(s.marks)}>
-          {s.text}
-        </Text>
-      ))}
+      {runs.flatMap((run, i) => {
+        const link = run.link;
+        if (!link) return run.segments.map((s, j) => segment(s, `${i}.${j}`));
+        const press = {
+          accessibilityRole: 'link' as const,
+          accessibilityLabel: run.segments.map((s) => s.text).join('').trim(),
+          onPress: () => void openPageLink(link.href),
+        };
+        if (run.segments.length === 1) return [segment(run.segments[0], `${i}`, press)];
+        return [
+          <Text key={i} {...press}>
+            {run.segments.map((s, j) => segment(s, `${i}.${j}`))}
+          </Text>,
+        ];
+      })}
     </Text>
   );
 }
@@ -244,7 +273,7 @@ function HtmlImage({ attribs }: { attribs: Record<string, string> }) {
   );
 }
 
-/** An HTML fragment drawn formatted within the width it is given. Links do nothing. */
+/** An HTML fragment drawn formatted within the width it is given. Links open through the link rules. */
 export function HtmlView({ html, testID }: { html: string; testID?: string }) {
   const nodes = useMemo(() => parseDocument(html).children, [html]);
   const { tint } = usePalette();

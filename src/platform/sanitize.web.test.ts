@@ -43,14 +43,20 @@ describe('sanitizeHtml', () => {
     }
   });
 
-  it.each([
-    ['a web link', '<a href="https://example.lk" target="_blank">site</a>'],
-    ['a javascript: link', '<a href="javascript:window.pwned = 1">site</a>'],
-    ['a tel: link', '<a href="tel:119">site</a>'],
-  ])('makes %s inert', (_what, html) => {
-    const link = parse(html).querySelector('a');
-    expect(link?.textContent).toBe('site');
-    expect(link?.getAttributeNames()).toEqual([]);
+  // A link keeps only what the link rules let it open, and nothing of its own besides.
+  it.each<[what: string, html: string, attributes: Record<string, string>]>([
+    ['a web link', '<a href="https://example.lk" target="_self" rel="opener" title="t" class="c">site</a>', { href: 'https://example.lk', target: '_blank', rel: 'noopener noreferrer' }],
+    ['a tel: link', '<a href="tel:119">site</a>', { href: 'tel:119' }],
+    ['a grouped tel: number', '<a href="tel:+94 11 269 1111">site</a>', { href: 'tel:+94112691111' }],
+    ['a javascript: link', '<a href="javascript:window.pwned = 1">site</a>', {}],
+    ['an http link', '<a href="http://example.lk">site</a>', {}],
+    ['a mailto: link', '<a href="mailto:desk@example.lk">site</a>', {}],
+    ['a relative link', '<a href="/app/help">site</a>', {}],
+    ['a sms: link', '<a href="sms:119">site</a>', {}],
+  ])('%s keeps %j', (_what, html, attributes) => {
+    const link = parse(html).querySelector('a')!;
+    expect(link.textContent).toBe('site');
+    expect(Object.fromEntries(link.getAttributeNames().map((name) => [name, link.getAttribute(name)]))).toEqual(attributes);
   });
 
   it.each([

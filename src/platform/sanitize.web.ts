@@ -1,12 +1,13 @@
 import DOMPurify from 'dompurify';
 
-import { isWebUrl } from './linkRules';
+import { isWebUrl, pageLink } from './linkRules';
 
 // What the service's pages may contain on the web: ordinary formatting only.
 // DOMPurify drops scripts, event-handler attributes and javascript: addresses;
 // on top of that, nothing here may style itself over the app, submit a form or
-// embed another page, images come only from the web, and links lose their
-// address, so tapping one does nothing.
+// embed another page, and images come only from the web. A link keeps only an
+// address that the link rules let open (https, tel:), written as they give it;
+// every other link loses its address and is drawn as plain text.
 const CONFIG = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [
@@ -27,8 +28,15 @@ export function sanitizeHtml(html: string): string {
     if (!isWebUrl(img.getAttribute('src') ?? '')) img.remove();
   });
   body.querySelectorAll('a, area').forEach((a) => {
-    a.removeAttribute('href');
-    a.removeAttribute('xlink:href');
+    const link = a.localName === 'a' ? pageLink(a.getAttribute('href')) : null;
+    for (const name of a.getAttributeNames()) a.removeAttribute(name);
+    if (!link) return;
+    a.setAttribute('href', link.url);
+    // A web page opens beside the app, which it may not reach back into.
+    if (link.kind === 'web') {
+      a.setAttribute('target', '_blank');
+      a.setAttribute('rel', 'noopener noreferrer');
+    }
   });
   return body.innerHTML;
 }

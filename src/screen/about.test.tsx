@@ -46,10 +46,14 @@ describe.each([
     expect(screen.queryByTestId(`${key}-page`)).toBeNull();
   });
 
-  it('makes no request of its own and opens nothing when a link is pressed', async () => {
-    await openPage(makePage({ [key]: '<p>See <a href="https://example.lk">this</a></p>' }));
-    fireEvent.press(within(await pageView()).getByText('this'));
-    expect(openedLinks).toEqual([]);
+  it('makes no request of its own and opens a web link in the browser, a tel: link in the dialler', async () => {
+    await openPage(makePage({ [key]: '<p>See <a href="https://example.lk">this</a> or call <a href="tel:119">119</a></p>' }));
+    fireEvent.press(within(await pageView()).getByRole('link', { name: 'this' }));
+    fireEvent.press(within(await pageView()).getByRole('link', { name: '119' }));
+    expect(openedLinks).toEqual([
+      { mode: 'external', url: 'https://example.lk' },
+      { mode: 'default', url: 'tel:119' },
+    ]);
     expect(fakeService.sent('/pagedata')).toHaveLength(1);
   });
 
