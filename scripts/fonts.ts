@@ -66,7 +66,7 @@ export const ICONS = {
     'settings-outline',
     'square-outline',
   ],
-  MaterialIcons: ['attach-file', 'check-box', 'check-box-outline-blank', 'edit', 'history', 'list-alt', 'report', 'report-problem'],
+  MaterialIcons: ['attach-file', 'check', 'check-box', 'check-box-outline-blank', 'close', 'edit', 'history', 'list-alt', 'report', 'report-problem', 'schedule'],
 } as const;
 
 /** The icons drawn by what the web build loads before the first screen (the

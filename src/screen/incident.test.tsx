@@ -52,11 +52,25 @@ describe('the incident', () => {
     expect(boxOf(line, 'backgroundColor').backgroundColor).toBe(`${colour}66`);
   });
 
-  it('shows subject, id and the category of the language', async () => {
+  it('shows subject, number and the category of the language', async () => {
     open(makeTicket(), 'si');
     expect(await screen.findByText('Flooded road')).toBeTruthy();
-    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('අංක 42')).toBeTruthy();
     expect(screen.getByText('Incident related to: ආපදා')).toBeTruthy();
+  });
+
+  // The receipt: the number to quote, the district, and whether the phone number went with the report.
+  type Receipt = [what: string, fields: JsonObject, locale: string, lines: string[]];
+  it.each<Receipt>([
+    ['a report with the number', { location: 'Colombo District', anon: '0', phone: '771234567' }, 'en', ['No. 42', 'District: Colombo District', 'Phone Number: 771234567']],
+    ['a report without it', { location: 'Colombo District', anon: '1', phone: null }, 'en', ['No. 42', 'District: Colombo District', 'Your phone number was not sent with this report']],
+    ['in Sinhala, without the number', { location: 'Galle District', anon: '1', phone: null }, 'si', ['අංක 42', 'දිස්ත්\u200Dරික්කය: Galle District', 'ඔබේ දුරකථන අංකය මෙම වාර්තාව සමඟ යවා නැත']],
+    ['in Tamil, without the number', { location: 'Jaffna District', anon: '1', phone: null }, 'ta', ['இல. 42', 'மாவட்டம்: Jaffna District', 'உங்கள் தொலைபேசி இலக்கம் இந்த முறைப்பாட்டுடன் அனுப்பப்படவில்லை']],
+    ['a record without district or number', {}, 'en', ['No. 42']],
+  ])('shows the receipt of %s', async (_what, fields, locale, lines) => {
+    open(makeTicket(fields), locale);
+    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
+    if (lines.length === 1) expect(screen.queryByText(/^(District|Phone Number|Your phone number)/)).toBeNull();
   });
 
   it('reads a missing subject and category as null', async () => {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/widgets/icon';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { push, useNav, type ScreenProps } from '@/navigation';
 import type { Attachment } from '@/platform/attachment';
@@ -28,6 +28,7 @@ import { missingText, type Rule } from '@/widgets/formRules';
 import { useSubmitOnce } from '@/widgets/submitOnce';
 import { Text } from '@/widgets/text';
 import { shortText } from '@/widgets/shortText';
+import { ticketNumberText } from '@/widgets/ticketCardText';
 import { TextField, useFormCheck } from '@/widgets/textField';
 
 /** The conversation's word for a ticket's state; the status is compared as a text. */
@@ -35,6 +36,16 @@ function statusLabel(status: JsonValue | undefined, t: AppLocalizations): string
   if (status === '1') return t.pending;
   if (status === '2') return t.resolved;
   return 'Reject';
+}
+
+/** Where the report was made and what it carried of the citizen's number, as the receipt lines say it. */
+function receiptLines(ticket: JsonObject, t: AppLocalizations): string[] {
+  const district = fieldText(ticket.location);
+  const phone = fieldText(ticket.phone);
+  const lines = district !== '' ? [fill(t.ticket_district, { district })] : [];
+  if (textOf(ticket.anon ?? null) === '1') lines.push(t.phone_withheld);
+  else if (phone !== '') lines.push(`${t.phonenumber.trim()}: ${phone}`);
+  return lines;
 }
 
 /** The service writes "no earlier ticket" as JSON null or as the text "null". */
@@ -186,8 +197,13 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
             <Text style={styles.subject} accessibilityRole="header" accessibilityLabel={textOrNull(shown.subject)}>
               {shortText(textOrNull(shown.subject))}
             </Text>
-            <Text style={styles.id}>{textOf(shown.id)}</Text>
+            <Text style={styles.id}>{ticketNumberText(shown.id, t) || textOf(shown.id)}</Text>
             <Text style={styles.category}>{`Incident related to: ${textOrNull(variantText(shown, lang, CATEGORY))}`}</Text>
+            {receiptLines(shown, t).map((line) => (
+              <Text key={line} style={styles.category}>
+                {line}
+              </Text>
+            ))}
           </View>
         </View>
 
@@ -258,7 +274,8 @@ const styles = StyleSheet.create({
   },
   headerText: { marginLeft: 12, flex: 1 },
   subject: { fontSize: 17, fontWeight: '700', color: colors.text },
-  id: { marginTop: 2, fontSize: 13, color: colors.textQuiet },
+  // The number is what a citizen quotes on a call: it reads a step above the lines around it.
+  id: { marginTop: 2, fontSize: 14, fontWeight: '600', color: colors.text },
   category: { marginTop: 2, fontSize: 13, color: colors.textQuiet },
   statusBox: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 10 },
   statusText: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -90,7 +90,7 @@ describe('the list of incidents', () => {
     await openWith([makeTicket({ subject: 'Flood', created_at: createdAt })]);
     const card = screen.getByRole('button', { name: /^Pending!, Flood/ });
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
-    else expect(card.props.accessibilityLabel).toBe('Pending!, Flood, Disaster');
+    else expect(card.props.accessibilityLabel).toBe('Pending!, Flood, Disaster, No. 42');
     expect(screen.queryByText(/Invalid|NaN/)).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 // Written by scripts/fonts.ts from @expo/vector-icons' fonts; run it again rather than editing this file.
 export type IconNames = {
   Ionicons: 'add' | 'add-circle' | 'arrow-back' | 'call' | 'checkbox' | 'close' | 'chevron-down' | 'document-attach-outline' | 'document-text-outline' | 'eye-off-outline' | 'eye-outline' | 'headset-outline' | 'help-circle-outline' | 'home-outline' | 'information-circle-outline' | 'log-out-outline' | 'logo-whatsapp' | 'menu' | 'refresh' | 'search' | 'settings-outline' | 'square-outline';
-  MaterialIcons: 'attach-file' | 'check-box' | 'check-box-outline-blank' | 'edit' | 'history' | 'list-alt' | 'report' | 'report-problem';
+  MaterialIcons: 'attach-file' | 'check' | 'check-box' | 'check-box-outline-blank' | 'close' | 'edit' | 'history' | 'list-alt' | 'report' | 'report-problem' | 'schedule';
 };
 
 export const ICON_BOXES = {

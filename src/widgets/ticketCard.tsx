@@ -24,13 +24,14 @@ export const TicketCard = memo(function TicketCard({ ticket, lang, t, onOpen, ma
       <View style={styles.cardMain}>
         <View style={styles.statusRow}>
           <View style={[styles.badge, { backgroundColor: colour }]}>
-            <MaterialIcons name="report" size={14} color={colors.onTint} />
+            <MaterialIcons name={texts.icon} size={14} color={colors.onTint} />
           </View>
           <Text style={[styles.status, { color: colour }]}>{texts.status}</Text>
         </View>
         {texts.mark !== '' ? <Text style={[styles.mark, { color: palette.tint }]}>{texts.mark}</Text> : null}
         <Text style={styles.subject}>{texts.subject}</Text>
         <Text style={styles.category}>{texts.category}</Text>
+        {texts.number !== '' ? <Text style={styles.number}>{texts.number}</Text> : null}
       </View>
       <Text style={styles.date}>{texts.date}</Text>
     </Pressable>
@@ -58,6 +59,7 @@ const styles = StyleSheet.create({
   mark: { marginTop: 4, fontSize: 12, fontWeight: '600' },
   subject: { marginTop: 6, fontSize: 15, fontWeight: '600', color: colors.text },
   category: { marginTop: 2, fontSize: 13, color: colors.textDim },
+  number: { marginTop: 2, fontSize: 13, fontWeight: '600', color: colors.text },
   date: { marginLeft: 10, fontSize: 11, color: colors.textDim, textAlign: 'right', maxWidth: 110 },
 });
 

@@ -8,10 +8,12 @@ import { domRoot } from '../../test/domRoot';
 import { makeTicket } from '../../test/factories';
 import { AppLocalizationsEn } from '../localization/app_localizations_en';
 import type { JsonObject } from '../service/json';
+import { colors } from '../style/color';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, PaletteContext, type Palette } from '../style/palette';
 import './laterIcons.web';
 import { iconOutline } from './icon.web';
 import { badgePicture, TicketCard, TicketCardPage } from './ticketCard.web';
+import type { StatusIcon } from './ticketCardText';
 
 const dom = domRoot();
 let opened: JsonObject[];
@@ -43,16 +45,38 @@ beforeEach(() => {
 });
 
 describe('the browser ticket card', () => {
-  it('is a focusable button spoken as state, subject, category and date, showing each with its trailing blank', () => {
+  it('is a focusable button spoken as state, subject, category, date and number, showing each with its trailing blank', () => {
     const card = draw(makeTicket({ subject: 'Street lights off' }));
     expect(card.tabIndex).toBe(0);
-    expect(card.getAttribute('aria-label')).toBe('Pending!, Street lights off, Disaster, 2023-05-01 09:00:00.000');
-    expect(card.textContent).toBe('Pending! Street lights off Disaster 2023-05-01 09:00:00.000');
+    expect(card.getAttribute('aria-label')).toBe('Pending!, Street lights off, Disaster, 2023-05-01 09:00:00.000, No. 42');
+    expect(card.textContent).toBe('Pending! Street lights off Disaster No. 42 2023-05-01 09:00:00.000');
     // The badge's icon is a picture of the style sheet, which screen readers do not see.
     expect(card.querySelector('svg')).toBeNull();
     const outline = iconOutline('MaterialIcons', 'report')!;
     const sheets = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent ?? '');
     expect(sheets.find((css) => css.includes('.tcard-status::before'))).toContain(encodeURIComponent(outline));
+  });
+
+  // The state reads without its colour: the badge's white icon is the state's own.
+  it.each<[status: string, icon: StatusIcon]>([
+    ['1', 'schedule'],
+    ['2', 'check'],
+    ['3', 'close'],
+    ['9', 'report'],
+  ])('draws the badge of state %s with the %s icon', (status, icon) => {
+    const state = draw(makeTicket({ status })).querySelector<HTMLElement>('.tcard-status')!;
+    expect(state.dataset.icon).toBe(icon);
+    const css = Array.from(document.head.querySelectorAll('style'), (s) => s.textContent ?? '').find((c) => c.includes('.tcard-status::before'))!;
+    const rule = icon === 'report' ? '.tcard-status::before{' : `.tcard-status[data-icon="${icon}"]::before{`;
+    const picture = css.slice(css.indexOf(rule)).split('}')[0];
+    expect(picture).toContain(encodeURIComponent(iconOutline('MaterialIcons', icon)!));
+    expect(picture).toContain(encodeURIComponent(`fill="${colors.onTint}"`));
+  });
+
+  it('shows no number line for a record without an id', () => {
+    const card = draw(makeTicket({ id: null }));
+    expect(card.querySelector<HTMLElement>('.tcard-number')!.hidden).toBe(true);
+    expect(card.getAttribute('aria-label')).not.toContain('No.');
   });
 
   it('draws the badge without a picture while its outline has not come', () => {
@@ -126,7 +150,7 @@ describe("the browser's page of cards", () => {
       expect(card.className).toBe('tcard');
       expect(Array.from(card.querySelectorAll('[dir="auto"]'), (el) => el.className)).toEqual(['tcard-subject', 'tcard-category']);
     }
-    expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000');
+    expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000, No. 1');
     expect(stateColour(cards[1])).toBe(asCss(DEFAULT_PALETTE.rejected));
   });
 
@@ -137,7 +161,8 @@ describe("the browser's page of cards", () => {
     expect(after).toEqual(before);
     expect(after.every((card, i) => card === before[i])).toBe(true);
     expect(subjects(after)).toEqual(['Z ', 'Y ', 'X ']);
-    expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000');
+    expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000, No. 2');
+    expect(after[0].querySelector('.tcard-number')!.textContent).toBe('No. 2 ');
     expect(stateColour(after[0])).toBe(asCss(DEFAULT_PALETTE.rejected));
     act(() => after[1].click());
     key(after[2], 'keydown', { key: 'Enter' });

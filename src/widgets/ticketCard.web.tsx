@@ -10,7 +10,7 @@ import { statusColorOf, usePalette, type Palette } from '@/style/palette';
 
 import { iconOutline } from './icon.web';
 import { ICON_BOXES } from './iconGlyphs.web';
-import { ticketCardTexts, type TicketCardProps } from './ticketCardText';
+import { ticketCardTexts, type StatusIcon, type TicketCardProps } from './ticketCardText';
 
 // As ticketCard.tsx, for the browser: the same card drawn with plain elements
 // and one class-based style sheet. A search shows some ten other tickets on
@@ -28,20 +28,29 @@ const font = (size: number, weight: '400' | '600') => `font:${size}px "${poppins
 const VIEW = 'display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;min-width:0;min-height:0;box-sizing:border-box;margin:0;padding:0;border:0 solid black';
 const TEXT = 'box-sizing:border-box;margin:0;padding:0;color:black;text-align:start;white-space:pre-wrap;overflow-wrap:break-word';
 
-// The badge is the state line's ::before, its icon a background picture: a
-// card is six elements, where an svg of its own per card made it ten.
-const css = (badge: string) => `
+const STATUS_ICONS: readonly StatusIcon[] = ['schedule', 'check', 'close', 'report'];
+type Badges = Record<StatusIcon, string>;
+
+// The badge is the state line's ::before, its icon a background picture
+// chosen by the line's data-icon: a card is seven elements, where an svg of
+// its own per card made it eleven.
+const css = (badges: Badges) => `
 .tcard{${VIEW};flex-direction:row;align-items:center;margin:10px 20px 0;padding:14px;min-height:44px;border-radius:12px;background-color:${colors.background};border:1px solid ${colors.borderCard};cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
 .tcard:active{opacity:0.8}
 .tcard:focus{outline:none}
 .tcard:focus-visible{outline:2px solid var(--tcard-focus);outline-offset:2px}
 .tcard-main{${VIEW};flex:1 1 0%}
 .tcard-status{${VIEW};flex-direction:row;align-items:center;white-space:pre-wrap;overflow-wrap:break-word;${font(13, '600')}}
-.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:${badge} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat;background-color:currentColor}
+.tcard-status::before{content:"";flex-shrink:0;width:22px;height:22px;margin-right:6px;border-radius:11px;background:${badges.report} center/${BADGE_ICON}px ${BADGE_ICON}px no-repeat;background-color:currentColor}
+${STATUS_ICONS.filter((icon) => icon !== 'report')
+  .map((icon) => `.tcard-status[data-icon="${icon}"]::before{background-image:${badges[icon]}}`)
+  .join('\n')}
 .tcard-mark{${TEXT};margin-top:4px;${font(12, '600')};color:var(--tcard-focus)}
 .tcard-mark[hidden]{display:none}
 .tcard-subject{${TEXT};margin-top:6px;${font(15, '600')};color:${colors.text}}
 .tcard-category{${TEXT};margin-top:2px;${font(13, '400')};color:${colors.textDim}}
+.tcard-number{${TEXT};margin-top:2px;${font(13, '600')};color:${colors.text}}
+.tcard-number[hidden]{display:none}
 .tcard-date{${TEXT};margin-left:10px;${font(11, '400')};color:${colors.textDim};text-align:right;max-width:110px}
 `;
 
@@ -69,26 +78,30 @@ export async function badgeBitmap(picture: string): Promise<string | null> {
   return `url("${canvas.toDataURL('image/png')}")`;
 }
 
+const badgesOf = (picture: (icon: StatusIcon) => string): Badges =>
+  Object.fromEntries(STATUS_ICONS.map((icon) => [icon, picture(icon)])) as Badges;
+
 let sheet: HTMLStyleElement | null = null;
-let sheetBadge: string | undefined;
+let sheetOutlines: string | undefined;
 function installStyles(): void {
   if (typeof document === 'undefined') return;
-  const badge = iconOutline('MaterialIcons', 'report');
-  if (sheet && sheetBadge === badge) return;
+  const outlines = STATUS_ICONS.map((icon) => iconOutline('MaterialIcons', icon) ?? '').join('|');
+  if (sheet && sheetOutlines === outlines) return;
   if (!sheet) {
     sheet = document.createElement('style');
     document.head.appendChild(sheet);
   }
-  sheetBadge = badge;
-  const picture = badgePicture(badge);
-  sheet.textContent = css(picture);
+  sheetOutlines = outlines;
+  const pictures = badgesOf((icon) => badgePicture(iconOutline('MaterialIcons', icon)));
+  sheet.textContent = css(pictures);
   // The browser draws an SVG picture anew for each card it paints, which
-  // was much of a key's paint; a bitmap of it is only copied. It is made once
-  // the first cards are on the screen, which show the SVG (it looks the same).
+  // was much of a key's paint; a bitmap of it is only copied. They are made once
+  // the first cards are on the screen, which show the SVGs (they look the same).
   afterPaint(() => {
-    badgeBitmap(picture).then(
-      (bitmap) => {
-        if (bitmap && sheet && sheetBadge === badge) sheet.textContent = css(bitmap);
+    Promise.all(STATUS_ICONS.map((icon) => badgeBitmap(pictures[icon]))).then(
+      (bitmaps) => {
+        if (!sheet || sheetOutlines !== outlines || bitmaps.some((b) => b === null)) return;
+        sheet.textContent = css(badgesOf((icon) => bitmaps[STATUS_ICONS.indexOf(icon)]!));
       },
       () => undefined,
     );
@@ -115,7 +128,9 @@ function cardElement(): HTMLElement {
     main.className = 'tcard-main';
     const mark = part('tcard-mark');
     mark.hidden = true;
-    main.append(part('tcard-status'), part('tcard-subject', 'auto'), part('tcard-category', 'auto'), mark);
+    const number = part('tcard-number');
+    number.hidden = true;
+    main.append(part('tcard-status'), part('tcard-subject', 'auto'), part('tcard-category', 'auto'), number, mark);
     template.append(main, part('tcard-date'));
   }
   return template.cloneNode(true) as HTMLElement;
@@ -172,11 +187,15 @@ function drawCards(
     // substitute, where one set on the card restyled every element in it.
     const state = main.children[0] as HTMLElement;
     if (was?.colour !== colour) state.style.color = colour;
+    if (state.dataset.icon !== texts.icon) state.dataset.icon = texts.icon;
     setText(state, texts.status);
     setText(main.children[1], texts.subject);
     setText(main.children[2], texts.category);
+    const number = main.children[3] as HTMLElement;
+    setText(number, texts.number);
+    if (number.hidden !== (texts.number === '')) number.hidden = texts.number === '';
     if (was?.mark !== mark) {
-      const line = main.children[3] as HTMLElement;
+      const line = main.children[4] as HTMLElement;
       setText(line, mark);
       line.hidden = mark === '';
     }

@@ -1,7 +1,7 @@
-import type { AppLocalizations } from '@/localization/app_localizations';
+import { fill, type AppLocalizations } from '@/localization/app_localizations';
 import { CATEGORY, variantText } from '@/localization/l10n';
 import { formatCreatedAt } from '@/service/dates';
-import { textOrNull, type JsonObject, type JsonValue } from '@/service/json';
+import { textOf, textOrNull, type JsonObject, type JsonValue } from '@/service/json';
 
 import { shortText } from './shortText';
 
@@ -10,6 +10,23 @@ export function ticketStatusLabel(status: JsonValue | undefined, t: AppLocalizat
   if (status === '1') return t.pending;
   if (status === '2') return t.resolved;
   return 'Rejected';
+}
+
+/** The white icon in a card's state badge, so that the state reads without its colour. */
+export type StatusIcon = 'schedule' | 'check' | 'close' | 'report';
+
+/** A clock for pending, a tick for resolved, a cross for rejected; any other state keeps the "!". */
+export function ticketStatusIcon(status: JsonValue | undefined): StatusIcon {
+  if (status === '1') return 'schedule';
+  if (status === '2') return 'check';
+  if (status === '3') return 'close';
+  return 'report';
+}
+
+/** "No. 16": the ticket's number as a citizen quotes it on a call; '' for a record without one. */
+export function ticketNumberText(id: JsonValue | undefined, t: AppLocalizations): string {
+  if (id === undefined || id === null || id === '') return '';
+  return fill(t.ticket_number, { number: textOf(id) });
 }
 
 export type TicketCardProps = {
@@ -33,6 +50,7 @@ export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocaliza
   const subject = textOrNull(ticket.subject);
   const category = textOrNull(variantText(ticket, lang, CATEGORY));
   const date = formatCreatedAt(ticket.created_at);
+  const number = ticketNumberText(ticket.id, t);
   return {
     // The blank after each text keeps its last word apart from the next text's first
     // when the card is read as one string (copied text, checks of the spoken name).
@@ -40,8 +58,10 @@ export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocaliza
     subject: `${shortText(subject)} `,
     category: `${category} `,
     date,
+    number: number === '' ? '' : `${number} `,
+    icon: ticketStatusIcon(ticket.status),
     // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
     mark,
-    spoken: [label.trim(), subject, category, date, mark.replace(' · ', ', ')].filter((s) => s.trim() !== '').join(', '),
+    spoken: [label.trim(), subject, category, date, number, mark.replace(' · ', ', ')].filter((s) => s.trim() !== '').join(', '),
   };
 }
