@@ -180,7 +180,7 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
     if (check.passes(rules(t), messageText)) void send();
   };
 
-  if (tickets.isLoading) return uploadingScreen(tickets.progress);
+  if (tickets.isLoading) return uploadingScreen(tickets.progress, tickets.sending ? () => ticketsOnce.cancelUpload() : undefined);
   if (!draft.ready) return <LoadingView />;
 
   const replies = own.map(readReply);

@@ -112,7 +112,7 @@ export function SettingScreen() {
     if (check.passes(rules(t), form)) void send();
   };
 
-  if (users.isLoading) return uploadingScreen(users.progress);
+  if (users.isLoading) return uploadingScreen(users.progress, () => users.cancelUpload());
 
   const photo = picked?.uri ?? photoUrl;
 

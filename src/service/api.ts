@@ -1,13 +1,15 @@
 import { config } from '@/platform/config';
 import { debugLog } from '@/platform/log';
-import { showNetworkError } from '@/platform/toastBus';
+import { isAppLocalizationsLoaded, lookupAppLocalizations } from '@/localization/app_localizations';
+import { AppLocalizationsEn } from '@/localization/app_localizations_en';
+import { showNetworkError, showToast } from '@/platform/toastBus';
 
 import { getCurrentUser } from './currentUser';
 import { decodeText, charsetOf } from './decode';
 import { isObject, textOf, type JsonObject, type JsonValue } from './json';
 import { exchange, ExchangeFailed, type Answer, type Progress } from './transport';
 
-export type FailureKind = 'transport' | 'timeout' | 'format' | 'attachment';
+export type FailureKind = 'transport' | 'timeout' | 'format' | 'attachment' | 'cancelled';
 
 /** A call that produced no usable answer. The "Network Error" toast has been shown. */
 export class ServiceError extends Error {
@@ -57,7 +59,18 @@ export function setCallLanguage(code: string): void {
   callLanguage = code;
 }
 
-export type SendOptions = { onHead?: (status: number) => void; onUpload?: (progress: Progress) => void; headers?: Record<string, string> };
+/** The red toast of an answer 503: the service is up but cannot take the call now, and says so in the interface language. */
+export function showServiceBusy(): void {
+  const t = isAppLocalizationsLoaded(callLanguage) ? lookupAppLocalizations(callLanguage) : AppLocalizationsEn;
+  showToast(t.service_busy, 'error');
+}
+
+export type SendOptions = {
+  onHead?: (status: number) => void;
+  onUpload?: (progress: Progress) => void;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+};
 
 /** One POST. The time-out ends silence, not slowness: it fires only when no
  * byte has moved either way for that long, so an upload that keeps sending
@@ -68,6 +81,7 @@ export async function send(path: string, body: string | FormData, options: SendO
   try {
     return await exchange(config.serviceBaseUrl + path, body, { ...options, headers, idleMs: config.requestTimeoutMs });
   } catch (e) {
+    if (e instanceof ExchangeFailed && e.cancelled) throw new ServiceError('cancelled', `POST ${path} called off`);
     const timedOut = e instanceof ExchangeFailed && e.timedOut;
     throw new ServiceError(timedOut ? 'timeout' : 'transport', `POST ${path} ${timedOut ? 'timed out' : 'failed'}`);
   }
@@ -181,7 +195,8 @@ async function postForm(path: string, fields: Fields, keep = false): Promise<Jso
   const onHead = (s: number) => {
     status = s;
     debugLog(`Response status: ${s}`);
-    if (s !== 200) showNetworkError();
+    if (s === 503) showServiceBusy();
+    else if (s !== 200) showNetworkError();
   };
   try {
     const body = formBody(fields);

@@ -3,13 +3,14 @@ export type Progress = { sent: number; total: number };
 
 export type Answer = { status: number; contentType: string | null; bytes: Uint8Array; retryAfter?: string | null };
 
-/** No answer: the connection failed, or nothing moved for the idle time. */
+/** No answer: the connection failed, nothing moved for the idle time, or the caller called it off. */
 export class ExchangeFailed extends Error {
   constructor(
     readonly timedOut: boolean,
     readonly status: number,
+    readonly cancelled = false,
   ) {
-    super(timedOut ? 'nothing moved for the idle time' : 'the connection failed');
+    super(cancelled ? 'called off' : timedOut ? 'nothing moved for the idle time' : 'the connection failed');
     this.name = 'ExchangeFailed';
   }
 }
@@ -21,6 +22,8 @@ export type ExchangeOptions = {
   /** Runs once, as soon as the status is known. */
   onHead?: (status: number) => void;
   onUpload?: (progress: Progress) => void;
+  /** Calls the exchange off: the request is aborted and the promise rejects with a cancelled ExchangeFailed. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -38,9 +41,15 @@ export function exchange(url: string, body: string | FormData, options: Exchange
       if (ended) return;
       ended = true;
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
       outcome();
     };
     const fail = (timedOut: boolean) => end(() => reject(new ExchangeFailed(timedOut, headSeen ? xhr.status : 0)));
+    const cancel = () => {
+      if (ended) return;
+      end(() => reject(new ExchangeFailed(false, headSeen ? xhr.status : 0, true)));
+      xhr.abort();
+    };
     const moved = () => {
       if (ended) return;
       clearTimeout(timer);
@@ -82,6 +91,9 @@ export function exchange(url: string, body: string | FormData, options: Exchange
     xhr.onerror = () => fail(false);
     xhr.onabort = () => fail(false);
     xhr.ontimeout = () => fail(true);
+    const { signal } = options;
+    if (signal?.aborted) return cancel();
+    signal?.addEventListener('abort', cancel);
     moved();
     try {
       xhr.send(body);

@@ -39,6 +39,7 @@ describe('how an upload ended (uploadOutcomeOf)', () => {
   const refused: UploadOutcome = { kind: 'refused' };
   const tooLarge: UploadOutcome = { kind: 'tooLarge' };
   const failed = (retryAfterMs: number | null = null): UploadOutcome => ({ kind: 'failed', retryAfterMs });
+  const busy = (retryAfterMs: number | null = null): UploadOutcome => ({ kind: 'busy', retryAfterMs });
 
   type Case = [string, Script, UploadOutcome];
   it.each<Case>([
@@ -54,10 +55,12 @@ describe('how an upload ended (uploadOutcomeOf)', () => {
     ['429 with Retry-After: 120', answer(429, '', { 'Retry-After': '120' }), failed(120_000)],
     ['500', json('<html>down</html>', 500, 'text/html'), failed()],
     ['500 that says "1"', json({ status: '1' }, 500), failed()],
-    ['503 with Retry-After: 7', answer(503, '', { 'Retry-After': '7' }), failed(7000)],
-    ['503 with Retry-After as an HTTP date 30 s on', answer(503, '', { 'Retry-After': new Date(NOW + 30_000).toUTCString() }), failed(30_000)],
-    ['503 with Retry-After as an HTTP date gone by', answer(503, '', { 'Retry-After': new Date(NOW - 30_000).toUTCString() }), failed(0)],
-    ['503 with a Retry-After that reads as nothing', answer(503, '', { 'Retry-After': 'later' }), failed()],
+    ['503 with Retry-After: 7', answer(503, '', { 'Retry-After': '7' }), busy(7000)],
+    ['503 with Retry-After as an HTTP date 30 s on', answer(503, '', { 'Retry-After': new Date(NOW + 30_000).toUTCString() }), busy(30_000)],
+    ['503 with Retry-After as an HTTP date gone by', answer(503, '', { 'Retry-After': new Date(NOW - 30_000).toUTCString() }), busy(0)],
+    ['503 with a Retry-After that reads as nothing', answer(503, '', { 'Retry-After': 'later' }), busy()],
+    ['503 without Retry-After, with a JSON body', json({ status: '0', message: 'busy' }, 503), busy()],
+    ['502 from a proxy', json('<html>bad gateway</html>', 502, 'text/html'), failed()],
     ['a connection cut before any answer', (_req, res) => res.destroy(), failed()],
   ])('%s', async (_case, script, expected) => {
     server.on('/add-reply', script);

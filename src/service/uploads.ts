@@ -1,7 +1,7 @@
 import type { Attachment } from '@/platform/attachment';
 import { debugLog } from '@/platform/log';
 
-import { currentUserId, fieldText, send, type Fields } from './api';
+import { currentUserId, fieldText, send, ServiceError, type Fields } from './api';
 import { charsetOf, decodeText } from './decode';
 import { isObject, type JsonValue } from './json';
 import type { Answer, Progress } from './transport';
@@ -30,12 +30,24 @@ export function uploadTaken(answer: Answer): boolean {
  * How an upload ended, for a sender that tries again by itself: taken;
  * refused, which the same request would be again; too large (413, from the
  * service or a proxy in front of it), a refusal the citizen can mend by
- * sending less; or failed on the way (no answer, a time-out, a busy or
- * failing service), which a later try with the same key may get through.
- * `retryAfterMs` is the service's own word on when to come back, where it
- * gave one.
+ * sending less; busy (503: the service is up but cannot take it now); failed
+ * on the way (no answer, a time-out, a failing service); or cancelled by the
+ * citizen. Busy and failed are the ones a later try with the same key may get
+ * through; `retryAfterMs` is the service's own word on when to come back,
+ * where it gave one.
  */
-export type UploadOutcome = { kind: 'taken' } | { kind: 'refused' } | { kind: 'tooLarge' } | { kind: 'failed'; retryAfterMs: number | null };
+export type UploadOutcome =
+  | { kind: 'taken' }
+  | { kind: 'refused' }
+  | { kind: 'tooLarge' }
+  | { kind: 'busy'; retryAfterMs: number | null }
+  | { kind: 'failed'; retryAfterMs: number | null }
+  | { kind: 'cancelled' };
+
+/** Whether the same upload, sent again later, may go through: a sender that tries again by itself does so only for these. */
+export function triedAgainLater(outcome: { kind: string }): outcome is Extract<UploadOutcome, { kind: 'busy' | 'failed' }> {
+  return outcome.kind === 'busy' || outcome.kind === 'failed';
+}
 
 const TRIED_AGAIN = new Set([408, 429]);
 
@@ -51,14 +63,15 @@ export function retryAfterMs(value: string | null | undefined, now = Date.now())
 export function uploadOutcomeOf(answer: Answer): UploadOutcome {
   if (uploadTaken(answer)) return { kind: 'taken' };
   if (answer.status === 413) return { kind: 'tooLarge' };
+  if (answer.status === 503) return { kind: 'busy', retryAfterMs: retryAfterMs(answer.retryAfter) };
   if (TRIED_AGAIN.has(answer.status) || answer.status >= 500) return { kind: 'failed', retryAfterMs: retryAfterMs(answer.retryAfter) };
   return { kind: 'refused' };
 }
 
 export type UploadProgress = (progress: Progress) => void;
 
-/** What an upload sends beside its fields: progress reports, and the report's own key. */
-export type UploadOptions = { onUpload?: UploadProgress; key?: string };
+/** What an upload sends beside its fields: progress reports, the report's own key, and a signal that calls it off. */
+export type UploadOptions = { onUpload?: UploadProgress; key?: string; signal?: AbortSignal };
 
 /** Sends an upload and tells how it ended. Never toasts and never throws:
  * the screen that sent it says what happened. On phones a file part is
@@ -70,7 +83,7 @@ async function postMultipart(
   path: string,
   fields: Fields,
   files: readonly (readonly [string, Attachment])[],
-  { onUpload, key }: UploadOptions = {},
+  { onUpload, key, signal }: UploadOptions = {},
 ): Promise<UploadOutcome> {
   try {
     const form = new FormData();
@@ -85,6 +98,8 @@ async function postMultipart(
       // React Native's FormData takes a file reference in place of a Blob.
       else form.append(name, part as unknown as Blob);
     }
+    // Called off while the files were being read: nothing is sent.
+    if (signal?.aborted) return { kind: 'cancelled' };
     const answer = await send(path, form, {
       onHead: (status) => {
         debugLog(String(status));
@@ -92,9 +107,11 @@ async function postMultipart(
       },
       onUpload,
       headers: key === undefined ? undefined : { 'Idempotency-Key': key },
+      signal,
     });
     return uploadOutcomeOf(answer);
-  } catch {
+  } catch (e) {
+    if (e instanceof ServiceError && e.kind === 'cancelled') return { kind: 'cancelled' };
     return { kind: 'failed', retryAfterMs: null };
   }
 }
@@ -173,12 +190,12 @@ export const PROFILE_FIELDS = [
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type Profile = Record<ProfileField, string>;
 
-export const sendProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress) =>
+export const sendProfile = (profile: Profile, photo: Attachment | null, onUpload?: UploadProgress, signal?: AbortSignal) =>
   postMultipart(
     '/update-user',
     [['id', currentUserId()], ...PROFILE_FIELDS.map((k) => [k, profile[k]] as const)],
     photo ? [['profile', photo] as const] : [],
-    { onUpload },
+    { onUpload, signal },
   );
 
 /** Resolves to whether the service took the profile. */

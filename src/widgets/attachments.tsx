@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import { megabytes, removeFileLabel } from '@/localization/upload_labels';
+import { fileSizeText, removeFileLabel } from '@/localization/upload_labels';
 import type { Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 import { pickFiles, pickImage, takePendingImage } from '@/platform/pickers';
+import { LocalProvider } from '@/service/provider/locale_provider';
+import { useWatch } from '@/service/provider/registry';
 import { colors, Kgrey, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
@@ -95,6 +97,7 @@ export const LARGE_FILE_BYTES = 10 * 1024 * 1024;
 export function PickedFiles({ files, onRemove }: { files: readonly Attachment[]; onRemove: (file: Attachment) => void }) {
   const styles = useStyles();
   const t = useAppLocalizations();
+  const lang = useWatch(LocalProvider).locale;
   if (files.length === 0) return null;
   return (
     <View style={styles.picked}>
@@ -107,7 +110,7 @@ export function PickedFiles({ files, onRemove }: { files: readonly Attachment[];
               <Text style={styles.pickedName} numberOfLines={1} ellipsizeMode="middle">
                 {file.name}
               </Text>
-              {file.size !== null && <Text style={[styles.pickedSize, large && styles.large]}>{`${megabytes(file.size)} MB`}</Text>}
+              {file.size !== null && <Text style={[styles.pickedSize, large && styles.large]}>{fileSizeText(t, lang, file.size)}</Text>}
               {large && <Text style={[styles.pickedSize, styles.large]}>{t.a11y_large_file}</Text>}
             </View>
             <Pressable

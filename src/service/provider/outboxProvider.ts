@@ -6,7 +6,7 @@ import * as store from '@/platform/store';
 import { OUTBOX_KEY } from '@/platform/storeKeys';
 
 import * as uploads from '../uploads';
-import type { UploadOutcome } from '../uploads';
+import { triedAgainLater, type UploadOutcome } from '../uploads';
 import { ChangeNotifier } from '../changeNotifier';
 import { signedInId, signOutCount } from '../currentUser';
 import {
@@ -184,11 +184,14 @@ export class OutboxProvider extends ChangeNotifier {
         this.notifyListeners();
         const outcome = await this.send(item);
         if (session !== signOutCount()) return;
-        if (outcome.kind === 'failed') {
+        // A busy or failing service gets the item again later, after its Retry-After where it gave one.
+        if (triedAgainLater(outcome)) {
           this.failures += 1;
           this.later(outcome.retryAfterMs);
           return;
         }
+        // Called off: it stays as it is, for the next round the network or a new item starts, never tried again by itself.
+        if (outcome.kind === 'cancelled') return;
         this.failures = 0;
         this.items = this.items.filter((i) => i.key !== item.key);
         this.round = { ...this.round, done: this.round.done + 1 };

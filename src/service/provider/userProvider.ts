@@ -13,16 +13,24 @@ export class UserProvider extends ChangeNotifier {
   /** How the last save ended: the screen says "too large" apart from other failures. */
   lastUpload: LastUpload = null;
   private readonly watch = new UploadWatch(this, (p) => (this.progress = p));
+  private calling: AbortController | null = null;
 
   /** Resolves to whether the service took the profile. */
   async add_user(profile: uploads.Profile, photo: Attachment | null): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
-    const outcome = await upload(() => uploads.sendProfile(profile, photo, this.watch.begin()));
+    const calling = (this.calling = new AbortController());
+    const outcome = await upload(() => uploads.sendProfile(profile, photo, this.watch.begin(), calling.signal));
+    if (this.calling === calling) this.calling = null;
     this.lastUpload = outcome.kind;
     this.watch.end();
     this.isLoading = false;
     this.notifyListeners();
     return outcome.kind === 'taken';
+  }
+
+  /** Calls off the save on its way: it then ends as cancelled, the form left as it was. */
+  cancelUpload(): void {
+    this.calling?.abort();
   }
 }
