@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
@@ -306,11 +309,124 @@ describe('the ticket list', () => {
     expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
   });
 
+  it('keeps its page small whatever a subject or a name holds, and the ticket shows them whole', async () => {
+    const user = await newUser(h);
+    const id = await report(user.id);
+    // As a JSON body once stored them, past the field limit.
+    const subject = `${'ශ්‍රී '.repeat(30)}${'x'.repeat(1_000_000)}`;
+    await h.write('UPDATE tickets SET subject = ?, location = ?', subject, 'L'.repeat(1_000_000));
+    await h.write('UPDATE users SET fname = ?', 'F'.repeat(1_000_000));
+    const desk = await signedIn();
+    const list = (await desk.get('/desk')).body;
+    expect(list.length).toBeLessThan(60_000);
+    const shown = /class="subject" href="\/desk\/tickets\/\d+">([^<]*)<\/a>/.exec(list)![1];
+    expect(shown).toBe(`${[...subject].slice(0, 120).join('')}…`);
+    const page = (await desk.get(`/desk/tickets/${id}`)).body;
+    expect(page).toContain(`<h1>${subject}</h1>`);
+  });
+
+  it.each([
+    ['past the last page', '/desk?page=99999', '/desk?page=2', 'Page 2 of 2', '1 = 1'],
+    ['past the last page of a state', '/desk?state=1&page=7', '/desk?state=1&page=2', 'Page 2 of 2', "status = '1'"],
+    ['past the only page of a search', '/desk?q=nothing-matches&page=3', '/desk?q=nothing-matches', 'Page 1 of 1', '1 = 0'],
+  ])('takes a page %s to the last one, with its own tickets', async (_what, asked, last, pager, matching) => {
+    const user = await newUser(h);
+    await report(user.id);
+    // The seed's tickets and this one, doubled four times: more than one page of 50, less than three.
+    for (let i = 0; i < 4; i++) {
+      await h.write(
+        'INSERT INTO tickets (user_id, type_id, category, scategory, tcategory, email, phone, location, subject, msg, anon, previous_case_id, status, created_at) ' +
+          "SELECT user_id, type_id, category, scategory, tcategory, email, phone, location, subject, msg, anon, previous_case_id, '1', created_at FROM tickets",
+      );
+    }
+    const desk = await signedIn();
+    const res = await desk.get(asked);
+    expect(res).toMatchObject({ status: 303, location: last });
+    const page = await desk.get(last);
+    expect(page.body).toContain(`${pager}</span>`);
+    const [{ n }] = await h.query<{ n: number }>(`SELECT count(*) AS n FROM tickets WHERE ${matching}`);
+    expect(listed(page.body)).toHaveLength(Number(n) % 50);
+  });
+
   it('answers an unknown ticket with not found', async () => {
     const desk = await signedIn();
     expect((await desk.get('/desk/tickets/999999')).status).toBe(404);
     expect((await desk.post('/desk/tickets/999999/state', { csrf: await desk.csrf(), state: '2' })).status).toBe(404);
   });
+});
+
+describe('what the desk takes in', () => {
+  type Case = [what: string, run: () => Promise<unknown>, expected: unknown];
+  const CASES: Case[] = [
+    ['a sign-in name with a NUL in it is the name without it', async () => (await new DeskBrowser(h).signIn('de\u0000sk')).status, 303],
+    [
+      'an answer keeps its text without control characters',
+      async () => {
+        const id = await report((await newUser(h)).id);
+        const desk = await signedIn();
+        const csrf = await desk.csrf(`/desk/tickets/${id}`);
+        await desk.postMultipart(`/desk/tickets/${id}/reply`, answerForm({ csrf, msg: 'On\u0000 its\u0007 way\r\n\tsoon' }));
+        return (await repliesOf(id)).map((r) => r.msg);
+      },
+      ['On its way\n\tsoon'],
+    ],
+    [
+      'a search with a NUL in it finds what it names',
+      async () => {
+        const id = await report((await newUser(h)).id, { subject: 'Flooded lane' });
+        return listed((await (await signedIn()).get('/desk?q=flo%00oded')).body).includes(id);
+      },
+      true,
+    ],
+  ];
+
+  it.each(CASES)('%s, on either database', async (_what, run, expected) => {
+    expect(await run()).toEqual(expected);
+  });
+
+  it.each([
+    ['the sign-in form', async () => fetch(`${h.baseUrl}/desk/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"desk"}' })],
+    [
+      'a change of state',
+      async () => {
+        const desk = await signedIn();
+        const body = JSON.stringify({ csrf: await desk.csrf(), state: '3' });
+        return fetch(`${h.baseUrl}/desk/tickets/${await report((await newUser(h)).id)}/state`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: desk.cookieHeader },
+          body,
+          redirect: 'manual',
+        });
+      },
+    ],
+  ])('refuses a JSON body for %s with 415, changing nothing', async (_what, send) => {
+    const res = await send();
+    expect(res.status).toBe(415);
+    expect(await res.text()).toContain('Not sent');
+    expect(await h.query("SELECT id FROM tickets WHERE status <> '1' AND subject = ?", ticketFields('').subject)).toEqual([]);
+  });
+});
+
+describe('a desk address that names no page', () => {
+  it.each(['/desk/unknown', '/desk/tickets/1/more', '/desk/tickets', '/desk/photo.png'])(
+    'GET %s is the desk\'s own not-found page, never the citizen app',
+    async (url) => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-web-'));
+      try {
+        fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">Tolva shell</div>');
+        const withApp = await startHarness({ webDir });
+        expect(await new DeskBrowser(withApp).get(url)).toMatchObject({ status: 303, location: '/desk/sign-in' });
+        const desk = new DeskBrowser(withApp);
+        await desk.signIn();
+        const page = await desk.get(url);
+        expect(page.status).toBe(404);
+        expect(page.body).toContain('There is no such page.');
+        expect(page.body).not.toContain('Tolva shell');
+      } finally {
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('answering a ticket', () => {

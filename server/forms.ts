@@ -43,9 +43,21 @@ export function parseForm(body: string, limits: FormLimits): Fields {
     if (name === '__proto__') throw new BadRequest('field name not allowed');
     if (Object.hasOwn(fields, name)) throw new BadRequest(`field "${name.slice(0, 40)}" must be sent once`);
     checkFieldSize(name, value, limits.maxFieldBytes);
-    fields[name] = value;
+    fields[name] = withoutControls(value);
   }
   return fields;
+}
+
+// Every C0 control but tab, line feed and carriage return.
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
+
+/**
+ * A text field as it is kept: without the control characters no keyboard
+ * types, NUL among them, which PostgreSQL refuses in a text and SQLite would
+ * keep. Taken out at the door, so both databases store the same text.
+ */
+export function withoutControls(value: string): string {
+  return value.replace(CONTROLS, '');
 }
 
 function decodeFormText(text: string): string {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { openSqliteFile } from './db';
 import { demoAccountLine } from './main';
-import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
+import { closeHarnesses, newUser, startHarness, ticketFields, type Harness, type Reply } from './testing/harness';
 
 afterEach(closeHarnesses);
 
@@ -135,6 +135,66 @@ describe('text fields', () => {
       body,
     });
     expect((await res.json()).data.subject).toBe('a+b c&d=é ක');
+  });
+});
+
+describe('control characters in text fields', () => {
+  // C0 controls other than tab, line feed and carriage return have no place in a text (and PostgreSQL refuses NUL).
+  const SENT = 'Ama\u0000\u0001\u0008\u000b\u000c\u000e\u001b\u001f \tලංකා\r\nend\u007f';
+  const KEPT = 'Ama \tලංකා\r\nend\u007f';
+
+  /** A citizen with one report, to reply on and to tell new reports from. */
+  type Setup = { uid: string; tid: string };
+  type Case = [what: string, send: (h: Harness, s: Setup) => Promise<Reply>, stored: (h: Harness, s: Setup) => Promise<{ s: string }[]>];
+  const newSubjects = (h: Harness, { uid, tid }: Setup) =>
+    h.query<{ s: string }>('SELECT subject AS s FROM tickets WHERE user_id = ? AND id <> ?', uid, tid);
+  const CASES: Case[] = [
+    [
+      'a name at registration (a plain form)',
+      (h) => h.post('/register', { fname: SENT, lname: 'Silva', email: '', phone: '771000002', password: 'long enough' }),
+      (h) => h.query("SELECT fname AS s FROM users WHERE phone = '771000002'"),
+    ],
+    ['a subject in a report (multipart)', (h, { uid }) => h.upload('/add-ticket', ticketFields(uid, { subject: SENT })), newSubjects],
+    ['a subject in a report (a plain form)', (h, { uid }) => h.post('/add-ticket', ticketFields(uid, { subject: SENT })), newSubjects],
+    [
+      'a reply',
+      (h, { uid, tid }) => h.upload('/add-reply', { uid, tid, msg: SENT }),
+      (h, { tid }) => h.query('SELECT msg AS s FROM replies WHERE ticket_id = ?', tid),
+    ],
+    [
+      'a profile save',
+      (h, { uid }) => h.upload('/update-user', { id: uid, fname: 'Ama', lname: SENT }),
+      (h, { uid }) => h.query('SELECT lname AS s FROM users WHERE id = ?', uid),
+    ],
+  ];
+
+  it.each(CASES)('are taken out of %s, on either database', async (_what, send, stored) => {
+    const h = await startHarness();
+    const uid = (await newUser(h)).id;
+    const tid = String((await h.upload('/add-ticket', ticketFields(uid))).json.data.id);
+    const res = await send(h, { uid, tid });
+    expect([res.statusCode, res.json.status]).toEqual([200, '1']);
+    expect(await stored(h, { uid, tid })).toEqual([{ s: KEPT }]);
+  });
+});
+
+describe('JSON bodies', () => {
+  const ENDPOINTS = [
+    'login', 'register', 'verify', 'getuser', 'forget-user', 'reset-password', 'get-ticket',
+    'get-reply', 'pagedata', 'get-types', 'add-ticket', 'add-reply', 'update-user',
+  ];
+
+  it.each(ENDPOINTS)('are refused with 415 by /api/%s', async (endpoint) => {
+    const h = await startHarness();
+    const user = await newUser(h);
+    const body = JSON.stringify({ ...ticketFields(user.id), uid: user.id, tid: '1', fname: 'x'.repeat(1_000_000), lname: 'Silva', phone: '771000003', password: 'long enough' });
+    for (const type of ['application/json', 'application/json; charset=utf-8']) {
+      const res = await fetch(`${h.baseUrl}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': type }, body });
+      expect([type, res.status]).toEqual([type, 415]);
+      expect(await res.json()).toEqual({ status: '0', message: expect.stringMatching(/media type/i) });
+    }
+    expect(await h.query("SELECT id FROM users WHERE phone = '771000003' OR length(fname) > 1000")).toEqual([]);
+    expect(await h.query('SELECT id FROM tickets WHERE user_id = ?', user.id)).toEqual([]);
   });
 });
 

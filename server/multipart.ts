@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { FileStore, FileTooLarge, type IncomingFile } from './files';
-import { BadRequest, formFields, MAX_FIELDS, TooLarge, type Fields } from './forms';
+import { BadRequest, formFields, MAX_FIELDS, TooLarge, withoutControls, type Fields } from './forms';
 
 export type UploadLimits = { maxFileBytes: number; maxFiles: number; maxFieldBytes: number };
 
@@ -49,7 +49,7 @@ export async function readUpload(
       } else {
         if (part.valueTruncated) throw new BadRequest(`field "${part.fieldname}" is longer than ${limits.maxFieldBytes} bytes`);
         if (Object.hasOwn(fields, part.fieldname)) throw new BadRequest(`field "${part.fieldname}" must be sent once`);
-        fields[part.fieldname] = String(part.value);
+        fields[part.fieldname] = withoutControls(String(part.value));
       }
     }
   } catch (err) {

@@ -1,13 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { BadRequest, formFields, isId, type Fields } from '../forms';
+import { BadRequest, formFields, isId, withoutControls, type Fields } from '../forms';
 import { readUpload, uploadLimits } from '../multipart';
 import { connectionGone, loggedPath } from '../requestLog';
 import type { Html } from './html';
 import { RESOLVED } from '../tickets';
-import { DESK_CSS, listPage, messagePage, passwordPage, signInPage, ticketPage } from './pages';
+import { DESK_CSS, listPage, listUrl, messagePage, passwordPage, signInPage, ticketPage } from './pages';
 import { deskSettingsFromEnv, DeskStaff, MAX_DESK_NAME, newToken, sameToken, type DeskSession, type DeskSettings } from './staff';
-import { DeskTickets, isState, stateName, type Filter } from './tickets';
+import { DeskTickets, isState, pageCount, stateName, type Filter } from './tickets';
 
 const SESSION_COOKIE = 'tolva_desk';
 const SIGN_IN_COOKIE = 'tolva_desk_signin';
@@ -50,6 +50,8 @@ const quoted = (text: string) => JSON.stringify(text.slice(0, 60));
  */
 export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, announce: (line: string) => void = console.log) {
   return async function register(app: FastifyInstance): Promise<void> {
+    // The desk's pages post only forms; a JSON body would pass by the form parser's limits and rules.
+    app.removeContentTypeParser('application/json');
     const staff = new DeskStaff(ctx, { ...deskSettingsFromEnv(), ...options });
     await staff.ensureAccount(announce);
     const tickets = new DeskTickets(ctx);
@@ -93,13 +95,15 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
         return send(reply, messagePage('Not sent', 'The connection closed.', session), 400);
       }
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), 400);
+      if (status >= 400 && status < 500) return send(reply, messagePage('Not sent', error.message, session), status === 415 ? 415 : 400);
       ctx.log.error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
       return send(reply, messagePage('Something went wrong', 'The service could not do this; nothing was changed.', session), 500);
     });
-    app.setNotFoundHandler((request, reply) =>
-      send(reply, messagePage('Not found', 'There is no such page.', sessions.get(request) ?? null), 404),
-    );
+    const noSuchPage = (request: FastifyRequest, reply: FastifyReply) =>
+      send(reply, messagePage('Not found', 'There is no such page.', sessions.get(request) ?? null), 404);
+    app.setNotFoundHandler(noSuchPage);
+    // Without it, the web app's catch-all for page paths would answer the desk's unknown paths with the citizen app.
+    app.get('/*', noSuchPage);
 
     app.get('/desk.css', async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(DESK_CSS),
@@ -169,10 +173,13 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
       const page = one(request.query.page);
       const filter: Filter = {
         state: isState(state) ? state : null,
-        query: one(request.query.q).trim().slice(0, 200),
+        query: withoutControls(one(request.query.q)).trim().slice(0, 200),
         page: /^\d{1,5}$/.test(page) && Number(page) > 0 ? Number(page) : 1,
       };
       const { tickets: listed, more, counts } = await tickets.list(filter);
+      // A page past the end (an old link, tickets since taken away) is the last page, under its own address.
+      const last = pageCount(filter, counts);
+      if (filter.page > last) return reply.code(303).header('location', listUrl(filter, last)).send();
       const notice = one(request.query.notice) === 'password' ? 'Your new password is saved.' : null;
       return send(reply, listPage({ session: sessionOf(request), filter, tickets: listed, more, counts, timeZone: tz, notice }));
     });

@@ -2,7 +2,17 @@ import { SCRIPT_FAMILY, SCRIPT_FONT_CSS } from '../scriptFonts';
 import { formatTimestamp } from '../time';
 import { html, type Html } from './html';
 import type { DeskSession } from './staff';
-import { STATES, stateName, PAGE_SIZE, type Attachment, type Filter, type ListedTicket, type StateCounts, type TicketDetail } from './tickets';
+import {
+  LISTED_CHARS,
+  pageCount,
+  STATES,
+  stateName,
+  type Attachment,
+  type Filter,
+  type ListedTicket,
+  type StateCounts,
+  type TicketDetail,
+} from './tickets';
 
 export const DESK_CSS = `
 ${SCRIPT_FONT_CSS}
@@ -143,7 +153,7 @@ ${options.error && html`<p class="error" role="alert">${options.error}</p>`}
   );
 }
 
-function listUrl(filter: Filter, page: number): string {
+export function listUrl(filter: Filter, page: number): string {
   const params = new URLSearchParams();
   if (filter.state) params.set('state', filter.state);
   if (filter.query) params.set('q', filter.query);
@@ -152,16 +162,30 @@ function listUrl(filter: Filter, page: number): string {
   return query ? `/desk?${query}` : '/desk';
 }
 
+/** The first `max` characters of a text, with an ellipsis when there was more; never half of a surrogate pair. */
+export function clipped(text: string, max: number): string {
+  let end = 0;
+  let n = 0;
+  for (const ch of text) {
+    if (n === max) return `${text.slice(0, end)}…`;
+    end += ch.length;
+    n += 1;
+  }
+  return text;
+}
+
 function listedTicket(t: ListedTicket, timeZone: string): Html {
+  // One row stays small, whatever a citizen's texts hold.
+  const short = (text: string) => clipped(text, LISTED_CHARS);
   return html`<li>
-<a class="subject" href="/desk/tickets/${t.id}">${t.subject}</a>
+<a class="subject" href="/desk/tickets/${t.id}">${short(t.subject)}</a>
 <p class="meta"><span class="${stateClass(t.status)}">${stateName(t.status)}</span>${
     t.status === '1' && t.last_type !== '2' && html`<span class="badge waiting">Awaiting an answer</span>`
   }${t.anon === 1 && html`<span class="badge withheld">Phone withheld</span>`}${
     t.user_status === '1' && UNVERIFIED
   }</p>
-<p class="meta">#${t.id} · ${time(t.created_at, timeZone)} · ${t.category} · ${t.location}</p>
-<p class="meta">${t.fname} ${t.lname}${t.district && html` · lives in ${t.district}`}</p>
+<p class="meta">#${t.id} · ${time(t.created_at, timeZone)} · ${t.category} · ${short(t.location)}</p>
+<p class="meta">${short(t.fname)} ${short(t.lname)}${t.district && html` · lives in ${t.district}`}</p>
 </li>`;
 }
 
@@ -175,8 +199,7 @@ export function listPage(options: {
   notice: string | null;
 }): Html {
   const { filter, tickets, counts } = options;
-  const shown = filter.state ? counts[filter.state] : counts.all;
-  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  const pages = pageCount(filter, counts);
   const countLinks = [{ value: null, name: 'All', n: counts.all }, ...STATES.map((s) => ({ value: s.value, name: s.name, n: counts[s.value] }))].map(
     (c) =>
       html`<li><a href="${listUrl({ ...filter, state: c.value }, 1)}"${(filter.state ?? null) === c.value && html` aria-current="page"`}>${c.name}: ${c.n}</a></li>`,
@@ -200,7 +223,7 @@ ${
     ? html`<p class="card">No tickets match.</p>`
     : html`<ol class="tickets">${tickets.map((t) => listedTicket(t, options.timeZone))}</ol>`
 }
-<p class="pager"><span class="meta">Page ${Math.min(filter.page, pages)} of ${pages}</span> ${filter.page > 1 && html`<a href="${listUrl(filter, filter.page - 1)}">Newer tickets</a> `}${
+<p class="pager"><span class="meta">Page ${filter.page} of ${pages}</span> ${filter.page > 1 && html`<a href="${listUrl(filter, filter.page - 1)}">Newer tickets</a> `}${
       options.more && html`<a href="${listUrl(filter, filter.page + 1)}">Older tickets</a>`
     }</p>`,
   );

@@ -73,6 +73,18 @@ export type StateCounts = Record<StateValue, number> & { all: number };
 
 export const PAGE_SIZE = 50;
 
+/** How many pages the list has for this filter: one, when nothing matches. */
+export function pageCount(filter: Filter, counts: StateCounts): number {
+  const shown = filter.state ? counts[filter.state] : counts.all;
+  return Math.max(1, Math.ceil(shown / PAGE_SIZE));
+}
+
+/** The most of a citizen's text the list shows, in characters; the ticket's own page shows it whole. */
+export const LISTED_CHARS = 120;
+
+// One character more than the list shows, so that the page can tell a cut text and end it with an ellipsis.
+const listedText = <A extends string>(column: string, as: A) => sql<string>`substr(${sql.ref(column)}, 1, ${sql.lit(LISTED_CHARS + 1)})`.as(as);
+
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 type Query = SelectQueryBuilder<Schema, 'tickets' | 'users', object>;
@@ -101,14 +113,14 @@ export class DeskTickets {
       q
         .select([
           'tickets.id',
-          'tickets.subject',
+          listedText('tickets.subject', 'subject'),
           'tickets.status',
           'tickets.created_at',
-          'tickets.location',
+          listedText('tickets.location', 'location'),
           'tickets.category',
           'tickets.anon',
-          'users.fname',
-          'users.lname',
+          listedText('users.fname', 'fname'),
+          listedText('users.lname', 'lname'),
           'users.district',
           'users.status as user_status',
         ])

@@ -13,6 +13,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The thirteen endpoints the client calls, all POST, under /api. */
 export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
   return async function register(app: FastifyInstance): Promise<void> {
+    // The app sends only forms. A JSON body would pass by the form parser's limits and rules, so it gets 415.
+    app.removeContentTypeParser('application/json');
     // A trusted proxy's X-Forwarded-Proto counts only when it names one of the two schemes.
     const scheme = (request: FastifyRequest) => (request.protocol === 'https' ? 'https' : 'http');
     const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${scheme(request)}://${request.host}`;
