@@ -24,6 +24,7 @@ import { scriptFontRoutes } from './scriptFonts';
 import { ConsoleSmsSender, GatewaySmsSender, type SmsSender } from './sms';
 import { Tickets } from './tickets';
 
+import { closeUnlessRead, installUploadGate } from './uploadGate';
 export type AppOptions = {
   /** Settings not given fall back to their defaults; `dataDir` should always be given. */
   settings?: Partial<Settings>;
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
     reply.header(REQUEST_ID_HEADER, reply.request.id);
   };
+    closeUnlessRead(reply);
 
   // Made before the database is opened, so that what the start logs goes through the framework's logger too.
   const app = Fastify({
@@ -150,6 +152,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.addHook('onRequest', async (request, reply) => {
     // However steadily a request sends, it may not hold a socket (and a temp file) for ever.
+  // Before the other request hooks: an upload over its caps or limits is turned away before anything is done for it.
+  installUploadGate(app, settings, logOf);
     const timer = setTimeout(() => {
       logOf(request).info(`${request.method} ${loggedPath(request.url)} cut after ${settings.requestTimeoutMs}ms`);
       request.raw.socket.destroy();

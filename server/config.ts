@@ -27,6 +27,16 @@ export type Settings = {
   idleTimeoutMs: number;
   /** A request still unanswered after this long is cut, however steadily it sends; slow uplinks need minutes. */
   requestTimeoutMs: number;
+  /** Uploads (multipart reports, replies and profile saves) one client address may have in flight; more are answered 503. */
+  uploadsPerClient: number;
+  /** Uploads in flight in all, whoever sends them; more are answered 503 before any file is written. */
+  maxUploads: number;
+  /** Open connections the service keeps; null is maxUploads plus CONNECTION_ROOM, room for every other request. */
+  maxConnections: number | null;
+  /** An upload whose average speed is below this many bytes a second once slowUploadAfterMs has passed is cut; 0 never. */
+  minUploadBps: number;
+  /** How long an upload may take before its speed is judged (a minute; shorter only in tests). */
+  slowUploadAfterMs: number;
   /** On SIGTERM or SIGINT, how long the requests in flight may go on before they are cut and the service exits. */
   shutdownGraceMs: number;
   /** Time zone in which "created_at" texts are written. */
@@ -85,6 +95,11 @@ export const defaults: Settings = {
   requestTimeoutMs: 15 * 60_000,
   shutdownGraceMs: 60_000,
   timeZone: 'Asia/Colombo',
+  uploadsPerClient: 4,
+  maxUploads: 256,
+  maxConnections: null,
+  minUploadBps: 256,
+  slowUploadAfterMs: 60_000,
   codeTtlMs: 15 * 60_000,
   codeResendMs: 60_000,
   codesPerHour: 5,
@@ -102,6 +117,9 @@ export const defaults: Settings = {
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
+/** Connections kept free of uploads by default: the desk, /healthz and the app's other calls, and refusals being answered. */
+export const CONNECTION_ROOM = 768;
+
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -195,10 +213,25 @@ const trustProxyFrom = (raw: string | undefined): string[] =>
 /** Reads the service's settings from the environment; throws SettingsError on a bad value. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const demoPassword = env.TOLVA_DEMO_PASSWORD ?? defaults.demoPassword;
+/** Unset, the cap follows TOLVA_MAX_UPLOADS; set, it must still leave room beside the uploads for every other request. */
+function maxConnectionsFrom(env: Env, maxUploads: number): number | null {
+  if (!env.TOLVA_MAX_CONNECTIONS?.trim()) return null;
+  const cap = positiveInt(env, 'TOLVA_MAX_CONNECTIONS', 0, 1_000_000);
+  if (cap <= maxUploads) {
+    throw new SettingsError(`TOLVA_MAX_CONNECTIONS must be larger than TOLVA_MAX_UPLOADS (${maxUploads}), got "${cap}"`);
+  }
+  return cap;
+}
+
+/** The connection cap in force. */
+export const connectionCap = (settings: Pick<Settings, 'maxConnections' | 'maxUploads'>): number =>
+  settings.maxConnections ?? settings.maxUploads + CONNECTION_ROOM;
+
   if (demoPassword.length < 6) throw new SettingsError('TOLVA_DEMO_PASSWORD must have at least 6 characters');
   return {
     host: env.HOST?.trim() || defaults.host,
     // PORT=0 takes any free port; the service prints the one it got.
+  const maxUploads = positiveInt(env, 'TOLVA_MAX_UPLOADS', defaults.maxUploads, 100_000);
     port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
     metricsPort: env.TOLVA_METRICS_PORT?.trim() ? wholeNumber(env, 'TOLVA_METRICS_PORT', 0, 0, 65535) : null,
     dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
@@ -216,6 +249,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // 0 cuts what is in flight at once.
     shutdownGraceMs: wholeNumber(env, 'TOLVA_SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs, 0, 24 * 3_600_000),
     timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
+    uploadsPerClient: positiveInt(env, 'TOLVA_UPLOADS_PER_CLIENT', defaults.uploadsPerClient, 10_000),
+    maxUploads,
+    maxConnections: maxConnectionsFrom(env, maxUploads),
+    minUploadBps: wholeNumber(env, 'TOLVA_MIN_UPLOAD_BPS', defaults.minUploadBps, 0, 64 * MIB),
+    slowUploadAfterMs: defaults.slowUploadAfterMs,
     codeTtlMs: defaults.codeTtlMs,
     codeResendMs: defaults.codeResendMs,
     codesPerHour: positiveInt(env, 'TOLVA_CODES_PER_HOUR', defaults.codesPerHour, 10_000),

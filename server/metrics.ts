@@ -46,7 +46,7 @@ export class Metrics {
   });
   private readonly uploads = new Counter({
     name: 'tolva_uploads_total',
-    help: 'Multipart uploads read, by endpoint and outcome (taken, too_large, refused).',
+    help: 'Multipart uploads, by endpoint and outcome (taken, too_large, refused; busy and client_busy: turned away by the caps on uploads in flight).',
     labelNames: ['endpoint', 'outcome'] as const,
     registers: [this.registry],
   });
@@ -86,6 +86,11 @@ export class Metrics {
   /** `refusal` is what the upload was refused with: a 413 was over a limit, anything else malformed or not allowed. */
   uploadRefused(request: FastifyRequest, refusal: { statusCode?: number }): void {
     this.uploads.inc({ endpoint: routeOf(request), outcome: refusal.statusCode === 413 ? 'too_large' : 'refused' });
+  }
+
+  /** An upload turned away before its body was read: over the caps in flight, or too long by its Content-Length. */
+  uploadStopped(request: FastifyRequest, outcome: 'busy' | 'client_busy' | 'too_large'): void {
+    this.uploads.inc({ endpoint: routeOf(request), outcome });
   }
 
   signInRefused(reason: string): void {
