@@ -167,20 +167,20 @@ export const PAGES: Record<'home' | 'about' | 'help', PageSeed> = {
   home: {
     en:
       '<p><b>Welcome to Tolva.</b> Report problems in your city and follow them up with the service desk.</p>' +
-      '<ul><li>Report an incident with the <b>+</b> button.</li><li>Follow your reports under <em>My incidents</em>.</li>' +
-      '<li>Call a hotline from the menu.</li></ul>' +
+      '<ul><li>Report an incident with the <b>+</b> button.</li><li>Follow your reports under <em>My Incident</em>.</li>' +
+      '<li>Call a hotline from <em>Hotline</em> in the menu.</li></ul>' +
       '<p>In an emergency always call <b>119</b> first. Read the latest safety notices on the ' +
       '<a href="https://www.police.lk">Sri Lanka Police website</a>.</p>',
     si:
       '<p><b>Tolva වෙත සාදරයෙන් පිළිගනිමු.</b> ඔබේ නගරයේ ගැටලු වාර්තා කර සේවා කාර්යාලය සමඟ ඒවා පසු විපරම් කරන්න.</p>' +
-      '<ul><li><b>+</b> බොත්තමෙන් සිදුවීමක් වාර්තා කරන්න.</li><li>ඔබේ වාර්තා <em>මගේ සිදුවීම්</em> යටතේ බලන්න.</li>' +
-      '<li>මෙනුවෙන් හදිසි දුරකථන අංකයක් අමතන්න.</li></ul>' +
+      '<ul><li><b>+</b> බොත්තමෙන් සිදුවීමක් වාර්තා කරන්න.</li><li>ඔබේ වාර්තා <em>මගේ සිද්ධිය</em> යටතේ බලන්න.</li>' +
+      '<li>මෙනුවේ <em>ක්ෂණික දුරකථන අංකය</em> වෙතින් හදිසි දුරකථන අංකයක් අමතන්න.</li></ul>' +
       '<p>හදිසි අවස්ථාවක සැමවිටම පළමුව <b>119</b> අමතන්න. නවතම ආරක්ෂක දැන්වීම් ' +
       '<a href="https://www.police.lk">ශ්‍රී ලංකා පොලිස් වෙබ් අඩවියෙන්</a> කියවන්න.</p>',
     tm:
       '<p><b>Tolva க்கு வரவேற்கிறோம்.</b> உங்கள் நகரத்தில் உள்ள பிரச்சினைகளை முறையிட்டு, சேவை மையத்துடன் அவற்றைத் தொடர்ந்து கவனியுங்கள்.</p>' +
-      '<ul><li><b>+</b> பொத்தானைக் கொண்டு ஒரு சம்பவத்தை முறையிடுங்கள்.</li><li>உங்கள் முறைப்பாடுகளை <em>எனது சம்பவங்கள்</em> பகுதியில் பாருங்கள்.</li>' +
-      '<li>பட்டியலிலிருந்து ஒரு அவசர இலக்கத்தை அழைக்கவும்.</li></ul>' +
+      '<ul><li><b>+</b> பொத்தானைக் கொண்டு ஒரு சம்பவத்தை முறையிடுங்கள்.</li><li>உங்கள் முறைப்பாடுகளை <em>என் சம்பவம்</em> பகுதியில் பாருங்கள்.</li>' +
+      '<li>பட்டியலில் உள்ள <em>ஹாட்லைன்</em> மூலம் ஒரு அவசர இலக்கத்தை அழைக்கவும்.</li></ul>' +
       '<p>அவசர நிலையில் எப்போதும் முதலில் <b>119</b> ஐ அழைக்கவும். சமீபத்திய பாதுகாப்பு அறிவிப்புகளை ' +
       '<a href="https://www.police.lk">இலங்கை பொலிஸ் இணையத்தளத்தில்</a> படியுங்கள்.</p>',
   },
@@ -207,21 +207,21 @@ export const PAGES: Record<'home' | 'about' | 'help', PageSeed> = {
   help: {
     en:
       '<p><b>How to report an incident</b></p>' +
-      '<ul><li>Open the menu and choose <em>Report an Incident</em>.</li><li>Choose the request type and the district.</li>' +
-      '<li>Write a subject and a message, attach photos if you have them, and press <b>Save</b>.</li></ul>' +
+      '<ul><li>Open the menu and choose <em>New Incident</em>.</li><li>Choose the <em>Request/ Inquiry type</em> and the <em>Incident location</em>.</li>' +
+      '<li>Write a <em>Subject</em> and a <em>Message</em>, attach photos with <em>Choose File</em> if you have them, and press <b>Save</b>.</li></ul>' +
       '<p>Forgot your password? Use <em>Forget your password?</em> on the sign-in screen and we will send a code to your phone.</p>' +
       '<p>For floods and landslides see the <a href="https://www.dmc.gov.lk">Disaster Management Centre</a>.</p>',
     si:
       '<p><b>සිදුවීමක් වාර්තා කරන්නේ කෙසේද</b></p>' +
-      '<ul><li>මෙනුව විවෘත කර <em>සිදුවීමක් වාර්තා කරන්න</em> තෝරන්න.</li><li>ඉල්ලීමේ වර්ගය සහ දිස්ත්‍රික්කය තෝරන්න.</li>' +
-      '<li>මාතෘකාවක් සහ පණිවිඩයක් ලියා, ඡායාරූප ඇත්නම් ඒවා අමුණා, <b>සුරකින්න</b> ඔබන්න.</li></ul>' +
-      '<p>මුරපදය අමතක වුණාද? පිවිසුම් තිරයේ ඇති <em>මුරපදය අමතකද?</em> භාවිතා කරන්න. අපි ඔබේ දුරකථනයට කේතයක් එවන්නෙමු.</p>' +
+      '<ul><li>මෙනුව විවෘත කර <em>අලුත් සිද්ධිය</em> තෝරන්න.</li><li><em>ඉල්ලීම / විමසීම් වර්ගය</em> සහ <em>සිදුවීම් ස්ථානය</em> තෝරන්න.</li>' +
+      '<li><em>විෂය</em> සහ <em>පණිවිඩය</em> ලියා, ඡායාරූප ඇත්නම් <em>ගොනුව තෝරන්න</em> මගින් ඒවා අමුණා, <b>සුරකින්න</b> ඔබන්න.</li></ul>' +
+      '<p>මුරපදය අමතක වුණාද? පිවිසුම් තිරයේ ඇති <em>ඔබගේ මුරපදය අමතක කරන්න?</em> භාවිතා කරන්න. අපි ඔබේ දුරකථනයට කේතයක් එවන්නෙමු.</p>' +
       '<p>ගංවතුර සහ නායයෑම් සඳහා <a href="https://www.dmc.gov.lk">ආපදා කළමනාකරණ මධ්‍යස්ථානය</a> බලන්න.</p>',
     tm:
       '<p><b>ஒரு சம்பவத்தை எவ்வாறு முறையிடுவது</b></p>' +
-      '<ul><li>பட்டியலைத் திறந்து <em>சம்பவத்தை முறையிடு</em> என்பதைத் தெரிவுசெய்யுங்கள்.</li><li>கோரிக்கை வகையையும் மாவட்டத்தையும் தெரிவுசெய்யுங்கள்.</li>' +
-      '<li>தலைப்பையும் செய்தியையும் எழுதி, புகைப்படங்கள் இருந்தால் இணைத்து, <b>சேமி</b> என்பதை அழுத்துங்கள்.</li></ul>' +
-      '<p>கடவுச்சொல் மறந்துவிட்டதா? உள்நுழைவுத் திரையில் உள்ள <em>கடவுச்சொல்லை மறந்தீர்களா?</em> என்பதைப் பயன்படுத்துங்கள்; உங்கள் தொலைபேசிக்கு ஒரு குறியீட்டை அனுப்புவோம்.</p>' +
+      '<ul><li>பட்டியலைத் திறந்து <em>புதிய சம்பவம்</em> என்பதைத் தெரிவுசெய்யுங்கள்.</li><li><em>கோரிக்கை/ விசாரணை வகை</em> மற்றும் <em>சம்பவ இடம்</em> ஆகியவற்றைத் தெரிவுசெய்யுங்கள்.</li>' +
+      '<li><em>விடயம்</em> மற்றும் <em>செய்தி</em> ஆகியவற்றை எழுதி, புகைப்படங்கள் இருந்தால் <em>கோப்பை தேர்வு செய்</em> மூலம் இணைத்து, <b>சேமிக்கவும்</b> என்பதை அழுத்துங்கள்.</li></ul>' +
+      '<p>கடவுச்சொல் மறந்துவிட்டதா? உள்நுழைவுத் திரையில் உள்ள <em>உங்கள் கடவுச்சொல்லை மறந்து விடுங்கள்?</em> என்பதைப் பயன்படுத்துங்கள்; உங்கள் தொலைபேசிக்கு ஒரு குறியீட்டை அனுப்புவோம்.</p>' +
       '<p>வெள்ளம் மற்றும் மண்சரிவுகளுக்கு <a href="https://www.dmc.gov.lk">அனர்த்த முகாமைத்துவ நிலையத்தைப்</a> பாருங்கள்.</p>',
   },
 };
@@ -257,7 +257,7 @@ export const LEGAL: Record<'terms' | 'privacy', PageSeed & { title: string }> = 
       '<p>Tolva keeps only what it needs to handle your reports.</p>' +
       '<ul><li>Your name, phone number and the profile details you enter.</li>' +
       '<li>Your reports, replies and the files you attach.</li></ul>' +
-      '<p>Passwords are stored only as salted hashes. When you tick <em>don’t send my phone number</em>, the report is stored without it. ' +
+      '<p>Passwords are stored only as salted hashes. When you tick <em>don\'t send my phone number</em>, the report is stored without it. ' +
       'We do not sell or share your data.</p>',
     si:
       '<h1>පෞද්ගලිකත්ව ප්‍රතිපත්තිය</h1>' +
