@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 
 import type { CodePurpose } from './codes';
 import type { Context, Urls } from './context';
@@ -8,7 +8,7 @@ import type { IncomingFile } from './files';
 import type { Language } from './language';
 import { ok, PHONE, refused, type Envelope, type Fields, optionalText, required } from './forms';
 import { hashPassword, verifyPassword } from './passwords';
-import { SmsNotSent } from './sms';
+import { longestSendMs, SmsNotSent } from './sms';
 import type { UsersTable } from './schema';
 import { formatTimestamp } from './time';
 
@@ -25,6 +25,7 @@ const NO_USER = 'no such user';
 const NO_LIVE_CODE = 'no live code for this user: ask for a new one';
 const TOO_MANY_CODES = 'too many codes asked for this number; try again later';
 const SMS_NOT_SENT = 'the code could not be sent by SMS; try again in a moment';
+const ALREADY_REGISTERED = 'this phone number is already registered';
 
 const PROFILE_TEXTS = ['email', 'no', 'street', 'city', 'zipcode'] as const;
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -84,10 +85,30 @@ export class Accounts {
     return this.ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  /** A user who may use the service (any account that is not closed). */
+  /** A user who may use the service: any account that is not closed, nor still waiting for its first code to be sent. */
   async active(id: number, db: Db = this.ctx.db): Promise<UserRow | undefined> {
     const row = await this.byId(id, db);
-    return row && row.status !== '0' ? row : undefined;
+    return row && row.status !== '0' && row.pending_since === null ? row : undefined;
+  }
+
+  /** How long a send may take; a pending account or code older than this was left by a stopped instance. */
+  private get sendingMs(): number {
+    return longestSendMs(this.ctx.settings.smsTimeoutMs);
+  }
+
+  /**
+   * At start: removes the registrations that an instance left pending when it
+   * stopped mid-send. Only those older than the longest send, so that
+   * another instance's registration still in flight stays.
+   */
+  async removeAbandoned(): Promise<number> {
+    await this.ctx.codes.forgetOldAttempts();
+    const { numDeletedRows } = await this.ctx.db
+      .deleteFrom('users')
+      .where('pending_since', 'is not', null)
+      .where('pending_since', '<=', this.ctx.now() - this.sendingMs)
+      .executeTakeFirst();
+    return Number(numDeletedRows);
   }
 
   /**
@@ -110,24 +131,70 @@ export class Accounts {
   }
 
   /**
-   * The live code for the user, texted when it is new. Null when the hourly
-   * limit is reached or the message could not be sent; a code that was not
-   * sent is taken back, so it can neither be used nor count as sent.
+   * The live code for the user, texted when it is new. A new code becomes
+   * usable only once the gateway took its text; until then another request
+   * for it is told that it could not be sent, never given a code that may
+   * yet be taken back. With `activating`, the pending account becomes the
+   * user's in the same step.
    */
-  private async sendCode(user: UserRow, purpose: CodePurpose): Promise<{ code: string } | { problem: string }> {
-    const issue = await this.ctx.codes.issue(user.id, purpose);
+  private async sendCode(user: UserRow, purpose: CodePurpose, activating = false): Promise<{ code: string } | { problem: string }> {
+    const { codes, db, log, settings, sms } = this.ctx;
+    const issue = await codes.issue(user, purpose, this.sendingMs);
     if (issue.kind === 'limited') return { problem: TOO_MANY_CODES };
-    if (issue.kind === 'new') {
-      try {
-        await this.ctx.sms.send(user.phone, codeText(purpose, issue.code, this.ctx.settings.codeTtlMs), 'code');
-      } catch (err) {
-        if (!(err instanceof SmsNotSent)) throw err;
-        this.ctx.log.error(`SMS: the ${purpose} code for user ${user.id} could not be sent: ${err.message}`);
-        await this.ctx.codes.withdraw(issue.id);
-        return { problem: SMS_NOT_SENT };
-      }
+    if (issue.kind === 'sending') return { problem: SMS_NOT_SENT };
+    if (issue.kind === 'again') return { code: issue.code };
+    try {
+      await sms.send(user.phone, codeText(purpose, issue.code, settings.codeTtlMs), 'code');
+    } catch (err) {
+      await codes.withdraw(issue.id, !(err instanceof SmsNotSent) || err.tried);
+      if (!(err instanceof SmsNotSent)) throw err;
+      log.error(`SMS: the ${purpose} code for user ${user.id} could not be sent: ${err.message}`);
+      return { problem: SMS_NOT_SENT };
+    }
+    const taken = await db.transaction().execute(async (trx) => {
+      if (!(await codes.accepted(issue.id, trx))) return false;
+      if (!activating) return true;
+      const { numUpdatedRows } = await trx
+        .updateTable('users')
+        .set({ pending_since: null })
+        .where('id', '=', user.id)
+        .where('pending_since', 'is not', null)
+        .executeTakeFirst();
+      return Number(numUpdatedRows) === 1;
+    });
+    // Sent, but the account was removed meanwhile as abandoned (a send slower than any allowed): it registers again.
+    if (!taken) {
+      log.error(`SMS: the ${purpose} code for user ${user.id} was sent after its account was removed`);
+      return { problem: SMS_NOT_SENT };
     }
     return { code: issue.code };
+  }
+
+  /**
+   * The number's new account, pending until its code is sent. An account that
+   * is still pending is another registration in flight; one pending for
+   * longer than any send takes was abandoned by a stopped instance, and goes.
+   */
+  private claimNumber(values: Omit<Insertable<UsersTable>, 'pending_since' | 'created_at'>): Promise<UserRow | { problem: string }> {
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const now = this.ctx.now();
+      const holder = await trx.selectFrom('users').select(['id', 'pending_since']).where('phone', '=', values.phone).executeTakeFirst();
+      if (holder?.pending_since === null) return { problem: ALREADY_REGISTERED };
+      if (holder) {
+        if (now - holder.pending_since < this.sendingMs) return { problem: SMS_NOT_SENT };
+        await trx.deleteFrom('users').where('id', '=', holder.id).where('pending_since', '=', holder.pending_since).execute();
+      }
+      return trx
+        .insertInto('users')
+        .values({ ...values, created_at: now, pending_since: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+  }
+
+  /** Removes a registration whose code was not sent, with its code; never an account that became someone's. */
+  private async dropPending(id: number): Promise<void> {
+    await this.ctx.db.deleteFrom('users').where('id', '=', id).where('pending_since', 'is not', null).execute();
   }
 
   async register(fields: Fields, urls: Urls, language: Language | null = null): Promise<Envelope> {
@@ -140,31 +207,30 @@ export class Accounts {
     if (!PHONE.test(phone)) return refused('the phone number must be the 9 digits after +94');
     const passwordProblem = checkPassword(password);
     if (passwordProblem) return refused(passwordProblem);
-    if (await this.byPhone(phone)) return refused('this phone number is already registered');
+    if ((await this.byPhone(phone))?.pending_since === null) return refused(ALREADY_REGISTERED);
     const hash = await hashPassword(password);
-    let id: number;
+    let claimed: UserRow | { problem: string };
     try {
-      ({ id } = await this.ctx.db
-        .insertInto('users')
-        .values({ phone, password_hash: hash, fname, lname, email: email || null, status: '1', created_at: this.ctx.now(), language })
-        .returning('id')
-        .executeTakeFirstOrThrow());
+      claimed = await this.claimNumber({ phone, password_hash: hash, fname, lname, email: email || null, status: '1', language });
     } catch (err) {
-      // Two registrations of one number at once: the second loses the race.
-      if (isUniqueViolation(err)) return refused('this phone number is already registered');
+      // Two registrations of one number at once: the second waits for the first's code.
+      if (isUniqueViolation(err)) return refused(SMS_NOT_SENT);
       throw err;
     }
-    const user = (await this.byId(id))!;
-    const sent = await this.sendCode(user, 'verify');
+    if ('problem' in claimed) return refused(claimed.problem);
+    let sent: { code: string } | { problem: string };
+    try {
+      sent = await this.sendCode(claimed, 'verify', true);
+    } catch (err) {
+      await this.dropPending(claimed.id);
+      throw err;
+    }
+    // Nobody could verify this account: take it back, so the number can register again.
     if ('problem' in sent) {
-      // Nobody could verify this account: take it back, so the number can register again.
-      await this.ctx.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('codes').where('user_id', '=', id).execute();
-        await trx.deleteFrom('users').where('id', '=', id).where('status', '=', '1').execute();
-      });
+      await this.dropPending(claimed.id);
       return refused(sent.problem);
     }
-    return ok({ data: this.record(user, urls), code: sent.code });
+    return ok({ data: this.record({ ...claimed, pending_since: null }, urls), code: sent.code });
   }
 
   async login(fields: Fields, urls: Urls, language: Language | null = null): Promise<Envelope> {
@@ -172,7 +238,8 @@ export class Accounts {
     const password = required(fields, 'password');
     const user = PHONE.test(phone) ? await this.byPhone(phone) : undefined;
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), user?.password_hash ?? (await this.dummyHash));
-    if (!user || !matches || user.status === '0') return refused(LOGIN_REFUSED);
+    // An account still waiting for its first code is nobody's yet.
+    if (!user || !matches || user.status === '0' || user.pending_since !== null) return refused(LOGIN_REFUSED);
     await this.noteLanguage(user, language);
     if (user.status === '2') return ok({ data: this.record(user, urls) });
     // Not yet verified: the app goes on to the code screen with this code.
@@ -201,7 +268,7 @@ export class Accounts {
   async forgetUser(fields: Fields): Promise<Envelope> {
     const phone = required(fields, 'phone').trim();
     const user = PHONE.test(phone) ? await this.byPhone(phone) : undefined;
-    if (!user || user.status === '0') return refused('no account with this phone number');
+    if (!user || user.status === '0' || user.pending_since !== null) return refused('no account with this phone number');
     const sent = await this.sendCode(user, 'reset');
     if ('problem' in sent) return refused(sent.problem);
     return ok({ code: sent.code, id: user.id });

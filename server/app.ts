@@ -21,7 +21,8 @@ import { fileRoutes } from './routes/files';
 import { hasWebBuild, inlineScriptHashes, webRoutes } from './routes/web';
 import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
 import { scriptFontRoutes } from './scriptFonts';
-import { ConsoleSmsSender, GatewaySmsSender, type SmsSender } from './sms';
+import { ConsoleSmsSender, GatewaySmsSender, type GatewayBudget, type SmsSender } from './sms';
+import { SharedGatewayBudget } from './smsBudget';
 import { Tickets } from './tickets';
 
 import { closeUnlessRead, installUploadGate } from './uploadGate';
@@ -41,9 +42,9 @@ export type AppOptions = {
 const consoleLogger: Logger = { info: (line) => console.log(line), error: (line) => console.error(line) };
 
 /** The gateway when one is set; otherwise codes are printed to the console, as in development. */
-function smsSender(settings: Settings, log: Logger): SmsSender {
+function smsSender(settings: Settings, log: Logger, budget: GatewayBudget, now: () => number): SmsSender {
   if (!settings.smsUrl) return new ConsoleSmsSender({ outboxFile: settings.smsOutboxFile });
-  return new GatewaySmsSender({ url: settings.smsUrl, token: settings.smsToken, timeoutMs: settings.smsTimeoutMs, log: log.error });
+  return new GatewaySmsSender({ url: settings.smsUrl, token: settings.smsToken, timeoutMs: settings.smsTimeoutMs, log: log.error, budget, now });
 }
 
 function pathOf(url: string): string {
@@ -124,7 +125,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings,
     log,
     now,
-    sms: options.sms ?? smsSender(settings, log),
+    sms: options.sms ?? smsSender(settings, log, new SharedGatewayBudget(db, engine, settings.smsPerMinute, now), now),
     files: new FolderFileStore(settings.dataDir, { recorded: (names) => recordedFileNames(db, names) }),
     codes: new Codes(db, engine, { ttlMs: settings.codeTtlMs, resendMs: settings.codeResendMs, perHour: settings.codesPerHour }, now),
   };
@@ -132,6 +133,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const tickets = new Tickets(ctx, accounts);
   try {
     await seedIfEmpty(ctx);
+    const abandoned = await accounts.removeAbandoned();
+    if (abandoned > 0) log.info(`accounts: removed ${abandoned} registration${abandoned === 1 ? '' : 's'} whose code was never sent`);
     await ensureDemoPassword(ctx, accounts);
     const swept = await ctx.files.sweepIncoming();
     if (swept > 0) log.info(`files: removed ${swept} unfinished upload${swept === 1 ? '' : 's'} from files/.incoming`);

@@ -50,6 +50,8 @@ export type Settings = {
   smsToken: string | null;
   /** How long one call to the gateway may take before it counts as failed. */
   smsTimeoutMs: number;
+  /** TOLVA_SMS_PER_MINUTE: calls to the gateway per minute, by all instances on the database together, codes and notices alike. */
+  smsPerMinute: number;
   /**
    * TOLVA_NOTIFY_SMS (on/off, default on): a text to the citizen's registered
    * number when the desk answers a ticket or changes its state, in the
@@ -106,6 +108,7 @@ export const defaults: Settings = {
   smsUrl: null,
   smsToken: null,
   smsTimeoutMs: 10_000,
+  smsPerMinute: 60,
   notifySms: true,
   smsOutboxFile: null,
   testHooks: false,
@@ -260,6 +263,7 @@ export const connectionCap = (settings: Pick<Settings, 'maxConnections' | 'maxUp
     smsUrl: smsUrlFrom(env.TOLVA_SMS_URL),
     smsToken: env.TOLVA_SMS_TOKEN?.trim() || null,
     smsTimeoutMs: positiveInt(env, 'TOLVA_SMS_TIMEOUT_MS', defaults.smsTimeoutMs, 120_000),
+    smsPerMinute: positiveInt(env, 'TOLVA_SMS_PER_MINUTE', defaults.smsPerMinute, 100_000),
     notifySms: onOff(env, 'TOLVA_NOTIFY_SMS', defaults.notifySms),
     smsOutboxFile: env.TOLVA_SMS_OUTBOX?.trim() ? path.resolve(env.TOLVA_SMS_OUTBOX.trim()) : null,
     testHooks: env.TOLVA_TEST_HOOKS === '1',

@@ -1,5 +1,5 @@
 import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
-import { FakeGateway } from './testing/fakeGateway';
+import { useFakeGateway } from './testing/fakeGateway';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
 
 beforeEach(() => {
@@ -138,16 +138,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 }
 
 describe('a gateway that fails', () => {
-  let gateway: FakeGateway;
-  let url: string;
-  beforeEach(async () => {
-    gateway = new FakeGateway();
-    url = await gateway.start();
-  });
-  afterEach(async () => {
-    await closeHarnesses();
-    await gateway.stop();
-  });
+  const g = useFakeGateway();
 
   it.each<[string, Action, (number | 'hold')[]]>([
     ['answers 500', 'answer', [500, 500]],
@@ -156,14 +147,14 @@ describe('a gateway that fails', () => {
     ['never answers', '3', ['hold', 'hold']],
   ])('when it %s, neither holds up nor fails the desk’s "%s"', async (_case, action, script) => {
     // Far longer than a test may run: had the desk waited for the gateway, its answer would never come in time.
-    const h = await startHarness({ smsUrl: url, smsTimeoutMs: 120_000 });
+    const h = await startHarness({ smsUrl: g.url, smsTimeoutMs: 120_000 });
     const citizen = await reporter(h);
     const desk = await signedIn(h);
-    gateway.script = [...script];
+    g.gateway.script = [...script];
     expect(await act(desk, citizen.ticket, action)).toBe(303);
     // The registration's code was the first message.
-    await eventually(() => gateway.received.length >= 2, 'the notice reached the gateway');
-    const notice = gateway.received[1].body;
+    await eventually(() => g.gateway.received.length >= 2, 'the notice reached the gateway');
+    const notice = g.gateway.received[1].body;
     expect(notice).toEqual({ to: `+94${citizen.phone}`, text: expect.stringContaining(`#${citizen.ticket}`) });
     const [{ status }] = await h.query<{ status: string }>('SELECT status FROM tickets WHERE id = ?', citizen.ticket);
     expect(status).toBe(action === '3' ? '3' : '1');
@@ -175,5 +166,25 @@ describe('a gateway that fails', () => {
       );
     }
     expect(h.logLines.join('\n')).not.toContain(citizen.phone);
+  });
+
+  it('counts toward the per-minute cap of gateway calls, and is skipped and logged when the cap is reached', async () => {
+    const h = await startHarness({ smsUrl: g.url, smsPerMinute: 3 });
+    const citizen = await reporter(h);
+    const desk = await signedIn(h);
+    expect(await act(desk, citizen.ticket, 'answer')).toBe(303);
+    await eventually(() => g.gateway.received.length === 2, 'the notice reached the gateway');
+    // The registration's code and the notice leave one call this minute: a second notice takes it, a third finds none.
+    expect(await act(desk, citizen.ticket, '2')).toBe(303);
+    await eventually(() => g.gateway.received.length === 3, 'the second notice reached the gateway');
+    expect(await act(desk, citizen.ticket, '3')).toBe(303);
+    await eventually(() => h.logLines.some((l) => l.includes('state notice') && l.includes('a minute is reached')), 'the skipped notice was logged');
+    expect(h.logLines).toContain(
+      `SMS: the state notice on ticket ${citizen.ticket} for user ${citizen.id} could not be sent: the cap of 3 gateway calls a minute is reached`,
+    );
+    expect(g.gateway.received).toHaveLength(3);
+    expect(await h.query('SELECT status FROM tickets WHERE id = ?', citizen.ticket)).toEqual([{ status: '3' }]);
+    // Nor may a code go out this minute: the notices used it up.
+    expect((await h.post('/forget-user', { phone: citizen.phone })).json.status).toBe('0');
   });
 });

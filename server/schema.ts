@@ -28,6 +28,8 @@ export type UsersTable = {
   created_at: number;
   /** The interface language the app last named; null until it names one. */
   language: Generated<Language | null>;
+  /** Set while a new account waits for its first code to be sent: it is nobody's until then. */
+  pending_since: Generated<number | null>;
 };
 
 export type CodesTable = {
@@ -38,7 +40,15 @@ export type CodesTable = {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** When the gateway took the code's text; null while it is being sent, and the code not usable. */
+  sent_at: number | null;
 };
+
+/** Each code the gateway was asked to send, by number, for the hourly limit; kept when the code or its account goes. */
+export type CodeAttemptsTable = { phone: string; at: number; code_id: number };
+
+/** The calls made to the SMS gateway in the last minute, by every instance, for the per-minute cap. */
+export type SmsGatewayCallsTable = { at: number };
 
 export type TicketTypesTable = {
   id: Generated<number>;
@@ -151,6 +161,8 @@ export type RequestKeysTable = {
 export type Schema = {
   users: UsersTable;
   codes: CodesTable;
+  code_attempts: CodeAttemptsTable;
+  sms_gateway_calls: SmsGatewayCallsTable;
   ticket_types: TicketTypesTable;
   tickets: TicketsTable;
   replies: RepliesTable;

@@ -180,7 +180,7 @@ export async function resetAndSeed(ctx: Context): Promise<void> {
   const deleted = await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ profile_file: null }).execute();
     const files = await trx.deleteFrom('files').returning('name').execute();
-    for (const table of ['request_keys', 'ticket_events', 'replies', 'codes', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
+    for (const table of ['request_keys', 'ticket_events', 'replies', 'codes', 'code_attempts', 'sms_gateway_calls', 'tickets', 'users', 'hotlines', 'ticket_types', 'pages', 'meta'] as const) {
       await trx.deleteFrom(table).execute();
     }
     return files.map((f) => f.name);
