@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -16,13 +18,13 @@ const button = (page: Page, name: string | RegExp) => visible(page.getByRole('bu
 
 type PickedFile = { name: string; mimeType: string; buffer: Buffer };
 
-/** Signs in as the demo citizen and fills the report form with one file. */
-async function fillReport(page: Page, subject: string, file: PickedFile): Promise<void> {
+/** Signs in as the demo citizen and fills the report form with one file; `start` is the app's address, the service's own unless told. */
+async function fillReport(page: Page, subject: string, file: PickedFile, start = '/'): Promise<void> {
   await page.addInitScript((id) => {
     localStorage.setItem('local', 'en');
     localStorage.setItem('uid', id);
   }, demoId);
-  await page.goto('/');
+  await page.goto(start);
   await button(page, 'New Incident').click({ timeout: 60_000 });
   await field(page, 'Email').fill('reporter@example.com');
   await button(page, /^Request\/ Inquiry type/).click();
@@ -74,18 +76,18 @@ test('a report with a 4 MB file over a 64 kB/s uplink is sent, its progress risi
   const file = randomFile('survey.pdf', 4_000_000);
   await fillReport(page, subject, file);
   await expect(visible(page.getByTestId('picked-file'))).toContainText('survey.pdf');
-  await expect(visible(page.getByTestId('picked-file'))).toContainText('3.8 MB');
+  await expect(visible(page.getByTestId('picked-file'))).toContainText('4.0 MB');
   await throttleUplink(page, 64_000);
   await button(page, 'Save').click();
 
   const bar = uploadBar(page);
   await expect(bar).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('progressbar', { name: /MB sent$/ })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: / sent$/ })).toBeVisible();
   const percent = async () => Number(await bar.getAttribute('aria-valuenow'));
   const first = await percent();
   expect(first).toBeLessThan(50);
   await expect.poll(percent, { timeout: 60_000 }).toBeGreaterThanOrEqual(first + 10);
-  await expect(bar).toHaveAttribute('aria-valuetext', /^\d+\.\d of 3\.8 MB sent$/);
+  await expect(bar).toHaveAttribute('aria-valuetext', /^(\d+ kB|\d+\.\d MB) of 4\.0 MB sent$/);
 
   await expect(button(page, 'New Incident')).toBeVisible({ timeout: 180_000 });
   const [stored] = await storedWith(subject);
@@ -168,7 +170,7 @@ test('a photo goes as a JPEG of at most 2048 px, its size on the list that of wh
   const png = Buffer.from(new Resvg(svg).render().asPng());
   const subject = `A wide photo ${Date.now() % 100000}`;
   await fillReport(page, subject, { name: 'wide.png', mimeType: 'image/png', buffer: png });
-  const listedSize = await visible(page.getByTestId('picked-file')).getByText(/MB$/).textContent();
+  const listedSize = await visible(page.getByTestId('picked-file')).getByText(/ [kM]?B$/).textContent();
   await button(page, 'Save').click();
   await expect(button(page, 'New Incident')).toBeVisible();
   const [stored] = await storedWith(subject);
@@ -176,5 +178,140 @@ test('a photo goes as a JPEG of at most 2048 px, its size on the list that of wh
   const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
   expect([sent[0], sent[1]]).toEqual([0xff, 0xd8]);
   expect(jpegSize(sent)).toEqual({ width: 2048, height: 819 });
-  expect(listedSize).toBe(`${(sent.length / 2 ** 20).toFixed(1)} MB`);
+  expect(listedSize).toBe(sent.length < 999_500 ? `${Math.round(sent.length / 1000)} kB` : `${(sent.length / 1e6).toFixed(1)} MB`);
+});
+
+/**
+ * A line on 127.0.0.1 between the browser and the service that takes a report's
+ * body as fast as the browser sends it and hands it on at `bytesPerSecond`, as a
+ * slow uplink behind deep buffers does: the browser counts every byte as sent
+ * long before the service has them. Everything else passes straight through.
+ */
+async function startSlowLine(bytesPerSecond: number) {
+  const target = new URL(service());
+  let handedOn = 0;
+  const server = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    // A browser that gives up leaves the service an unfinished upload, as a dropped line would.
+    req.on('close', () => {
+      if (!req.complete) upstream.destroy();
+    });
+    if (req.method !== 'POST' || req.url !== '/api/add-ticket') {
+      req.pipe(upstream);
+      return;
+    }
+    const queue: Buffer[] = [];
+    let ended = false;
+    req.on('data', (c: Buffer) => queue.push(c));
+    req.on('end', () => (ended = true));
+    const tick = setInterval(() => {
+      let budget = bytesPerSecond / 20;
+      while (budget > 0 && queue.length > 0) {
+        const piece = queue[0].subarray(0, budget);
+        queue[0] = queue[0].subarray(piece.length);
+        if (queue[0].length === 0) queue.shift();
+        upstream.write(piece);
+        handedOn += piece.length;
+        budget -= piece.length;
+      }
+      if (ended && queue.length === 0) {
+        clearInterval(tick);
+        upstream.end();
+      }
+    }, 50);
+    req.on('close', () => {
+      if (!req.complete) clearInterval(tick);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    handedOn: () => handedOn,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const WAITING = "Waiting for the service's answer…";
+
+test('through a slow line, once the browser has handed every byte over, the app waits for the answer and says so', async ({ page }) => {
+  // About 2.5 s on the line, under the end-to-end build's 5-second time-out of silence.
+  const line = await startSlowLine(200_000);
+  try {
+    const subject = `Behind a slow line ${Date.now() % 100000}`;
+    const file = randomFile('survey.pdf', 500_000);
+    await fillReport(page, subject, file, line.url);
+    await button(page, 'Save').click();
+
+    await expect(visible(page.getByText(WAITING))).toBeVisible({ timeout: 10_000 });
+    // Said while the service still lacks part of the report: the browser's count ran ahead of the line.
+    expect(line.handedOn()).toBeLessThan(file.buffer.length);
+    await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+    await expect(button(page, 'Cancel')).toBeVisible();
+
+    await expect(visible(page.getByText('Your submission has been send'))).toBeVisible({ timeout: 30_000 });
+    const [stored] = await storedWith(subject);
+    const [opening] = (await api('/get-reply', { id: String(stored.id) })).data as Json[][];
+    const sent = Buffer.from(await (await fetch(opening[1].file[0].url)).arrayBuffer());
+    expect(sent.equals(file.buffer)).toBe(true);
+  } finally {
+    await line.close();
+  }
+});
+
+test.describe('a report not taken', () => {
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
+
+  test('is called off with Cancel on a slow uplink: "Not sent", the form and its draft kept, no ticket on the service', async ({ page, toasts }) => {
+    const subject = `Called off ${Date.now() % 100000}`;
+    await fillReport(page, subject, randomFile('survey.pdf', 2_000_000));
+    await throttleUplink(page, 64_000);
+    await button(page, 'Save').click();
+    await expect(uploadBar(page)).toBeVisible({ timeout: 30_000 });
+    const cancel = button(page, 'Cancel');
+    const box = (await cancel.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await cancel.click();
+
+    await expect(visible(page.getByTestId('toast'))).toHaveText('Not sent');
+    await expectFormKept(page, subject);
+    // Nothing tries it again by itself, and the service kept no part of it.
+    await page.waitForTimeout(3000);
+    expect(await storedWith(subject)).toHaveLength(0);
+    expect(await toasts()).not.toContain('Network Error');
+
+    // The draft holds it too: the form opened afresh has it back.
+    await page.reload();
+    await button(page, 'New Incident').click({ timeout: 60_000 });
+    await expect(field(page, 'Subject')).toHaveValue(subject);
+    await expect(field(page, 'Message')).toHaveValue('The drain next to the school is blocked.');
+  });
+
+  test('answered 503 says that the service is busy, the form kept; the next try goes through', async ({ page, toasts }) => {
+    const subject = `Busy ${Date.now() % 100000}`;
+    await fillReport(page, subject, randomFile('notes.pdf', 2000));
+    await armFault('/add-ticket', 'busy');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/add-ticket'));
+    await button(page, 'Save').click();
+    const answer = await answered;
+    expect([answer.status(), answer.headers()['retry-after']]).toEqual([503, '5']);
+    await expect(visible(page.getByTestId('toast'))).toHaveText('The service is busy, please try again in a moment');
+    await expectFormKept(page, subject);
+    expect(await storedWith(subject)).toHaveLength(0);
+    expect(await toasts()).not.toContain('Network Error');
+
+    await button(page, 'Save').click();
+    await expect(visible(page.getByText('Your submission has been send'))).toBeVisible();
+    expect(await storedWith(subject)).toHaveLength(1);
+  });
 });

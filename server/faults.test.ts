@@ -15,7 +15,7 @@ const post = (h: Harness, endpoint: string, fields: Record<string, string> = {},
   fetch(`${h.baseUrl}/api${endpoint}`, { method: 'POST', body: new URLSearchParams(fields), signal });
 
 /** What the client gets back: the status, the body as text, or how the exchange broke. */
-async function outcome(res: Promise<Response>): Promise<{ status?: number; type?: string; body?: string; broke?: string }> {
+async function outcome(res: Promise<Response>): Promise<{ status?: number; type?: string; body?: string; retryAfter?: string; broke?: string }> {
   let r: Response;
   try {
     r = await res;
@@ -23,7 +23,8 @@ async function outcome(res: Promise<Response>): Promise<{ status?: number; type?
     return { broke: (e as Error).name };
   }
   try {
-    return { status: r.status, type: r.headers.get('content-type') ?? '', body: await r.text() };
+    const retryAfter = r.headers.get('retry-after') ?? undefined;
+    return { status: r.status, type: r.headers.get('content-type') ?? '', body: await r.text(), ...(retryAfter === undefined ? {} : { retryAfter }) };
   } catch {
     return { status: r.status, broke: 'body' };
   }
@@ -49,6 +50,7 @@ describe('fault switch', () => {
       ['notJson', (o) => expect(o).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/), body: expect.stringMatching(/^<!doctype html>/) })],
       ['status0', (o) => expect(JSON.parse(o.body!)).toMatchObject({ status: '0' })],
       ['status1number', (o) => expect(JSON.parse(o.body!)).toMatchObject({ status: 1, data: expect.arrayContaining([]) })],
+      ['busy', (o) => expect(o).toMatchObject({ status: 503, retryAfter: '5', body: expect.stringContaining('"status":"0"') })],
     ])('%s answers the next request in place of the service, then the service answers again', async (kind, check) => {
       expect((await arm(h, '/get-types', kind)).status).toBe(200);
       check(await outcome(post(h, '/get-types')));

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - status1number: "status" as the JSON number 1 instead of the text "1";
  * - noStatus: an envelope without "status";
  * - slow: a normal answer after a 3-second wait;
+ * - busy: HTTP 503 with Retry-After, as a service that cannot take the call now answers;
  * - stall: the service reads the first 100 kB of the body, then reads nothing
  *   more and never answers (a link that died mid-upload).
  * Every fault except slow answers in place of the service: the request does
@@ -18,7 +19,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * uploads notJson, status1number and noStatus do too: they stand for a service
  * that stored the upload and answered in its own way.
  */
-export const FAULT_KINDS = ['hang', 'cut', 'html500', 'notJson', 'status0', 'status1number', 'noStatus', 'slow', 'stall'] as const;
+export const FAULT_KINDS = ['hang', 'cut', 'html500', 'notJson', 'status0', 'status1number', 'noStatus', 'slow', 'stall', 'busy'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 // Endpoints whose answer changes nothing stored; for these, status1number keeps
@@ -34,6 +35,8 @@ function rewrites(endpoint: string, kind: FaultKind): boolean {
 }
 
 export const STALL_AFTER_BYTES = 100_000;
+/** The Retry-After of the busy fault, in seconds. */
+export const BUSY_RETRY_AFTER_S = 5;
 
 export type FaultTimings = { slowMs: number; hangMs: number };
 
@@ -172,6 +175,9 @@ export function installFaults(app: FastifyInstance, timings: Partial<FaultTiming
       case 'stall':
         stall(request, reply, hangMs);
         return reply;
+      case 'busy':
+        await drain(request);
+        return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send({ status: '0', message: 'busy (test fault)' });
     }
   });
 
