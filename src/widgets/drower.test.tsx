@@ -136,8 +136,8 @@ describe('sign-out dialog', () => {
     expect(dialog()).toBeNull();
     expect(drawer()).not.toBeNull();
     expect(getCurrentUser()).toEqual(makeUser());
-    // The stored id stays, and so does the home page kept on the device for this user.
-    expect(fakeStore.dump()).toEqual({ local: 'en', uid: '7', home: expect.stringContaining('"uid":"7"') });
+    // The stored id stays, and so do the home page and the ticket list kept on the device for this user.
+    expect(fakeStore.dump()).toEqual({ local: 'en', uid: '7', home: expect.stringContaining('"uid":"7"'), tickets: expect.stringContaining('"uid":"7"') });
     expect(app.stack()).toEqual(['HomeScreen']);
   });
 

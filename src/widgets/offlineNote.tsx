@@ -9,9 +9,11 @@ import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
-/** Whether the device says it has a network; the component redraws when that changes. */
+const online = () => true;
+
+/** Whether the device says it has a network; the component redraws when that changes. A page drawn at build time has one. */
 export function useDeviceOnline(): boolean {
-  return useSyncExternalStore(onNetworkChange, deviceOnline);
+  return useSyncExternalStore(onNetworkChange, deviceOnline, online);
 }
 
 /**
