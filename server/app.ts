@@ -2,6 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
+import { unreadableRequestAnswer } from './clientErrors';
 import { Codes } from './codes';
 import { compressJsonAnswers } from './compression';
 import { defaults, type Settings } from './config';
@@ -24,8 +25,8 @@ import { scriptFontRoutes } from './scriptFonts';
 import { ConsoleSmsSender, GatewaySmsSender, type GatewayBudget, type SmsSender } from './sms';
 import { SharedGatewayBudget } from './smsBudget';
 import { Tickets } from './tickets';
-
 import { closeUnlessRead, installUploadGate } from './uploadGate';
+
 export type AppOptions = {
   /** Settings not given fall back to their defaults; `dataDir` should always be given. */
   settings?: Partial<Settings>;
@@ -84,16 +85,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const policy = appPolicy(settings.publicUrl, inlineScriptHashes(settings.webDir));
   // Browsers that reached the service over https once keep to https for a year.
   const hsts = settings.publicUrl?.startsWith('https:') === true;
+  const everyAnswer: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(hsts ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
   /** The headers every answer carries, also those Fastify makes before any route or hook runs. */
   const serviceHeaders = (reply: FastifyReply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(everyAnswer);
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
-    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
     reply.header(REQUEST_ID_HEADER, reply.request.id);
-  };
     closeUnlessRead(reply);
+  };
 
   // Made before the database is opened, so that what the start logs goes through the framework's logger too.
   const app = Fastify({
@@ -104,6 +108,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // request.ip and request.protocol: X-Forwarded-For and X-Forwarded-Proto only from a listed proxy, the client being
     // the right-most address that is not one (what a client writes itself lies further left); otherwise the socket's.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // What Node cannot read as a request it answers before any of this runs; those answers carry the headers too.
+    clientErrorHandler: unreadableRequestAnswer({ ...everyAnswer, 'content-security-policy': policy, 'x-frame-options': 'DENY' }),
     // An address that is not valid UTF-8 (/files/%c0%ae) is answered here, before any hook runs.
     frameworkErrors: (error, _request, badReply) => {
       const reply = badReply as unknown as FastifyReply;
@@ -152,11 +158,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.addHook('onClose', () => database.close());
   installMetrics(app, ctx);
+  // Before the other request hooks: an upload over its caps or limits is turned away before anything is done for it.
+  installUploadGate(app, settings, logOf);
 
   app.addHook('onRequest', async (request, reply) => {
     // However steadily a request sends, it may not hold a socket (and a temp file) for ever.
-  // Before the other request hooks: an upload over its caps or limits is turned away before anything is done for it.
-  installUploadGate(app, settings, logOf);
     const timer = setTimeout(() => {
       logOf(request).info(`${request.method} ${loggedPath(request.url)} cut after ${settings.requestTimeoutMs}ms`);
       request.raw.socket.destroy();
@@ -183,8 +189,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      // A body over a limit keeps its 413, which the app tells the citizen as such; any other refusal is a 400.
-      return reply.code(status === 404 || status === 413 ? status : 400).send(refused(error.message));
+      // A body over a limit keeps its 413, which the app tells the citizen as such, and a body that is no form its 415;
+      // any other refusal is a 400.
+      return reply.code([404, 413, 415].includes(status) ? status : 400).send(refused(error.message));
     }
     logOf(request).error(`${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send(refused('internal error'));

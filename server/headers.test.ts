@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DESK_PASSWORD } from './testing/deskBrowser';
@@ -49,5 +50,43 @@ describe('X-Request-Id', () => {
   it.each(ANSWERS)('is on %s', async (_what, send) => {
     const h = await startHarness({ webDir });
     expect((await send(h)).headers.get('x-request-id')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+/** Sends `request` as raw bytes and reads the whole answer, until the service closes the connection. */
+function rawAnswer(h: Harness, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(h.baseUrl).port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    // Node closes while the rest of an over-long head is still being written.
+    socket.on('error', (err: NodeJS.ErrnoException) => (err.code === 'ECONNRESET' || err.code === 'EPIPE' ? undefined : reject(err)));
+    socket.on('close', () => {
+      const [head, body] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+    });
+    socket.write(request);
+  });
+}
+
+describe("Node's own answers to what is no readable request", () => {
+  it.each([
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+    ['a header that is not one', 'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    ['a head over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431],
+  ])('carry the headers of every answer, for %s', async (_what, request, status) => {
+    const h = await startHarness({ webDir, publicUrl: 'https://tolva.example.lk' });
+    const res = await rawAnswer(h, request);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000',
+      'x-frame-options': 'DENY',
+      connection: 'close',
+    });
+    expect(JSON.parse(res.body)).toEqual({ status: '0', message: expect.any(String) });
   });
 });

@@ -120,6 +120,24 @@ describe('X-Request-Id', () => {
 });
 
 describe('a production run of the service', () => {
+  it('does not start without PUBLIC_URL, whose place the Host header any client writes would take in file links', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-run-'));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'production', PUBLIC_URL: ' ', HOST: '127.0.0.1', PORT: '0', TOLVA_DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let err = '';
+    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain('Tolva: PUBLIC_URL must be set when NODE_ENV=production');
+    // Stopped before it opened anything.
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  });
+
   it('writes JSON lines, and a deep link raises no listener warning', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-run-'));
     dirs.push(dataDir);
@@ -130,7 +148,16 @@ describe('a production run of the service', () => {
     // Node itself with tsx's loader: one process, so that ending it ends the service.
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: '0', TOLVA_DATA_DIR: dataDir, TOLVA_WEB_DIR: webDir, DATABASE_URL: databaseUrl ?? '' },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TOLVA_DATA_DIR: dataDir,
+        TOLVA_WEB_DIR: webDir,
+        DATABASE_URL: databaseUrl ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.push(child);

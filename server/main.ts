@@ -136,6 +136,12 @@ export function settingsOrExit(): Settings {
 
 /** Starts the service and keeps it running until SIGINT or SIGTERM; exits with the reason when it cannot start. */
 export async function runService(settings: Settings): Promise<FastifyInstance> {
+  // Without it file links are built from the Host header, which any client writes as it likes; development keeps
+  // that, so that a phone on the LAN gets links to the address it used.
+  if (settings.logFormat === 'json' && !settings.publicUrl) {
+    console.error('Tolva: PUBLIC_URL must be set when NODE_ENV=production: the address people reach the service at, such as https://desk.example.lk');
+    process.exit(2);
+  }
   try {
     const { app } = await startService(settings);
     // In production's JSON log, the stop is one more JSON line.

@@ -117,7 +117,7 @@ describe('a signal to the production start command', () => {
   });
 
   it('in production (NODE_ENV=production) writes the stop as one line of the JSON log', async () => {
-    const service = await startBuilt([process.execPath, 'server/dist/main.js'], { NODE_ENV: 'production' });
+    const service = await startBuilt([process.execPath, 'server/dist/main.js'], { NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1' });
     service.child.kill('SIGTERM');
     expect(await service.exited).toEqual({ code: 0, signal: null });
     const entries = service
