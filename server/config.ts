@@ -95,13 +95,13 @@ export const defaults: Settings = {
   maxFormBytes: MIB,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 15 * 60_000,
-  shutdownGraceMs: 60_000,
-  timeZone: 'Asia/Colombo',
   uploadsPerClient: 4,
   maxUploads: 256,
   maxConnections: null,
   minUploadBps: 256,
   slowUploadAfterMs: 60_000,
+  shutdownGraceMs: 60_000,
+  timeZone: 'Asia/Colombo',
   codeTtlMs: 15 * 60_000,
   codeResendMs: 60_000,
   codesPerHour: 5,
@@ -117,12 +117,12 @@ export const defaults: Settings = {
   logFormat: 'plain',
 };
 
-export class SettingsError extends Error {}
-
-type Env = Record<string, string | undefined>;
 /** Connections kept free of uploads by default: the desk, /healthz and the app's other calls, and refusals being answered. */
 export const CONNECTION_ROOM = 768;
 
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -213,9 +213,6 @@ const trustProxyFrom = (raw: string | undefined): string[] =>
     .filter(Boolean)
     .map(proxyEntry);
 
-/** Reads the service's settings from the environment; throws SettingsError on a bad value. */
-export function settingsFromEnv(env: Env = process.env): Settings {
-  const demoPassword = env.TOLVA_DEMO_PASSWORD ?? defaults.demoPassword;
 /** Unset, the cap follows TOLVA_MAX_UPLOADS; set, it must still leave room beside the uploads for every other request. */
 function maxConnectionsFrom(env: Env, maxUploads: number): number | null {
   if (!env.TOLVA_MAX_CONNECTIONS?.trim()) return null;
@@ -230,11 +227,14 @@ function maxConnectionsFrom(env: Env, maxUploads: number): number | null {
 export const connectionCap = (settings: Pick<Settings, 'maxConnections' | 'maxUploads'>): number =>
   settings.maxConnections ?? settings.maxUploads + CONNECTION_ROOM;
 
+/** Reads the service's settings from the environment; throws SettingsError on a bad value. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const demoPassword = env.TOLVA_DEMO_PASSWORD ?? defaults.demoPassword;
   if (demoPassword.length < 6) throw new SettingsError('TOLVA_DEMO_PASSWORD must have at least 6 characters');
+  const maxUploads = positiveInt(env, 'TOLVA_MAX_UPLOADS', defaults.maxUploads, 100_000);
   return {
     host: env.HOST?.trim() || defaults.host,
     // PORT=0 takes any free port; the service prints the one it got.
-  const maxUploads = positiveInt(env, 'TOLVA_MAX_UPLOADS', defaults.maxUploads, 100_000);
     port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
     metricsPort: env.TOLVA_METRICS_PORT?.trim() ? wholeNumber(env, 'TOLVA_METRICS_PORT', 0, 0, 65535) : null,
     dataDir: path.resolve(env.TOLVA_DATA_DIR?.trim() || defaults.dataDir),
@@ -249,14 +249,14 @@ export const connectionCap = (settings: Pick<Settings, 'maxConnections' | 'maxUp
     maxFormBytes: positiveInt(env, 'TOLVA_MAX_FORM_BYTES', defaults.maxFormBytes, 64 * MIB),
     idleTimeoutMs: positiveInt(env, 'TOLVA_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 3_600_000),
     requestTimeoutMs: positiveInt(env, 'TOLVA_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 24 * 3_600_000),
-    // 0 cuts what is in flight at once.
-    shutdownGraceMs: wholeNumber(env, 'TOLVA_SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs, 0, 24 * 3_600_000),
-    timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
     uploadsPerClient: positiveInt(env, 'TOLVA_UPLOADS_PER_CLIENT', defaults.uploadsPerClient, 10_000),
     maxUploads,
     maxConnections: maxConnectionsFrom(env, maxUploads),
     minUploadBps: wholeNumber(env, 'TOLVA_MIN_UPLOAD_BPS', defaults.minUploadBps, 0, 64 * MIB),
     slowUploadAfterMs: defaults.slowUploadAfterMs,
+    // 0 cuts what is in flight at once.
+    shutdownGraceMs: wholeNumber(env, 'TOLVA_SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs, 0, 24 * 3_600_000),
+    timeZone: timeZoneFrom(env.TOLVA_TIME_ZONE),
     codeTtlMs: defaults.codeTtlMs,
     codeResendMs: defaults.codeResendMs,
     codesPerHour: positiveInt(env, 'TOLVA_CODES_PER_HOUR', defaults.codesPerHour, 10_000),
