@@ -11,7 +11,7 @@ import { exchange, ExchangeFailed, type Answer, type Progress } from './transpor
 
 export type FailureKind = 'transport' | 'timeout' | 'format' | 'attachment' | 'cancelled';
 
-/** A call that produced no usable answer. The "Network Error" toast has been shown. */
+/** A call that produced no usable answer. Its toast has been shown, unless its caller called it off. */
 export class ServiceError extends Error {
   constructor(
     readonly kind: FailureKind,
