@@ -75,6 +75,20 @@ describe('the ticket list', () => {
     expect(kept.savedAt).toBeGreaterThanOrEqual(before);
   });
 
+  it('writes the list again only when the answer has changed', async () => {
+    server.on('/get-ticket', json({ status: '1', data: tickets }));
+    const p = new TicketProvider();
+    await p.fetchData();
+    expect(JSON.parse(fakeStore.dump().tickets!).list).toEqual(tickets);
+    fakeStore.reset({ tickets: 'the copy on the device' });
+    await p.fetchData();
+    expect(fakeStore.dump().tickets).toBe('the copy on the device');
+    const changed = [{ ...tickets[0], status: '2' }];
+    server.on('/get-ticket', json({ status: '1', data: changed }));
+    await p.fetchData();
+    expect(JSON.parse(fakeStore.dump().tickets!).list).toEqual(changed);
+  });
+
   it.each(noList)('after %s, a fresh start shows the kept list as not up to date', async (_what, script, outcome) => {
     await listedOnce();
     const savedAt = (JSON.parse(fakeStore.dump().tickets!) as { savedAt: number }).savedAt;

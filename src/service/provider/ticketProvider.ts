@@ -95,6 +95,8 @@ export class TicketProvider extends ChangeNotifier {
   private listTaken = 0;
   private listAnswered = 0;
   private typesFetchedAt: number | null = null;
+  /** The list last written to the device. */
+  private keptList: JsonValue[] | null = null;
   private replyRequest = 0;
   /** The search text of each of `allTickets`, read once per list rather than on every key, and what the latest searches in it found. */
   private searchTexts: { of: JsonValue[]; texts: (string | null)[]; joined: Joined | null; found: Map<string, Found> } | null = null;
@@ -155,7 +157,13 @@ export class TicketProvider extends ChangeNotifier {
         this.takeList(list, now, session);
         this.listOutcome = 'ok';
         void this.marks.update(list);
-        void keepTickets(uid, list, now);
+        // The gateway hands back the very list for an unchanged answer, most
+        // visits' case: the device holds it already, and a long list is not
+        // written again for nothing (its time stays that of its first fetch).
+        if (list !== this.keptList) {
+          this.keptList = list;
+          void keepTickets(uid, list, now);
+        }
         return;
       }
       // A failure tells nothing once a call asked for later has ended.
