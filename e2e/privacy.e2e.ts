@@ -5,8 +5,9 @@ import si from '../src/localization/si.json';
 import { demo, expect, freshPhone, readLatestCode, resetAndSeed, test, visible } from './helpers';
 
 // What the device keeps: the language and, while someone is signed in, their
-// id and the home page as last loaded for them (for a start with no network);
-// nothing else, in no browser store. After sign-out, the language only.
+// id, the home page and their ticket list as last loaded for them and the
+// request types (for a start with no answer); nothing else, in no browser
+// store. After sign-out, the language only.
 // (The logs of the whole run are checked for private data by the global
 // teardown, e2e/logScan.ts.)
 
@@ -40,7 +41,7 @@ test.describe('privacy on the device', () => {
     await resetAndSeed();
   });
 
-  test('signed in, the device holds the language, the id, the draft being typed and what was seen; signed out, the language only', async ({ page }) => {
+  test('signed in, the device holds the language, the id, the draft being typed, what was seen and the lists last loaded; signed out, the language only', async ({ page }) => {
     // A language chosen earlier; the script writes nothing once the app has its own.
     await page.addInitScript(() => {
       if (localStorage.getItem('local') === null) localStorage.setItem('local', 'en');
@@ -61,7 +62,7 @@ test.describe('privacy on the device', () => {
     expect(new URL(page.url()).search).toBe('');
     await page.goBack();
 
-    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['drafts', 'home', 'local', 'seen', 'uid']);
+    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['drafts', 'home', 'local', 'seen', 'tickets', 'types', 'uid']);
     const signedIn = await deviceStores(page);
     expect(signedIn.local.local).toBe('en');
     expect(signedIn.local.uid).toMatch(/^\d+$/);
@@ -69,6 +70,7 @@ test.describe('privacy on the device', () => {
     // What was typed is kept for this user until it is sent or cleared; no file was picked, so no file store.
     expect(JSON.parse(signedIn.local.drafts!)).toMatchObject({ uid: signedIn.local.uid, slots: { new: { fields: { subject: 'Not sent' }, files: [] } } });
     expect(JSON.parse(signedIn.local.seen!)).toMatchObject({ uid: signedIn.local.uid });
+    expect(JSON.parse(signedIn.local.tickets!)).toMatchObject({ uid: signedIn.local.uid, list: expect.any(Array), savedAt: expect.any(Number) });
     expect(signedIn).toMatchObject(nothingElse);
 
     await signOut(page, en);
@@ -98,7 +100,7 @@ test.describe('privacy on the device', () => {
     await page.keyboard.type(await readLatestCode(phone));
     await onTop(page, 'button', t.continue_text.trim()).click();
     await expect(onTop(page, 'button', t.new_incident.trim())).toBeVisible();
-    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['home', 'local', 'uid']);
+    await expect.poll(async () => Object.keys((await deviceStores(page)).local).sort()).toEqual(['home', 'local', 'tickets', 'uid']);
 
     await signOut(page, t);
     expect(await deviceStores(page)).toEqual({ local: { local: 'si' }, ...nothingElse });
