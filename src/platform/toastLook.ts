@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/style/color';
 import type { Palette } from '@/style/palette';
+import { poppinsFamily } from '@/style/poppinsFamily';
 
 import type { ToastKind } from './toastBus';
 
@@ -25,5 +26,7 @@ export const toastStyles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
   },
-  text: { color: colors.onTint, fontSize: 16, textAlign: 'center' },
+  // The app's own face, as every other text: the system's has no Sinhala or
+  // Tamil letters on many devices, and those join the Poppins families on the web.
+  text: { color: colors.onTint, fontSize: 16, textAlign: 'center', fontFamily: poppinsFamily('400') },
 });

@@ -22,4 +22,15 @@ describe('a toast', () => {
     app.unmount();
     app.unsubscribe();
   });
+
+  // The system face has no Sinhala or Tamil letters on many devices; the web's host is checked in Chromium.
+  it("draws its text in the app's face, as every other text", async () => {
+    fakeStore.reset({ local: 'ta' });
+    const app = renderApp([{ name: 'LoginScreen' }], { metrics: PHONE_METRICS });
+    await act(async () => showToast('உங்கள் சமர்ப்பிப்பு அனுப்பப்பட்டது', 'info'));
+    const text = within(screen.getByTestId('toast')).getByText('உங்கள் சமர்ப்பிப்பு அனுப்பப்பட்டது');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontFamily: 'Poppins_400Regular' });
+    app.unmount();
+    app.unsubscribe();
+  });
 });
