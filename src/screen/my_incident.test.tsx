@@ -123,13 +123,15 @@ describe('searching', () => {
 
   it('shows its hint only while the field is empty', async () => {
     await openWith(tickets);
-    expect(searchField().props.placeholder).toBe('Search a incident');
+    // The hint is text beside the field, hidden from screen readers, which hear the field's name.
+    const hintShown = () => StyleSheet.flatten(screen.getByText('Search a incident', { includeHiddenElements: true }).props.style).opacity !== 0;
+    expect(hintShown()).toBe(true);
     fireEvent.changeText(searchField(), 'fl');
-    expect(searchField().props.placeholder).toBeUndefined();
+    expect(hintShown()).toBe(false);
     fireEvent.changeText(searchField(), 'f');
-    expect(searchField().props.placeholder).toBeUndefined();
+    expect(hintShown()).toBe(false);
     fireEvent.changeText(searchField(), '');
-    expect(searchField().props.placeholder).toBe('Search a incident');
+    expect(hintShown()).toBe(true);
   });
 
   it('shows the empty state under the search field when nothing matches, and all again once cleared', async () => {

@@ -15,7 +15,9 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
-import { FieldBox, IN_FIELD_BOX } from '@/widgets/fieldBox';
+import { FieldBox, IN_FIELD_BOX, NO_OWN_RING } from '@/widgets/fieldBox';
+import { FieldHint } from '@/widgets/form';
+import { useFocusRing } from '@/widgets/focusRing';
 import { Artwork } from '@/widgets/artwork';
 import { ScreenTitle } from '@/widgets/screenTitle';
 import { PagedList } from '@/widgets/pagedList';
@@ -52,9 +54,9 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: s
   const styles = useStyles();
   const palette = usePalette();
   const t = useAppLocalizations();
-  // The hint is only set while the field is empty, where it shows: a browser
-  // restyles an input's hint on every edit while it has one.
+  // The hint is drawn as text that wraps (FieldHint), shown while the field is empty.
   const [empty, setEmpty] = useState(true);
+  const { ring, handlers } = useFocusRing({});
   const onChangeText = useCallback(
     (text: string) => {
       setEmpty(text === '');
@@ -63,19 +65,21 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: s
     [onSearch],
   );
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, ring]}>
       <Ionicons name="search" size={20} color={colors.textFaint} />
-      <FieldBox style={styles.searchBox}>
-        <TextInput
-          style={[styles.searchInput, IN_FIELD_BOX]}
-          onChangeText={onChangeText}
-          placeholder={empty ? t.search_incident : undefined}
-          placeholderTextColor={palette.hint}
-          accessibilityLabel={t.search_incident.trim()}
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </FieldBox>
+      <View style={styles.searchBox}>
+        <FieldHint text={t.search_incident} shown={empty} color={palette.hint} style={styles.searchHint} />
+        <FieldBox style={styles.searchField}>
+          <TextInput
+            style={[styles.searchInput, IN_FIELD_BOX, NO_OWN_RING]}
+            onChangeText={onChangeText}
+            {...handlers}
+            accessibilityLabel={t.search_incident.trim()}
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </FieldBox>
+      </View>
     </View>
   );
 });
@@ -226,8 +230,11 @@ const useStyles = themedStyles((c) => ({
     marginTop: 14,
     marginBottom: 8,
   },
-  searchBox: { flex: 1, marginLeft: 8 },
-  searchInput: { minHeight: 44, fontSize: 15, paddingVertical: 10, color: colors.textField },
+  // The field lies over its hint, which sets the height they share.
+  searchBox: { flex: 1, marginLeft: 8, alignSelf: 'stretch', justifyContent: 'center' },
+  searchHint: { fontSize: 15, paddingVertical: 10 },
+  searchField: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  searchInput: { minHeight: 44, height: '100%', fontSize: 15, paddingVertical: 10, color: colors.textField },
   note: { paddingHorizontal: 20 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: c.dim },

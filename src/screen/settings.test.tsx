@@ -392,6 +392,9 @@ describe('after the upload', () => {
 });
 
 describe('labels', () => {
+  // A field's hint is drawn beside the field and kept from screen readers, which hear the field's name.
+  const hidden = { includeHiddenElements: true };
+
   it('captions the four contact cards, the fourth with its marks', () => {
     openSettings();
     expect([1, 2, 3, 4].map((n) => within(screen.getByTestId(`contact-${n}`)).getByText(/^Contact/).props.children)).toEqual([
@@ -400,14 +403,15 @@ describe('labels', () => {
       'Contact 03',
       'Contact 04 *',
     ]);
-    expect(within(screen.getByTestId('contact-4')).getByPlaceholderText('Name *')).toBeTruthy();
-    expect(within(screen.getByTestId('contact-1')).getByPlaceholderText('716XXXXXX')).toBeTruthy();
+    expect(within(screen.getByTestId('contact-4')).getByText('Name *', hidden)).toBeTruthy();
+    expect(within(screen.getByTestId('contact-1')).getByText('716XXXXXX', hidden)).toBeTruthy();
   });
 
   it('relabels in Sinhala, blanks included', () => {
     openSettings(filledUser(), 'si');
     expect(screen.getByText(' මුල් නම  *')).toBeTruthy();
     expect(screen.getByText(' සම්බන්ධ කර ගන්න  04 *')).toBeTruthy();
-    expect(screen.getByPlaceholderText(' ඔබගේ දුරකථන අංකය ඇතුලත් කරන්න ')).toBeTruthy();
+    // A field's hint wraps, so it starts at its first letter.
+    expect(screen.getByText('ඔබගේ දුරකථන අංකය ඇතුලත් කරන්න', hidden)).toBeTruthy();
   });
 });

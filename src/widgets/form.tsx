@@ -1,7 +1,9 @@
 import { forwardRef, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
+  StyleSheet,
   View,
+  type ColorValue,
   type RefreshControlProps,
   type StyleProp,
   type TextInput as RNTextInput,
@@ -17,6 +19,8 @@ import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 
+import { NO_OWN_RING } from './fieldBox';
+import { useFocusRing } from './focusRing';
 import { Ionicons } from './icon';
 import { Text, TextInput } from './text';
 
@@ -68,31 +72,60 @@ export type InputBoxProps = TextInputProps &
     inputStyle?: StyleProp<TextStyle>;
   };
 
-/** A rounded light-grey input box. */
+/**
+ * A rounded light-grey input box. A one-line field's hint is drawn as text
+ * that wraps (FieldHint), and the box is ringed while the field has the focus.
+ */
 export const InputBox = forwardRef<RNTextInput, InputBoxProps>(function InputBox(
-  { label, prefix, password, hidden, onToggleHidden, style, inputStyle, ...rest },
+  { label, prefix, password, hidden, onToggleHidden, style, inputStyle, placeholder, placeholderTextColor, ...rest },
   ref,
 ) {
   const styles = useStyles();
   const t = useAppLocalizations();
   const palette = usePalette();
+  const { ring, handlers } = useFocusRing(rest);
+  // Only a field that holds its own text is followed here; the others' value says whether they are empty.
+  const [typed, setTyped] = useState(rest.defaultValue ?? '');
   const masked = Boolean(password) && Boolean(hidden);
+  const hint = placeholder ?? label;
+  const hintColor = placeholderTextColor ?? palette.hint;
+  // A field of several lines wraps its own hint.
+  const ownHint = !rest.multiline;
+  const field = (
+    <TextInput
+      ref={ref}
+      style={[styles.input, ownHint && styles.overHint, NO_OWN_RING, inputStyle]}
+      accessibilityLabel={label}
+      placeholder={ownHint ? undefined : hint}
+      placeholderTextColor={hintColor}
+      // Secure entry is what takes copy and cut away on phones and in browsers;
+      // paste and select-all stay.
+      secureTextEntry={masked}
+      autoCapitalize={password ? 'none' : rest.autoCapitalize}
+      autoCorrect={password ? false : rest.autoCorrect}
+      {...rest}
+      {...handlers}
+      onChangeText={
+        rest.value === undefined
+          ? (text: string) => {
+              setTyped(text);
+              rest.onChangeText?.(text);
+            }
+          : rest.onChangeText
+      }
+    />
+  );
   return (
-    <View style={[styles.box, style as StyleProp<ViewStyle>]}>
+    <View style={[styles.box, style as StyleProp<ViewStyle>, ring]}>
       {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
-      <TextInput
-        ref={ref}
-        style={[styles.input, inputStyle]}
-        accessibilityLabel={label}
-        placeholder={label}
-        placeholderTextColor={palette.hint}
-        // Secure entry is what takes copy and cut away on phones and in browsers;
-        // paste and select-all stay.
-        secureTextEntry={masked}
-        autoCapitalize={password ? 'none' : rest.autoCapitalize}
-        autoCorrect={password ? false : rest.autoCorrect}
-        {...rest}
-      />
+      {ownHint ? (
+        <View style={styles.slot}>
+          <FieldHint text={hint} shown={(rest.value ?? typed) === ''} color={hintColor} style={styles.hint} />
+          {field}
+        </View>
+      ) : (
+        field
+      )}
       {password ? (
         <Pressable
           onPress={onToggleHidden}
@@ -107,6 +140,23 @@ export const InputBox = forwardRef<RNTextInput, InputBoxProps>(function InputBox
     </View>
   );
 });
+
+/**
+ * A one-line field's hint, drawn under the field as text rather than by the
+ * field, which draws its own on one line and cuts it where the field ends:
+ * this one wraps, and the box grows with it. Once something is typed it stays
+ * in place unseen, so the box keeps its height. It is not read out: the field
+ * is named by the same words.
+ */
+export function FieldHint({ text, shown, color, style }: { text: string; shown: boolean; color: ColorValue; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text style={[style, { color }, !shown && hintStyles.unseen]} aria-hidden>
+      {text.trim()}
+    </Text>
+  );
+}
+
+const hintStyles = StyleSheet.create({ unseen: { opacity: 0 } });
 
 /** A red line under a field; announced when it appears. */
 export function ErrorLine({ visible, text }: { visible: boolean; text: string }) {
@@ -196,6 +246,10 @@ const useStyles = themedStyles((c) => ({
   prefix: { fontSize: 15, color: colors.textSoft, marginRight: 8 },
   // A text field is as wide as twenty letters unless told otherwise; in a narrow card it must give way.
   input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, color: colors.textField },
+  // The field lies over its hint, which sets the height of the slot they share.
+  slot: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  hint: { fontSize: 15, paddingVertical: 12 },
+  overHint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   eye: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   error: { color: c.error, fontSize: 13, marginTop: 6 },
   button: {
