@@ -163,23 +163,25 @@ export function RegisterScreen() {
         >
           <MaterialIcons name={termsAccepted ? 'check-box' : 'check-box-outline-blank'} size={24} color={Kmaincolor} />
         </Pressable>
-        <View style={styles.termsText}>
+        <View style={styles.termsText} testID="terms">
+          {/* Each part is trimmed and the row puts the blank between them: a
+              blank of the catalogue's at the start of a wrapped line would set it in. */}
           <View style={styles.wrapRow}>
-            <Text style={styles.small}>{t.i_agree_to}</Text>
+            <Text style={styles.small}>{t.i_agree_to.trim()}</Text>
             <TextLink
-              title={t.terms_and_conditions}
+              title={t.terms_and_conditions.trim()}
               onPress={() => void openInApp(config.siteBaseUrl + '/app/terms-and-conditions.html')}
               style={styles.inlineLink}
             />
-            <Text style={styles.small}>{t.and_text}</Text>
+            <Text style={styles.small}>{t.and_text.trim()}</Text>
           </View>
           <View style={styles.wrapRow}>
             <TextLink
-              title={t.privacy_policy}
+              title={t.privacy_policy.trim()}
               onPress={() => void openInApp(config.siteBaseUrl + '/app/privacy-policy.html')}
               style={styles.inlineLink}
             />
-            <Text style={styles.small}>{t.of_app}</Text>
+            <Text style={styles.small}>{t.of_app.trim()}</Text>
           </View>
         </View>
       </View>
@@ -199,9 +201,11 @@ const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   checkbox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  // A part that does not fit after the others starts the next line; one wider than the row wraps inside itself there.
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
   // Parts of a sentence laid out in a wrapping row: each may wrap inside itself, a long word too, when large text leaves no room.
   small: { fontSize: 14, flexShrink: 1, minWidth: 0 },
-  inlineLink: { minHeight: 44, justifyContent: 'center', flexShrink: 1 },
+  // A link's lines start at its left edge, as the text's around it do.
+  inlineLink: { minHeight: 44, justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
   haveAccount: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
 });
