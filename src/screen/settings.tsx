@@ -117,133 +117,136 @@ export function SettingScreen() {
   const photo = picked?.uri ?? photoUrl;
 
   return (
-    <FormPage>
+    // The top bar spans the page as on the other inner screens; the form below it keeps its margins.
+    <FormPage contentStyle={styles.page}>
       <AppbarWedget />
-      <ScreenTitle icon={<Ionicons name={DROWER_GLYPHS.settings} size={30} color={colors.text} />} title={t.settings} textStyle={styles.title} />
-      <View style={styles.avatarWrap}>
-        <Avatar uri={photo} radius={AVATAR / 2} testID="profile" />
-        <Pressable
-          onPress={choosePhoto}
-          accessibilityRole="button"
-          accessibilityLabel={t.a11y_change_photo}
-          style={styles.badge}
-        >
-          <View style={styles.badgeCircle}>
-            <MaterialIcons name="edit" size={18} color={Kmaincolor} />
-          </View>
-        </Pressable>
-      </View>
-
-      <TextField
-        ref={check.ref('fname')}
-        caption={t.firstname + ' *'}
-        captionStyle={styles.label}
-        label={t.firstname}
-        value={form.fname}
-        onChangeText={edit('fname')}
-        style={styles.box}
-        error={check.errorOf('fname')}
-        {...hint}
-      />
-      <TextField
-        ref={check.ref('lname')}
-        caption={t.lastname + ' *'}
-        captionStyle={styles.label}
-        label={t.lastname}
-        value={form.lname}
-        onChangeText={edit('lname')}
-        style={styles.box}
-        error={check.errorOf('lname')}
-        {...hint}
-      />
-      <TextField
-        ref={check.ref('phone')}
-        caption={t.phonenumber + ' *'}
-        captionStyle={styles.label}
-        label={t.phonenumber_error}
-        accessibilityLabel={t.phonenumber.trim()}
-        value={form.phone}
-        editable={false}
-        style={styles.box}
-        error={check.errorOf('phone')}
-        {...hint}
-      />
-      <TextField
-        ref={check.ref('email')}
-        caption={t.email}
-        captionStyle={styles.label}
-        label={t.email}
-        value={form.email}
-        onChangeText={edit('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.box}
-        error={check.errorOf('email')}
-        {...hint}
-      />
-
-      <Text style={styles.section}>{t.address}</Text>
-      <TextField label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
-      <TextField
-        label={t.street_name}
-        accessibilityLabel={spoken(t.address, t.street_name)}
-        value={form.street}
-        onChangeText={edit('street')}
-        style={styles.box}
-        {...hint}
-      />
-      <TextField
-        label={t.city}
-        accessibilityLabel={spoken(t.address, t.city)}
-        value={form.city}
-        onChangeText={edit('city')}
-        style={styles.box}
-        {...hint}
-      />
-      <Dropdown
-        label={t.address}
-        value={form.district}
-        options={DISTRICT_OPTIONS}
-        onChange={edit('district')}
-      />
-      <TextField
-        label={t.zipcode}
-        accessibilityLabel={spoken(t.address, t.zipcode)}
-        value={form.zipcode}
-        onChangeText={edit('zipcode')}
-        style={styles.box}
-        {...hint}
-      />
-
-      <Text style={styles.section}>{t.my_emergency_number}</Text>
-      {CONTACTS.map((n) => (
-        <View key={n} style={styles.card} testID={`contact-${n}`}>
-          <Text style={styles.legend}>{caption(t, n)}</Text>
-          <TextField
-            label={n === 4 ? t.name + ' *' : t.name}
-            accessibilityLabel={spoken(spokenCard(t, n), t.name)}
-            value={form[`em_${n}_name`]}
-            onChangeText={edit(`em_${n}_name`)}
-            style={[styles.box, styles.firstInCard]}
-            {...hint}
-          />
-          <PhoneField
-            ref={check.ref(`em_${n}_phone`)}
-            label="716XXXXXX"
-            accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}
-            prefix="(+94)"
-            value={form[`em_${n}_phone`]}
-            onChangeText={edit(`em_${n}_phone`)}
-            keyboardType="number-pad"
-            style={[styles.box, styles.numberBox]}
-            error={check.errorOf(`em_${n}_phone`)}
-            {...hint}
-          />
+      <View style={styles.body}>
+        <ScreenTitle icon={<Ionicons name={DROWER_GLYPHS.settings} size={30} color={colors.text} />} title={t.settings} textStyle={styles.title} />
+        <View style={styles.avatarWrap}>
+          <Avatar uri={photo} radius={AVATAR / 2} testID="profile" />
+          <Pressable
+            onPress={choosePhoto}
+            accessibilityRole="button"
+            accessibilityLabel={t.a11y_change_photo}
+            style={styles.badge}
+          >
+            <View style={styles.badgeCircle}>
+              <MaterialIcons name="edit" size={18} color={Kmaincolor} />
+            </View>
+          </Pressable>
         </View>
-      ))}
 
-      <WideButton title={t.save} onPress={save} style={styles.save} />
+        <TextField
+          ref={check.ref('fname')}
+          caption={t.firstname + ' *'}
+          captionStyle={styles.label}
+          label={t.firstname}
+          value={form.fname}
+          onChangeText={edit('fname')}
+          style={styles.box}
+          error={check.errorOf('fname')}
+          {...hint}
+        />
+        <TextField
+          ref={check.ref('lname')}
+          caption={t.lastname + ' *'}
+          captionStyle={styles.label}
+          label={t.lastname}
+          value={form.lname}
+          onChangeText={edit('lname')}
+          style={styles.box}
+          error={check.errorOf('lname')}
+          {...hint}
+        />
+        <TextField
+          ref={check.ref('phone')}
+          caption={t.phonenumber + ' *'}
+          captionStyle={styles.label}
+          label={t.phonenumber_error}
+          accessibilityLabel={t.phonenumber.trim()}
+          value={form.phone}
+          editable={false}
+          style={styles.box}
+          error={check.errorOf('phone')}
+          {...hint}
+        />
+        <TextField
+          ref={check.ref('email')}
+          caption={t.email}
+          captionStyle={styles.label}
+          label={t.email}
+          value={form.email}
+          onChangeText={edit('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.box}
+          error={check.errorOf('email')}
+          {...hint}
+        />
+
+        <Text style={styles.section}>{t.address}</Text>
+        <TextField label={t.no} accessibilityLabel={spoken(t.address, t.no)} value={form.no} onChangeText={edit('no')} style={styles.box} {...hint} />
+        <TextField
+          label={t.street_name}
+          accessibilityLabel={spoken(t.address, t.street_name)}
+          value={form.street}
+          onChangeText={edit('street')}
+          style={styles.box}
+          {...hint}
+        />
+        <TextField
+          label={t.city}
+          accessibilityLabel={spoken(t.address, t.city)}
+          value={form.city}
+          onChangeText={edit('city')}
+          style={styles.box}
+          {...hint}
+        />
+        <Dropdown
+          label={t.address}
+          value={form.district}
+          options={DISTRICT_OPTIONS}
+          onChange={edit('district')}
+        />
+        <TextField
+          label={t.zipcode}
+          accessibilityLabel={spoken(t.address, t.zipcode)}
+          value={form.zipcode}
+          onChangeText={edit('zipcode')}
+          style={styles.box}
+          {...hint}
+        />
+
+        <Text style={styles.section}>{t.my_emergency_number}</Text>
+        {CONTACTS.map((n) => (
+          <View key={n} style={styles.card} testID={`contact-${n}`}>
+            <Text style={styles.legend}>{caption(t, n)}</Text>
+            <TextField
+              label={n === 4 ? t.name + ' *' : t.name}
+              accessibilityLabel={spoken(spokenCard(t, n), t.name)}
+              value={form[`em_${n}_name`]}
+              onChangeText={edit(`em_${n}_name`)}
+              style={[styles.box, styles.firstInCard]}
+              {...hint}
+            />
+            <PhoneField
+              ref={check.ref(`em_${n}_phone`)}
+              label="716XXXXXX"
+              accessibilityLabel={spoken(spokenCard(t, n), t.phonenumber)}
+              prefix="(+94)"
+              value={form[`em_${n}_phone`]}
+              onChangeText={edit(`em_${n}_phone`)}
+              keyboardType="number-pad"
+              style={[styles.box, styles.numberBox]}
+              error={check.errorOf(`em_${n}_phone`)}
+              {...hint}
+            />
+          </View>
+        ))}
+
+        <WideButton title={t.save} onPress={save} style={styles.save} />
+      </View>
     </FormPage>
   );
 }
@@ -251,6 +254,8 @@ export function SettingScreen() {
 const AVATAR = 100;
 
 const styles = StyleSheet.create({
+  page: { paddingHorizontal: 0, paddingTop: 0 },
+  body: { paddingHorizontal: 24 },
   title: { fontSize: 22, fontWeight: '700', color: colors.text },
   avatarWrap: { marginTop: 20, width: AVATAR, height: AVATAR, alignSelf: 'center' },
   // A 44-point target around the small white circle, which sits 3 above the
