@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
+import { Kmaincolor } from '../src/style/color';
 import { demo, expect, resetAndSeed, test, visible } from './helpers';
 
 type Texts = typeof en;
@@ -167,8 +168,76 @@ async function overflows(page: Page): Promise<string[]> {
         }
       }
     }
+    // A one-line field's hint is drawn by the browser on one line, cut where the field ends.
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    for (const input of Array.from(document.querySelectorAll('input'))) {
+      if (input.placeholder.trim() === '' || input.value !== '' || !input.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(input);
+      ruler.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (ruler.measureText(input.placeholder).width > room + 1) problems.push(`the hint "${input.placeholder.trim().slice(0, 40)}" is cut short`);
+    }
     return problems;
   });
+}
+
+type DomNode = { nodeId: number; nodeType: number; nodeName: string; nodeValue: string; attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[] };
+
+/**
+ * The texts the page shows, typed values and hints in fields too, that
+ * Chromium drew wholly or in part with a face that is not one of the app's
+ * own: a system face, which many phones lack for Sinhala and Tamil, or none,
+ * its letters drawn as boxes. `scope` narrows the look to one part of the page.
+ */
+async function foreignFaces(page: Page, scope = 'body'): Promise<string[]> {
+  // A face the screen has just asked for draws once it is in: until then the text shows in a fallback.
+  await page.evaluate(async () => {
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    await document.fonts.ready;
+  });
+  const texts = await page.evaluate((within) => {
+    const shown: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(`${within} *`))) {
+      el.removeAttribute('data-glyphs');
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+      const text = field ? el.value || el.placeholder : Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') ? el.textContent! : '';
+      if (text.trim() === '' || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      el.setAttribute('data-glyphs', String(shown.length));
+      shown.push(text.trim().slice(0, 40));
+    }
+    return shown;
+  }, scope);
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const problems: string[] = [];
+    const probe = async (node: DomNode, text: string) => {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId });
+      for (const font of fonts.filter((f) => !f.isCustomFont)) problems.push(`"${text}" has ${font.glyphCount} letters drawn with ${font.familyName}`);
+    };
+    // A field's text lives in the browser's own shadow tree inside it.
+    const probeWithin = async (node: DomNode, text: string): Promise<void> => {
+      if (node.nodeType === 1 && (node.children ?? []).some((c) => c.nodeType === 3 && c.nodeValue.trim() !== '')) await probe(node, text);
+      for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) await probeWithin(child, text);
+    };
+    const visit = async (node: DomNode): Promise<void> => {
+      const attrs = node.attributes ?? [];
+      const at = attrs.indexOf('data-glyphs');
+      if (at >= 0 && at % 2 === 0) {
+        const text = texts[Number(attrs[at + 1])];
+        if (node.nodeName === 'INPUT' || node.nodeName === 'TEXTAREA') await probeWithin(node, text);
+        else await probe(node, text);
+      }
+      for (const child of node.children ?? []) await visit(child);
+    };
+    await visit(root);
+    return problems;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Every control the page shows that can be tapped or typed into, smaller than 44 × 44 points. */
@@ -185,6 +254,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 const overflowCheck: Check = async (page, name) => {
   expect(await overflows(page), `texts cut off on ${name}`).toEqual([]);
+};
+
+const faceCheck: Check = async (page, name) => {
+  expect(await foreignFaces(page), `texts drawn without the app's faces on ${name}`).toEqual([]);
 };
 
 test.describe('accessibility', () => {
@@ -239,6 +312,83 @@ test.describe('accessibility', () => {
       await walkSignedIn(page, lang, axeCheck(true));
     });
   }
+
+  // The browser here has no Sinhala or Tamil face of its own, as many phones
+  // have none: what is not drawn with the app's faces shows as boxes.
+  for (const lang of Object.keys(LANGUAGES) as Lang[]) {
+    test(`in ${lang} on a 390-point phone every screen draws its texts with the app's faces and shows them whole`, async ({ page }) => {
+      const check: Check = async (p, name) => {
+        await faceCheck(p, name);
+        await overflowCheck(p, name);
+      };
+      await walkSignedOut(page, lang, check);
+      await walkSignedIn(page, lang, check);
+    });
+  }
+
+  for (const lang of ['si', 'ta'] as const) {
+    test(`in ${lang} a toast is drawn with the app's faces`, async ({ page }) => {
+      const t = LANGUAGES[lang];
+      await start(page, lang, false);
+      await visible(page.getByRole('link', { name: t.forget_password.trim() })).click();
+      await visible(page.getByRole('textbox', { name: t.phonenumber.trim(), exact: true })).fill(demo.phone);
+      await button(page, t.send).click();
+      await visible(page.getByRole('link', { name: t.resend.trim() })).click();
+      const toast = page.getByTestId('toast');
+      await expect(toast).toHaveText(t.recovery_code_info.trim());
+      await expect(toast).toHaveCSS('opacity', '1');
+      expect(await foreignFaces(page, '[data-testid="toast"]')).toEqual([]);
+    });
+  }
+
+  test('a focused field is ringed in the tint along its rounded box, and its text keeps its distance from the edge', async ({ page }) => {
+    const t = LANGUAGES.en;
+    const tint = `rgb(${[1, 3, 5].map((i) => parseInt(Kmaincolor.slice(i, i + 2), 16)).join(', ')})`;
+    const ringOf = (field: Locator) =>
+      field.evaluate((input) => {
+        // The field's box is the nearest one with a fill.
+        let box = input.parentElement!;
+        while (getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement!;
+        const own = getComputedStyle(input);
+        const ring = getComputedStyle(box);
+        return {
+          fieldOutline: own.outlineStyle === 'none' || parseFloat(own.outlineWidth) === 0 ? 'none' : `${own.outlineStyle} ${own.outlineWidth}`,
+          ring: ring.outlineStyle === 'none' ? 'none' : `${ring.outlineStyle} ${ring.outlineWidth} ${ring.outlineColor}`,
+          radius: ring.borderTopLeftRadius,
+          textInset: input.getBoundingClientRect().left + parseFloat(own.paddingLeft) - box.getBoundingClientRect().left,
+        };
+      });
+    const ringed = async (field: Locator, where: string) => {
+      await expect(field).toBeFocused();
+      const look = await ringOf(field);
+      expect(look, where).toMatchObject({ fieldOutline: 'none', ring: `solid 2px ${tint}`, radius: '12px' });
+      expect(look.textInset, `${where}: the text's distance from the box's edge`).toBeGreaterThanOrEqual(12);
+    };
+    const field = (name: string) => visible(page.getByRole('textbox', { name: name.trim(), exact: true }));
+
+    await start(page, 'en', false);
+    await field(t.phonenumber).focus();
+    await ringed(field(t.phonenumber), 'sign-in');
+    // The keyboard moves the ring with the focus.
+    await page.keyboard.press('Tab');
+    await ringed(field(t.password), 'sign-in, after Tab');
+    expect((await ringOf(field(t.phonenumber))).ring).toBe('none');
+
+    await visible(page.getByRole('link', { name: t.sign_up.trim() })).click();
+    await field(t.firstname).focus();
+    await ringed(field(t.firstname), 'registration');
+
+    await start(page, 'en', true);
+    await expect(visible(page.getByTestId('home-page'))).toBeVisible({ timeout: 30_000 });
+    await button(page, t.new_incident).click();
+    await field(t.subject_label).focus();
+    await ringed(field(t.subject_label), 'report');
+    await back(page, t);
+    await button(page, t.a11y_open_menu).click();
+    await visible(page.getByTestId('drower')).getByRole('button', { name: t.my_incident.trim(), exact: true }).click();
+    await field(t.search_incident).focus();
+    await ringed(field(t.search_incident), 'search');
+  });
 
   // A 390-point-wide phone at 200 % text: the browser zoomed to 200 % shows the
   // page 195 CSS pixels wide. Sinhala and Tamil have the longest labels.
