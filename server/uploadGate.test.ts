@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { connectionCap, defaults, settingsFromEnv } from './config';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
+import { findProgram, makeCertificate, startNginx } from './testing/nginx';
 
 // The waits below only catch a hang; an answer that never comes fails with the step's name.
 jest.setTimeout(30_000);
@@ -197,6 +200,58 @@ describe('uploads in flight', () => {
       statuses.push(upload.isClosed ? (await upload.answerAndClose('a refusal')).status : 200);
     }
     expect(statuses).toEqual(expected);
+  });
+});
+
+const nginxBinary = findProgram('nginx');
+const openssl = findProgram('openssl');
+
+(nginxBinary && openssl ? describe : describe.skip)('behind the shipped nginx site', () => {
+  it('counts uploads by the address nginx saw, and passes the early 503 on to the citizen', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-gate-nginx-'));
+    const cert = makeCertificate(openssl!, dir);
+    const h = await startHarness({ trustProxy: ['127.0.0.1', '::1'], uploadsPerClient: 1 });
+    const port = Number(new URL(h.baseUrl).port);
+    const nginx = await startNginx(nginxBinary!, path.join(dir, 'nginx'), [port, port], cert);
+    const requests: https.ClientRequest[] = [];
+    /** A report through nginx over https from a loopback address of its own, its photo begun and held. */
+    const heldThroughNginx = (from: string) => {
+      const body = multipart(ticketFields('1'), { field: 'file[]', content: jpeg(16 * 1024) });
+      const request = https.request({
+        host: '127.0.0.1',
+        port: nginx.https,
+        method: 'POST',
+        path: '/api/add-ticket',
+        localAddress: from,
+        ca: cert.ca,
+        servername: 'localhost',
+        agent: false,
+        headers: { host: 'localhost', 'content-type': MULTIPART, 'content-length': '5000000' },
+      });
+      requests.push(request);
+      const answer = new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
+        request.on('response', (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined });
+        });
+        request.on('error', reject);
+      });
+      request.write(body.subarray(0, body.length - 100));
+      return answer;
+    };
+    try {
+      void heldThroughNginx('127.0.0.2').catch(() => undefined);
+      await eventually(() => incoming(h).length === 1, "the first citizen's upload is being written");
+      void heldThroughNginx('127.0.0.3').catch(() => undefined);
+      await eventually(() => incoming(h).length === 2, "another citizen's upload is being written");
+      const again = await heldThroughNginx('127.0.0.2');
+      expect(again).toEqual({ status: 503, retryAfter: expect.stringMatching(/^\d+$/) });
+      expect(incoming(h)).toHaveLength(2);
+    } finally {
+      for (const r of requests) r.destroy();
+      await nginx.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
