@@ -9,7 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
-import { closeHarnesses, databaseFor, startHarness, ticketFields } from './testing/harness';
+import { longestSendMs } from './sms';
+import { useFakeGateway } from './testing/fakeGateway';
+import { closeHarnesses, databaseFor, freshPhone, PASSWORD, startHarness, ticketFields } from './testing/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 let build: string;
@@ -231,5 +233,34 @@ describe('requests in flight at SIGTERM', () => {
     expect(service.output()).toContain('Tolva: cutting 1 request still open');
     const subjects = (await ticketsAfterwards(service, uid)).map((t) => t.subject);
     expect(subjects).not.toContain('Never finished');
+  });
+});
+
+describe('a kill -9 while a registration waits on the SMS gateway', () => {
+  const g = useFakeGateway();
+
+  it('leaves an account that signs nobody in, and that goes once it is older than any send', async () => {
+    const service = await startBuilt([process.execPath, 'server/dist/main.js'], { TOLVA_SMS_URL: g.url, TOLVA_SMS_TIMEOUT_MS: '60000' });
+    g.gateway.script = ['hold'];
+    const phone = freshPhone();
+    const form = { fname: 'Ama', lname: 'Silva', email: '', phone, password: PASSWORD };
+    const registering = post(service.port, '/register', form).then(
+      () => 'answered',
+      () => 'cut',
+    );
+    await g.gateway.calledTimes(1);
+    service.child.kill('SIGKILL');
+    await service.exited;
+    expect(await registering).toBe('cut');
+
+    const h = await startHarness({ dataDir: service.dataDir, databaseUrl: service.databaseUrl, smsUrl: g.url, smsTimeoutMs: 60_000 });
+    // Young enough to be another instance's send still in flight, so the start keeps it; it is nobody's account.
+    expect(await h.query('SELECT status FROM users WHERE phone = ? AND pending_since IS NOT NULL', phone)).toEqual([{ status: '1' }]);
+    expect((await h.post('/login', { phone, password: PASSWORD })).json.status).toBe('0');
+    expect((await h.post('/register', form)).json).toEqual({ status: '0', message: 'the code could not be sent by SMS; try again in a moment' });
+    h.clock.now += longestSendMs(60_000);
+    const again = await h.post('/register', form);
+    expect(again.json).toMatchObject({ status: '1', code: expect.stringMatching(/^\d{4}$/) });
+    expect((await h.post('/verify', { id: String(again.json.data.id) })).json.status).toBe('1');
   });
 });
