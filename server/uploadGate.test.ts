@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { ClientRequest } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
@@ -213,7 +214,7 @@ const openssl = findProgram('openssl');
     const h = await startHarness({ trustProxy: ['127.0.0.1', '::1'], uploadsPerClient: 1 });
     const port = Number(new URL(h.baseUrl).port);
     const nginx = await startNginx(nginxBinary!, path.join(dir, 'nginx'), [port, port], cert);
-    const requests: https.ClientRequest[] = [];
+    const requests: ClientRequest[] = [];
     /** A report through nginx over https from a loopback address of its own, its photo begun and held. */
     const heldThroughNginx = (from: string) => {
       const body = multipart(ticketFields('1'), { field: 'file[]', content: jpeg(16 * 1024) });
