@@ -6,8 +6,8 @@ import { buildApp } from './app';
 import { settingsFromEnv, SettingsError } from './config';
 import { ConsoleSmsSender } from './sms';
 import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
-import { FakeGateway } from './testing/fakeGateway';
-import { closeHarnesses, databaseFor, freshPhone, newUser, PASSWORD, startHarness, ticketFields, type Harness } from './testing/harness';
+import { fakeGatewayPerTest } from './testing/fakeGateway';
+import { databaseFor, freshPhone, newUser, PASSWORD, startHarness, ticketFields, type Harness } from './testing/harness';
 
 type Sample = { name: string; labels: Record<string, string>; value: number };
 
@@ -52,20 +52,11 @@ async function portsOpenedBy(work: () => Promise<unknown>): Promise<number[]> {
   return servers.map((s) => (s.address() as net.AddressInfo).port).sort();
 }
 
-let gateway: FakeGateway;
-let gatewayUrl: string;
-beforeEach(async () => {
-  gateway = new FakeGateway();
-  gatewayUrl = await gateway.start();
-});
-afterEach(async () => {
-  await closeHarnesses();
-  await gateway.stop();
-});
+const g = fakeGatewayPerTest();
 
 describe('metrics on their own port', () => {
   it('counts requests by route pattern, uploads, texts and refused desk sign-ins', async () => {
-    const h = await startHarness({ metricsPort: 0, smsUrl: gatewayUrl, maxFileBytes: 4096 }, { maxAttempts: 2 });
+    const h = await startHarness({ metricsPort: 0, smsUrl: g.url, maxFileBytes: 4096 }, { maxAttempts: 2 });
     const user = await newUser(h);
     const report = await h.upload('/add-ticket', ticketFields(user.id), [{ field: 'file[]', content: jpeg(2048) }]);
     expect(report.json.status).toBe('1');
@@ -75,7 +66,7 @@ describe('metrics on their own port', () => {
     expect((await h.get('/wp-login.php')).statusCode).toBe(404);
     expect((await h.upload('/add-ticket', ticketFields(user.id), [{ field: 'file[]', content: jpeg(8192) }])).statusCode).toBe(413);
     expect((await h.upload('/add-ticket', ticketFields(user.id), [{ field: 'other', content: jpeg(100) }])).statusCode).toBe(400);
-    gateway.script = [500, 500];
+    g.gateway.script = [500, 500];
     const unsent = await h.post('/register', { fname: 'Ama', lname: 'Silva', email: '', phone: freshPhone(), password: PASSWORD });
     expect(unsent.json.status).toBe('0');
     const desk = new DeskBrowser(h);

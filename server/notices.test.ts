@@ -1,5 +1,5 @@
 import { DESK_PASSWORD, DeskBrowser } from './testing/deskBrowser';
-import { useFakeGateway } from './testing/fakeGateway';
+import { fakeGatewayPerTest } from './testing/fakeGateway';
 import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
 
 beforeEach(() => {
@@ -138,7 +138,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 }
 
 describe('a gateway that fails', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it.each<[string, Action, (number | 'hold')[]]>([
     ['answers 500', 'answer', [500, 500]],

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { longestSendMs } from './sms';
-import { useFakeGateway } from './testing/fakeGateway';
+import { fakeGatewayPerTest } from './testing/fakeGateway';
 import { closeHarnesses, databaseFor, freshPhone, PASSWORD, startHarness, ticketFields } from './testing/harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -237,7 +237,7 @@ describe('requests in flight at SIGTERM', () => {
 });
 
 describe('a kill -9 while a registration waits on the SMS gateway', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it('leaves an account that signs nobody in, and that goes once it is older than any send', async () => {
     const service = await startBuilt([process.execPath, 'server/dist/main.js'], { TOLVA_SMS_URL: g.url, TOLVA_SMS_TIMEOUT_MS: '60000' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ConsoleSmsSender, GatewaySmsSender, longestSendMs, retryAfter, SmsNotSent } from './sms';
-import { FakeGateway, useFakeGateway, type Step } from './testing/fakeGateway';
+import { FakeGateway, fakeGatewayPerTest, type Step } from './testing/fakeGateway';
 import { freshPhone, PASSWORD, startHarness, type Harness } from './testing/harness';
 
 describe('the development SMS sender', () => {
@@ -28,7 +28,7 @@ describe('the development SMS sender', () => {
 });
 
 describe('the SMS gateway sender', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it('posts the number in E.164 and the text as JSON, with the bearer token', async () => {
     await new GatewaySmsSender({ url: g.url, token: 'gateway-secret', timeoutMs: 10_000 }).send('771234567', 'Your code is 0042.');
@@ -92,7 +92,7 @@ describe('a Retry-After header', () => {
 });
 
 describe('codes sent through the gateway', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it('registers when the code was sent; the code in the message is the one the answer carries', async () => {
     const h = await startHarness({ smsUrl: g.url, smsToken: 't' });
@@ -169,7 +169,7 @@ async function together(requests: (() => Promise<{ json: Record<string, unknown>
 }
 
 describe('a gateway that fails, asks to wait or hangs', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it.each<[string, (h: Harness) => Promise<() => Promise<{ json: Record<string, unknown> }>>, number]>([
     ['a password reset', async (h) => {
@@ -260,7 +260,7 @@ describe('a gateway that fails, asks to wait or hangs', () => {
 });
 
 describe('a registration while its code is on its way', () => {
-  const g = useFakeGateway();
+  const g = fakeGatewayPerTest();
 
   it('is nobody’s account: no sign-in, reset, verification or second registration; it goes when the send fails', async () => {
     const h = await startHarness({ smsUrl: g.url, smsTimeoutMs: 60_000 });

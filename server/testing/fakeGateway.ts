@@ -55,7 +55,7 @@ export class FakeGateway {
  * A fresh fake gateway for each test of the calling block, stopped after the
  * test's services are closed. Read `gateway` and `url` inside the tests.
  */
-export function useFakeGateway(): { gateway: FakeGateway; url: string } {
+export function fakeGatewayPerTest(): { gateway: FakeGateway; url: string } {
   const current = { gateway: new FakeGateway(), url: '' };
   beforeEach(async () => {
     current.gateway = new FakeGateway();
