@@ -132,16 +132,20 @@ describe('the ticket list', () => {
     expect([p.allTickets, p.listFetchedAt]).toEqual([[], null]);
   });
 
-  it('drops the list in hand once its session is over, before the next call is even answered', async () => {
+  it('drops the list in hand and its marks once its session is over, before the next call is even answered', async () => {
+    // Ticket 2 was last seen pending: it is marked.
+    fakeStore.reset({ seen: JSON.stringify({ uid: '7', tickets: { '2': { status: '1', desk: null } } }) });
     server.on('/get-ticket', json({ status: '1', data: tickets }));
     const p = new TicketProvider();
     await p.fetchData();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(p.marks.count).toBe(1);
     await signOut();
     setCurrentUser({ id: 8 });
     expect(p.listIsCurrent()).toBe(false);
     server.on('/get-ticket', hang);
     const pending = p.fetchData();
-    expect([p.allTickets, p.tickets, p.listFetchedAt, p.listIsCurrent()]).toEqual([[], [], null, true]);
+    expect([p.allTickets, p.tickets, p.listFetchedAt, p.listIsCurrent(), p.marks.count]).toEqual([[], [], null, true, 0]);
     clearCurrentUser();
     await server.close();
     await pending;

@@ -141,6 +141,8 @@ export class TicketProvider extends ChangeNotifier {
       this.takeList([], 0, session);
       this.listFetchedAt = null;
       this.listOutcome = null;
+      // And the marks counted on it, which the drawer shows.
+      void this.marks.clear();
     }
     this.start();
     try {
