@@ -163,7 +163,7 @@ export function listUrl(filter: Filter, page: number): string {
 }
 
 /** The first `max` characters of a text, with an ellipsis when there was more; never half of a surrogate pair. */
-export function clipped(text: string, max: number): string {
+function clipped(text: string, max: number): string {
   let end = 0;
   let n = 0;
   for (const ch of text) {
