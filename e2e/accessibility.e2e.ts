@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import en from '../src/localization/en.json';
 import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
+import { HTML_VIEW_CLASS } from '../src/platform/htmlViewClass';
 import { Kmaincolor } from '../src/style/color';
 import { demo, expect, resetAndSeed, test, visible } from './helpers';
 
@@ -240,15 +241,20 @@ async function foreignFaces(page: Page, scope = 'body'): Promise<string[]> {
   }
 }
 
-/** Every control the page shows that can be tapped or typed into, smaller than 44 × 44 points. */
+/**
+ * Every control the page shows that can be tapped or typed into, smaller than 44 × 44 points. A link
+ * in the running text of a published page is sized by its sentence, as WCAG's inline exception has it.
+ */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
+  return page.evaluate((pageText) =>
     Array.from(document.querySelectorAll('[role=button], [role=link], [role=checkbox], a[href], button, input, textarea'))
+      .filter((el) => !(el.localName === 'a' && el.closest(`.${pageText}`)))
       .filter((el) => el.checkVisibility({ visibilityProperty: true }) && el.getAttribute('aria-hidden') !== 'true')
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       // The scrim behind the drawer fills the screen; what is cut off by the screen's edge is not smaller.
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
       .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
+    HTML_VIEW_CLASS,
   );
 }
 

@@ -112,10 +112,12 @@ test.describe('account', () => {
     await chooseLanguage(page, 'English');
     await page.getByRole('link', name(en.forget_password)).click();
 
-    await page.getByRole('textbox', name(en.phonenumber)).fill('0' + phone);
+    await page.getByRole('textbox', name(en.phonenumber)).fill(phone.slice(0, 8));
     await page.getByRole('button', name(en.send)).click();
     await expect(errorLine(page, en.phonenumber_error)).toBeVisible();
-    await page.getByRole('textbox', name(en.phonenumber)).fill(phone);
+    // Written with its trunk 0, the number is taken as its nine digits.
+    await page.getByRole('textbox', name(en.phonenumber)).fill('0' + phone);
+    await expect(page.getByRole('textbox', name(en.phonenumber))).toHaveValue(phone);
     await page.getByRole('button', name(en.send)).click();
 
     await expect(page).toHaveURL(/\/rest-verification$/);

@@ -46,21 +46,36 @@ test.describe('home, drawer and sign-out', () => {
     await resetAndSeed();
   });
 
-  test('the signed-in citizen sees the published home page formatted, with inert links', async ({ page }) => {
+  test('the signed-in citizen sees the published home page formatted; its web link opens beside the app, its tel: link leaves the app where it is', async ({ page }) => {
+    // The police site stands in for itself: the test browser has no way out.
+    await page.context().route('https://www.police.lk/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Sri Lanka Police</title>' }));
     await signInFromStart(page);
     const home = visible(page.getByTestId('home-page'));
     await expect(home.locator('b', { hasText: 'Welcome to Tolva.' })).toBeVisible();
     await expect(home.locator('ul > li')).toHaveCount(3);
     await expect(home).not.toContainText('<p>');
 
-    const link = home.locator('a', { hasText: 'Sri Lanka Police website' });
-    await expect(link).toBeVisible();
-    expect(await link.getAttribute('href')).toBeNull();
+    const link = home.getByRole('link', { name: 'Sri Lanka Police website' });
+    await expect(link).toHaveAttribute('href', 'https://www.police.lk');
     const before = page.url();
+    const opened = page.context().waitForEvent('page');
     await link.click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(site.url()).toBe('https://www.police.lk/');
+    // Opened without an opener: the page cannot reach back into the app.
+    expect(await site.evaluate(() => window.opener)).toBeNull();
+    await site.close();
+    expect(page.url()).toBe(before);
+
+    // There is no dialler in the test browser: what counts is that the app stays as it was.
+    const call = home.getByRole('link', { name: '119' });
+    await expect(call).toHaveAttribute('href', 'tel:119');
+    await call.click();
     await page.waitForTimeout(300);
     expect(page.url()).toBe(before);
     expect(page.context().pages()).toHaveLength(1);
+    await expect(home.locator('b', { hasText: 'Welcome to Tolva.' })).toBeVisible();
 
     await expect(visible(page.getByRole('button', { name: 'My emergency numbers' }))).toBeVisible();
     await expect(visible(page.getByRole('button', { name: 'New Incident' }))).toBeVisible();
@@ -109,6 +124,20 @@ test.describe('home, drawer and sign-out', () => {
       { href: `${baseURL}/app/terms-and-conditions.html`, target: '_blank' },
     ]);
     for (const { href } of await openedLinks(page)) expect((await fetch(href)).status).toBe(200);
+  });
+
+  test('a web link of a published page is handed to a new tab and a tel: link to the dialler; nothing else in it is a link', async ({ page }) => {
+    await recordOpenedLinks(page);
+    await signInFromStart(page);
+    const home = visible(page.getByTestId('home-page'));
+    await home.getByRole('link', { name: 'Sri Lanka Police website' }).click();
+    await home.getByRole('link', { name: '119' }).click();
+    expect(await openedLinks(page)).toEqual([
+      { href: 'https://www.police.lk/', target: '_blank' },
+      { href: 'tel:119', target: '_self' },
+    ]);
+    // The rest of the page is no link at all.
+    await expect(home.getByRole('link')).toHaveCount(2);
   });
 
   test('hotlines and emergency contacts are dialled with tel: links; chat opens for +94', async ({ page }) => {

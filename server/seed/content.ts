@@ -169,19 +169,19 @@ export const PAGES: Record<'home' | 'about' | 'help', PageSeed> = {
       '<p><b>Welcome to Tolva.</b> Report problems in your city and follow them up with the service desk.</p>' +
       '<ul><li>Report an incident with the <b>+</b> button.</li><li>Follow your reports under <em>My Incident</em>.</li>' +
       '<li>Call a hotline from <em>Hotline</em> in the menu.</li></ul>' +
-      '<p>In an emergency always call <b>119</b> first. Read the latest safety notices on the ' +
+      '<p>In an emergency always call <a href="tel:119"><b>119</b></a> first. Read the latest safety notices on the ' +
       '<a href="https://www.police.lk">Sri Lanka Police website</a>.</p>',
     si:
       '<p><b>Tolva වෙත සාදරයෙන් පිළිගනිමු.</b> ඔබේ නගරයේ ගැටලු වාර්තා කර සේවා කාර්යාලය සමඟ ඒවා පසු විපරම් කරන්න.</p>' +
       '<ul><li><b>+</b> බොත්තමෙන් සිදුවීමක් වාර්තා කරන්න.</li><li>ඔබේ වාර්තා <em>මගේ සිද්ධිය</em> යටතේ බලන්න.</li>' +
       '<li>මෙනුවේ <em>ක්ෂණික දුරකථන අංකය</em> වෙතින් හදිසි දුරකථන අංකයක් අමතන්න.</li></ul>' +
-      '<p>හදිසි අවස්ථාවක සැමවිටම පළමුව <b>119</b> අමතන්න. නවතම ආරක්ෂක දැන්වීම් ' +
+      '<p>හදිසි අවස්ථාවක සැමවිටම පළමුව <a href="tel:119"><b>119</b></a> අමතන්න. නවතම ආරක්ෂක දැන්වීම් ' +
       '<a href="https://www.police.lk">ශ්‍රී ලංකා පොලිස් වෙබ් අඩවියෙන්</a> කියවන්න.</p>',
     tm:
       '<p><b>Tolva க்கு வரவேற்கிறோம்.</b> உங்கள் நகரத்தில் உள்ள பிரச்சினைகளை முறையிட்டு, சேவை மையத்துடன் அவற்றைத் தொடர்ந்து கவனியுங்கள்.</p>' +
       '<ul><li><b>+</b> பொத்தானைக் கொண்டு ஒரு சம்பவத்தை முறையிடுங்கள்.</li><li>உங்கள் முறைப்பாடுகளை <em>என் சம்பவம்</em> பகுதியில் பாருங்கள்.</li>' +
       '<li>பட்டியலில் உள்ள <em>ஹாட்லைன்</em> மூலம் ஒரு அவசர இலக்கத்தை அழைக்கவும்.</li></ul>' +
-      '<p>அவசர நிலையில் எப்போதும் முதலில் <b>119</b> ஐ அழைக்கவும். சமீபத்திய பாதுகாப்பு அறிவிப்புகளை ' +
+      '<p>அவசர நிலையில் எப்போதும் முதலில் <a href="tel:119"><b>119</b></a> ஐ அழைக்கவும். சமீபத்திய பாதுகாப்பு அறிவிப்புகளை ' +
       '<a href="https://www.police.lk">இலங்கை பொலிஸ் இணையத்தளத்தில்</a> படியுங்கள்.</p>',
   },
   about: {

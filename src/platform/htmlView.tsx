@@ -6,9 +6,9 @@ import { poppinsFamily } from '@/style/fonts';
 import { colors, Kmaincolor } from '@/style/color';
 import { usePalette } from '@/style/palette';
 
-import { openPageLink } from '@/platform/links';
-
-import { isWebUrl, pageLink } from './linkRules';
+import { isWebUrl } from './linkRules';
+import { openPageLink } from './openPageLink';
+import { pageLink } from './pageLinks';
 
 // A small renderer of our own for the pages the service publishes. It walks the
 // parsed tree and draws views and texts: nothing in the page is ever executed,

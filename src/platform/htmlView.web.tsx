@@ -4,7 +4,7 @@ import { poppinsFamily } from '@/style/fonts';
 import { colors, Kmaincolor } from '@/style/color';
 import { HIGH_CONTRAST_PALETTE } from '@/style/palette';
 
-import { openPageLink } from './links';
+import { openPageLink } from './openPageLink';
 import { HTML_VIEW_CLASS as CLASS } from './htmlViewClass';
 import { sanitizeHtml } from './sanitize.web';
 

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { attachmentAddress, isWebUrl, pageLink } from './linkRules';
+import { attachmentAddress, isWebUrl } from './linkRules';
 
-export { attachmentAddress, isWebUrl, pageLink };
+export { attachmentAddress, isWebUrl };
 
 /** The platform's own handling ("tel:" opens the dialler). */
 export async function openDefault(url: string): Promise<void> {
@@ -32,11 +32,4 @@ export async function openInApp(url: string): Promise<void> {
   } catch {
     // The in-app browser could not start; the page stays unopened.
   }
-}
-
-/** A link in a published page: https in the browser, "tel:" in the dialler, anything else nowhere. */
-export async function openPageLink(href: string): Promise<void> {
-  const link = pageLink(href);
-  if (link?.kind === 'web') await openExternal(link.url);
-  else if (link?.kind === 'tel') await openDefault(link.url);
 }

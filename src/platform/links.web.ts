@@ -1,6 +1,6 @@
-import { attachmentAddress, isWebUrl, pageLink } from './linkRules';
+import { attachmentAddress, isWebUrl } from './linkRules';
 
-export { attachmentAddress, isWebUrl, pageLink };
+export { attachmentAddress, isWebUrl };
 
 // The browser follows a link it is given; an anchor keeps the opener out of the new tab.
 function followAnchor(url: string, target: string): void {
@@ -23,10 +23,4 @@ export async function openExternal(url: string): Promise<void> {
 
 export async function openInApp(url: string): Promise<void> {
   if (isWebUrl(url)) followAnchor(url, '_blank');
-}
-
-export async function openPageLink(href: string): Promise<void> {
-  const link = pageLink(href);
-  if (link?.kind === 'web') await openExternal(link.url);
-  else if (link?.kind === 'tel') await openDefault(link.url);
 }

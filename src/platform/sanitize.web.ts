@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 
-import { isWebUrl, pageLink } from './linkRules';
+import { isWebUrl } from './linkRules';
+import { pageLink } from './pageLinks';
 
 // What the service's pages may contain on the web: ordinary formatting only.
 // DOMPurify drops scripts, event-handler attributes and javascript: addresses;

@@ -17,6 +17,6 @@ describe('the ticket card', () => {
     render(<TicketCard ticket={makeTicket({ id: 16, status })} lang="en" t={AppLocalizationsEn} onOpen={() => undefined} />);
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: icon, color: '#FFFFFF' });
     expect(screen.getByText('No. 16')).toBeOnTheScreen();
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe(`${spoken}, Flooded road, Disaster, 2023-05-01 09:00:00.000, No. 16`);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(`${spoken}, Flooded road, Disaster, No. 16, 2023-05-01 09:00:00.000`);
   });
 });

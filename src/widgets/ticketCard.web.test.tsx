@@ -45,10 +45,10 @@ beforeEach(() => {
 });
 
 describe('the browser ticket card', () => {
-  it('is a focusable button spoken as state, subject, category, date and number, showing each with its trailing blank', () => {
+  it('is a focusable button spoken as state, subject, category, number and date, showing each with its trailing blank', () => {
     const card = draw(makeTicket({ subject: 'Street lights off' }));
     expect(card.tabIndex).toBe(0);
-    expect(card.getAttribute('aria-label')).toBe('Pending!, Street lights off, Disaster, 2023-05-01 09:00:00.000, No. 42');
+    expect(card.getAttribute('aria-label')).toBe('Pending!, Street lights off, Disaster, No. 42, 2023-05-01 09:00:00.000');
     expect(card.textContent).toBe('Pending! Street lights off Disaster No. 42 2023-05-01 09:00:00.000');
     // The badge's icon is a picture of the style sheet, which screen readers do not see.
     expect(card.querySelector('svg')).toBeNull();
@@ -150,7 +150,7 @@ describe("the browser's page of cards", () => {
       expect(card.className).toBe('tcard');
       expect(Array.from(card.querySelectorAll('[dir="auto"]'), (el) => el.className)).toEqual(['tcard-subject', 'tcard-category']);
     }
-    expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, 2023-05-01 09:00:00.000, No. 1');
+    expect(cards[0].getAttribute('aria-label')).toBe('Resolved!, B, Disaster, No. 1, 2023-05-01 09:00:00.000');
     expect(stateColour(cards[1])).toBe(asCss(DEFAULT_PALETTE.rejected));
   });
 
@@ -161,7 +161,7 @@ describe("the browser's page of cards", () => {
     expect(after).toEqual(before);
     expect(after.every((card, i) => card === before[i])).toBe(true);
     expect(subjects(after)).toEqual(['Z ', 'Y ', 'X ']);
-    expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, 2023-05-01 09:00:00.000, No. 2');
+    expect(after[0].getAttribute('aria-label')).toBe('Rejected, Z, Disaster, No. 2, 2023-05-01 09:00:00.000');
     expect(after[0].querySelector('.tcard-number')!.textContent).toBe('No. 2 ');
     expect(stateColour(after[0])).toBe(asCss(DEFAULT_PALETTE.rejected));
     act(() => after[1].click());

@@ -62,6 +62,6 @@ export function ticketCardTexts(ticket: JsonObject, lang: string, t: AppLocaliza
     icon: ticketStatusIcon(ticket.status),
     // Spoken in the order the card shows it, so that what is seen is what can be said to voice control.
     mark,
-    spoken: [label.trim(), subject, category, date, number, mark.replace(' · ', ', ')].filter((s) => s.trim() !== '').join(', '),
+    spoken: [label.trim(), subject, category, number, date, mark.replace(' · ', ', ')].filter((s) => s.trim() !== '').join(', '),
   };
 }

@@ -1,6 +1,6 @@
-import { attachmentAddress, isWebUrl, pageLink } from '../../src/platform/linkRules';
+import { attachmentAddress, isWebUrl } from '../../src/platform/linkRules';
 
-export { attachmentAddress, isWebUrl, pageLink };
+export { attachmentAddress, isWebUrl };
 
 export type OpenedLink = { mode: 'default' | 'external' | 'inApp'; url: string };
 export const openedLinks: OpenedLink[] = [];
@@ -13,9 +13,4 @@ export async function openExternal(url: string): Promise<void> {
 }
 export async function openInApp(url: string): Promise<void> {
   if (isWebUrl(url)) openedLinks.push({ mode: 'inApp', url });
-}
-export async function openPageLink(href: string): Promise<void> {
-  const link = pageLink(href);
-  if (link?.kind === 'web') await openExternal(link.url);
-  else if (link?.kind === 'tel') await openDefault(link.url);
 }

@@ -1,4 +1,4 @@
-import { pageLink, type PageLink } from './linkRules';
+import { pageLink, type PageLink } from './pageLinks';
 
 // Where a link in a published page may lead; null is a link drawn as plain text.
 describe('a published page link', () => {
