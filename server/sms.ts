@@ -27,7 +27,6 @@ export class SmsNotSent extends Error {
  */
 export const longestSendMs = (timeoutMs: number) => 2 * timeoutMs + 60_000;
 
-
 /** The number as the gateway wants it, in E.164. */
 export const e164 = (national: string) => `+94${national}`;
 
