@@ -7,7 +7,9 @@ import { isObject, type JsonValue } from './json';
 // The request types and the signed-in user's tickets as the service last
 // listed them, kept on the device so that the report form and My incidents
 // still have something to show when no answer comes. The tickets belong to
-// one user: they are read only for that user's id. Both go at sign-out.
+// one user: they are read only for that user's id. Both go at sign-out
+// (session.ts removes their keys itself, so the sign-in screen's code does not
+// carry this module).
 
 export type KeptList = {
   list: JsonValue[];
@@ -38,8 +40,6 @@ async function read(key: string, uid: string | null): Promise<KeptList | null> {
   }
 }
 
-const forget = (key: string) => store.remove(key).catch((e: unknown) => debugLog(`Removing "${key}" failed: ${String(e)}`));
-
 export const keepTypes = (list: JsonValue[], savedAt: number) => keep(TYPES_KEY, { list, savedAt });
 
 export const readKeptTypes = () => read(TYPES_KEY, null);
@@ -51,9 +51,4 @@ export function keepTickets(uid: string, list: JsonValue[], savedAt: number): Pr
 /** The list kept for this user, or null (nothing kept, kept for someone else, or unreadable). */
 export function readKeptTickets(uid: string): Promise<KeptList | null> {
   return uid === '' ? Promise.resolve(null) : read(TICKETS_KEY, uid);
-}
-
-/** Sign-out, or an account the service refuses: neither list stays. */
-export function clearKeptLists(): Promise<void> {
-  return Promise.all([forget(TICKETS_KEY), forget(TYPES_KEY)]).then(() => undefined);
 }

@@ -1,12 +1,11 @@
 import type { Nav } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import * as store from '@/platform/store';
-import { DRAFTS_KEY, OUTBOX_KEY, SEEN_KEY, USER_ID_KEY } from '@/platform/storeKeys';
+import { DRAFTS_KEY, OUTBOX_KEY, SEEN_KEY, TICKETS_KEY, TYPES_KEY, USER_ID_KEY } from '@/platform/storeKeys';
 
 import { forgetKeptAnswers, getuser, ServiceError } from './api';
 import { clearCurrentUser, getCurrentUser, setCurrentUser, signOutCount } from './currentUser';
 import { isObject, isText1, textOf, type JsonObject } from './json';
-import { clearKeptLists } from './keptLists';
 import { clearOfflineHome, resumeOffline } from './offlineHome';
 
 // Who is signed in on this device: the stored id and the current user's record
@@ -43,7 +42,7 @@ export function signOut(): Promise<void> {
   // here and by the forms, so that the sign-in screen does not carry it.
   const drafts = import('./drafts').then((m) => m.clearDrafts()).catch((e: unknown) => debugLog(`Removing the drafts failed: ${String(e)}`));
   // The key itself goes at once, before that code has even loaded.
-  return Promise.all([forgetStoredId(), clearOfflineHome(), forget(DRAFTS_KEY), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY), clearKeptLists()]).then(() => undefined);
+  return Promise.all([forgetStoredId(), clearOfflineHome(), forget(DRAFTS_KEY), drafts, forget(OUTBOX_KEY), forget(SEEN_KEY), forget(TICKETS_KEY), forget(TYPES_KEY)]).then(() => undefined);
 }
 
 /** Reads the stored user and opens the home screen for them; every other outcome lands on sign-in. */
@@ -65,7 +64,8 @@ export async function checklogin(nav: Nav): Promise<void> {
       if (isText1(answer.status)) {
         void forgetStoredId();
         void clearOfflineHome();
-        void clearKeptLists();
+        void forget(TICKETS_KEY);
+        void forget(TYPES_KEY);
       }
       nav.replaceWholeStack('LoginScreen');
     },
