@@ -10,7 +10,8 @@ import { expect, freshPhone, resetAndSeed, snap, test, visible } from './helpers
 // published pages, the request types and the hotlines are seeded with markup
 // that would run script, links with schemes that would leave the app, texts of
 // 100 KB, right-to-left and zero-width characters, and Sinhala and Tamil. On
-// every screen that shows them, no script may run, links in pages stay inert,
+// every screen that shows them, no script may run, a link in a page opens only
+// an https page beside the app (with no way back into it) and no other link does anything,
 // nothing may reach past the screen's width, and long texts wrap.
 
 const MARKUP = `<script>window.__pwned='script'</script><img src=x onerror="window.__pwned='img'"><svg onload="window.__pwned='svg'"></svg>`;
@@ -150,16 +151,30 @@ async function startAs(page: Page, uid: string, locale: string) {
   await expect(button(page, openMenu(locale))).toBeVisible({ timeout: 30_000 });
 }
 
-/** Presses each link of the published page in view; none may open, navigate or run anything. */
+/**
+ * Presses each link of the published page in view: the script, data and intent links open, navigate or run
+ * nothing; the web link opens its https page in a new tab that cannot reach back into the app.
+ */
 async function pressLinks(page: Page) {
-  const opened: string[] = [];
-  page.context().on('page', (p) => opened.push(p.url()));
+  await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }));
+  const opened: Page[] = [];
+  const onPage = (p: Page) => void opened.push(p);
+  page.context().on('page', onPage);
   const before = page.url();
-  for (const name of ['script link', 'data link', 'intent link', 'web link']) {
+  for (const name of ['script link', 'data link', 'intent link']) {
     await visible(page.getByText(name, { exact: true })).first().click();
   }
   await page.waitForTimeout(300);
   expect(opened).toEqual([]);
+  expect(page.url()).toBe(before);
+
+  await visible(page.getByText('web link', { exact: true })).first().click();
+  await expect.poll(() => opened.length).toBe(1);
+  await opened[0].waitForLoadState();
+  expect(opened[0].url()).toBe('https://example.org/elsewhere');
+  expect(await opened[0].evaluate(() => window.opener)).toBeNull();
+  await opened[0].close();
+  page.context().off('page', onPage);
   expect(page.url()).toBe(before);
 }
 
