@@ -26,7 +26,7 @@ test.describe('web stack', () => {
   });
 
   test('the same screen pushed twice is two screens, each kept with what was typed until back pops it', async ({ page }) => {
-    await field(page, en.phonenumber).fill('0771111111');
+    await field(page, en.phonenumber).fill('771111111');
     await link(page, en.sign_up).click();
     await expect(page).toHaveURL(/\/register$/);
     expect(await focusIsOnScreen(page)).toBe(true);
@@ -35,7 +35,7 @@ test.describe('web stack', () => {
     await link(page, en.login).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(field(page, en.phonenumber)).toHaveValue('');
-    await field(page, en.phonenumber).fill('0772222222');
+    await field(page, en.phonenumber).fill('772222222');
 
     await page.goBack();
     await expect(page).toHaveURL(/\/register$/);
@@ -45,13 +45,13 @@ test.describe('web stack', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(field(page, en.phonenumber)).toHaveValue('0771111111');
+    await expect(field(page, en.phonenumber)).toHaveValue('771111111');
     await expect(link(page, en.sign_up)).toBeFocused();
     await expect(shown(page.getByRole('textbox'))).toHaveCount(2);
   });
 
   test('forward to a screen that back took off the stack stays on the screen on top', async ({ page }) => {
-    await field(page, en.phonenumber).fill('0771111111');
+    await field(page, en.phonenumber).fill('771111111');
     await link(page, en.sign_up).click();
     await expect(page).toHaveURL(/\/register$/);
     await page.goBack();
@@ -59,7 +59,7 @@ test.describe('web stack', () => {
 
     await page.goForward();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(field(page, en.phonenumber)).toHaveValue('0771111111');
+    await expect(field(page, en.phonenumber)).toHaveValue('771111111');
     await expect(shown(page.getByRole('textbox', { name: en.firstname.trim(), exact: true }))).toHaveCount(0);
   });
 
