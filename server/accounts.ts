@@ -26,6 +26,10 @@ const NO_LIVE_CODE = 'no live code for this user: ask for a new one';
 const TOO_MANY_CODES = 'too many codes asked for this number; try again later';
 const SMS_NOT_SENT = 'the code could not be sent by SMS; try again in a moment';
 const ALREADY_REGISTERED = 'this phone number is already registered';
+const DELETE_REFUSED = 'wrong password';
+
+/** What a deleted account's name and contact read as wherever its tickets are shown. */
+export const DELETED_ACCOUNT = 'Deleted account';
 
 const PROFILE_TEXTS = ['email', 'no', 'street', 'city', 'zipcode'] as const;
 const CONTACTS = [1, 2, 3, 4] as const;
@@ -350,6 +354,78 @@ export class Accounts {
     // The old picture's row went in this commit; its file follows it, and no file goes without its row.
     if (replaced) await files.remove([replaced]);
     return ok();
+  }
+
+  /**
+   * Deletes the account when the password is its own, checked as sign-in
+   * checks it. The row stays as a closed placeholder because the tickets and
+   * replies the desk keeps point at it; everything that was the citizen's
+   * (name, number, contact, address, photo, codes, request keys) goes.
+   */
+  async deleteAccount(id: number, fields: Fields): Promise<Envelope> {
+    const password = required(fields, 'password');
+    const user = await this.byId(id);
+    return (await this.deleteIfPassword(user, password)) ? ok() : refused(DELETE_REFUSED);
+  }
+
+  /** The same deletion for the web page, which knows the number instead of the id. */
+  async deleteByPhone(phone: string, password: string): Promise<boolean> {
+    const user = PHONE.test(phone.trim()) ? await this.byPhone(phone.trim()) : undefined;
+    return this.deleteIfPassword(user, password);
+  }
+
+  private async deleteIfPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+    // Checked against the dummy hash when there is no such account, so that every refusal takes as long.
+    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), user?.password_hash ?? (await this.dummyHash));
+    if (!user || !matches || user.status === '0' || user.pending_since !== null) return false;
+    const { db, files } = this.ctx;
+    const done = await db.transaction().execute(async (trx) => {
+      // Only the account as it was checked: not one closed or whose password was reset meanwhile.
+      const { numUpdatedRows } = await trx
+        .updateTable('users')
+        .set({
+          phone: `deleted-${user.id}`,
+          password_hash: '!',
+          fname: DELETED_ACCOUNT,
+          lname: '',
+          email: null,
+          no: null,
+          street: null,
+          city: null,
+          district: null,
+          zipcode: null,
+          emg_1_name: null,
+          emg_1_phone: null,
+          emg_2_name: null,
+          emg_2_phone: null,
+          emg_3_name: null,
+          emg_3_phone: null,
+          emg_4_name: null,
+          emg_4_phone: null,
+          profile_file: null,
+          status: '0',
+          language: null,
+        })
+        .where('id', '=', user.id)
+        .where('status', '!=', '0')
+        .where('password_hash', '=', user.password_hash)
+        .executeTakeFirst();
+      if (Number(numUpdatedRows) !== 1) return null;
+      // The contact the citizen typed on each report; a withheld number stays withheld.
+      await trx.updateTable('tickets').set({ email: DELETED_ACCOUNT }).where('user_id', '=', user.id).execute();
+      await trx.updateTable('tickets').set({ phone: DELETED_ACCOUNT }).where('user_id', '=', user.id).where('anon', '=', 0).execute();
+      await trx.deleteFrom('codes').where('user_id', '=', user.id).execute();
+      await trx.deleteFrom('request_keys').where('user_id', '=', user.id).execute();
+      const photo = user.profile_file
+        ? await trx.deleteFrom('files').where('name', '=', user.profile_file).executeTakeFirst()
+        : { numDeletedRows: 0 };
+      return { photo: Number(photo.numDeletedRows) > 0 ? user.profile_file : null };
+    });
+    if (!done) return false;
+    // The photo's row went in that commit; its file follows it.
+    if (done.photo) await files.remove([done.photo]);
+    this.ctx.log.info(`account ${user.id} deleted by its owner`);
+    return true;
   }
 
   /** Sets the password without a code (seed and demo account). */

@@ -18,6 +18,7 @@ import { linesTo, logRequest, loggingOptions, REQUEST_ID_HEADER, type LogStream 
 import { installMetrics } from './metrics';
 import { connectionGone, loggedPath } from './requestLog';
 import { apiRoutes } from './routes/api';
+import { deleteAccountRoutes } from './routes/deleteAccount';
 import { fileRoutes } from './routes/files';
 import { hasWebBuild, inlineScriptHashes, webRoutes } from './routes/web';
 import { ensureDemoPassword, resetAndSeed, seedIfEmpty } from './seed';
@@ -242,6 +243,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   await app.register(healthRoutes(ctx));
   scriptFontRoutes(app);
+  await app.register(deleteAccountRoutes(ctx, accounts));
   await app.register(webRoutes(ctx));
   return app;
 }

@@ -10,7 +10,7 @@ import type { Tickets } from '../tickets';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The thirteen endpoints the client calls, all POST, under /api. */
+/** The endpoints the client calls, all POST, under /api. */
 export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
   return async function register(app: FastifyInstance): Promise<void> {
     // The app sends only forms. A JSON body would pass by the form parser's limits and rules, so it gets 415.
@@ -28,6 +28,10 @@ export function apiRoutes(ctx: Context, accounts: Accounts, tickets: Tickets) {
     app.post('/register', (req) => accounts.register(fields(req), urls(req), language(req)));
     app.post('/verify', async (req) => accounts.verify(idField(fields(req), 'id')));
     app.post('/getuser', async (req) => accounts.getUser(idField(fields(req), 'id'), urls(req), language(req)));
+    app.post('/delete-account', (req) => {
+      const f = fields(req);
+      return accounts.deleteAccount(idField(f, 'id'), f);
+    });
     app.post('/forget-user', (req) => accounts.forgetUser(fields(req)));
     app.post('/reset-password', (req) => {
       const f = fields(req);
