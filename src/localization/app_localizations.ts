@@ -112,6 +112,15 @@ export type AppLocalizations = Readonly<{
   a11y_try_again: string;
   a11y_whatsapp: string;
 
+  // Deleting the account from Settings, behind a password confirmation.
+  delete_account: string;
+  delete_account_title: string;
+  delete_account_confirm: string;
+  delete_account_yes: string;
+  delete_account_wrong_password: string;
+  delete_account_done: string;
+  delete_account_on_site: string;
+
   // Drafts, the outbox of what waits for the network, and the marks of what
   // changed on a ticket. "{name}" places as above.
   a11y_marked: string;

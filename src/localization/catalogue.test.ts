@@ -59,6 +59,13 @@ const labels: readonly (readonly [key: string, en: string, si: string, ta: strin
   ['upload_waiting_answer', "Waiting for the service's answer…", 'සේවාවේ පිළිතුර එනතුරු රැඳී සිටිමින්…', 'சேவையின் பதிலுக்காகக் காத்திருக்கிறது…'],
   ['upload_cancel', 'Cancel', 'අවලංගු කරන්න', 'ரத்துசெய்'],
   ['upload_not_sent', 'Not sent', 'යවා නැත', 'அனுப்பப்படவில்லை'],
+  ['delete_account', 'Delete my account', 'මගේ ගිණුම මකන්න', 'எனது கணக்கை நீக்கு'],
+  ['delete_account_title', 'Delete your account?', 'ඔබගේ ගිණුම මකන්නද?', 'உங்கள் கணக்கை நீக்கவா?'],
+  ['delete_account_confirm', 'Your profile, photo and contacts will be removed and you will be signed out on this device. The incidents you reported stay with the service desk, with your name and contact replaced by "Deleted account". Enter your password to confirm.', 'ඔබගේ පැතිකඩ, ඡායාරූපය සහ සම්බන්ධතා ඉවත් කෙරෙන අතර මෙම උපාංගයෙන් ඔබ වරනු ලැබේ. ඔබ වාර්තා කළ සිද්ධි සේවා කවුළුව සතුව පවතී, ඔබගේ නම සහ සම්බන්ධතා "Deleted account" ලෙස වෙනස් කෙරේ. තහවුරු කිරීමට ඔබගේ මුරපදය ඇතුළත් කරන්න.', 'உங்கள் சுயவிவரம், புகைப்படம் மற்றும் தொடர்புகள் அகற்றப்படும், இந்தச் சாதனத்தில் நீங்கள் வெளியேற்றப்படுவீர்கள். நீங்கள் அறிவித்த சம்பவங்கள் சேவை மையத்திடம் இருக்கும், உங்கள் பெயரும் தொடர்பும் "Deleted account" என மாற்றப்படும். உறுதிப்படுத்த உங்கள் கடவுச்சொல்லை உள்ளிடவும்.'],
+  ['delete_account_yes', 'Delete', 'මකන්න', 'நீக்கு'],
+  ['delete_account_wrong_password', 'Wrong password. Nothing was deleted.', 'මුරපදය වැරදියි. කිසිවක් මකා නැත.', 'தவறான கடவுச்சொல். எதுவும் நீக்கப்படவில்லை.'],
+  ['delete_account_done', 'Your account was deleted', 'ඔබගේ ගිණුම මකා දමන ලදී', 'உங்கள் கணக்கு நீக்கப்பட்டது'],
+  ['delete_account_on_site', 'This service deletes accounts on its web page, which is now open. Sign in there with your number and password.', 'මෙම සේවාව ගිණුම් මකන්නේ එහි වෙබ් පිටුවෙනි, එය දැන් විවෘතයි. ඔබගේ අංකය සහ මුරපදය සමඟ එහි පිවිසෙන්න.', 'இந்தச் சேவை கணக்குகளை அதன் இணையப் பக்கத்தில் நீக்குகிறது, அது இப்போது திறந்துள்ளது. அங்கு உங்கள் எண் மற்றும் கடவுச்சொல்லுடன் உள்நுழையவும்.'],
   ['service_busy', 'The service is busy, please try again in a moment', 'සේවාව මේ මොහොතේ කාර්\u200Dයබහුලයි, කරුණාකර මොහොතකින් නැවත උත්සාහ කරන්න', 'சேவை இப்போது பணிச்சுமையில் உள்ளது, சிறிது நேரத்தில் மீண்டும் முயற்சிக்கவும்'],
 ];
 

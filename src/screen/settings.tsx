@@ -17,6 +17,7 @@ import { usePalette } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
 import { usePickedPhoto } from '@/widgets/attachments';
 import { Avatar } from '@/widgets/avatar';
+import { DeleteAccount } from '@/widgets/deleteAccount';
 import { Dropdown } from '@/widgets/dropdown';
 import { DROWER_GLYPHS } from '@/widgets/drower';
 import { showUploadFailed, uploadingScreen } from '@/widgets/uploadingView';
@@ -246,6 +247,7 @@ export function SettingScreen() {
         ))}
 
         <WideButton title={t.save} onPress={save} style={styles.save} />
+        <DeleteAccount />
       </View>
     </FormPage>
   );

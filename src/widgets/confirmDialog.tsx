@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -7,8 +7,26 @@ import { themedStyles } from '@/style/palette';
 
 import { Text } from './text';
 
-/** A question with "No" and "Yes", for a step that cannot be undone; the back action and the barrier answer "No". */
-export function ConfirmDialog({ title, message, onYes, onNo }: { title: string; message: string; onYes: () => void; onNo: () => void }) {
+/**
+ * A question with "No" and "Yes", for a step that cannot be undone; the back
+ * action and the barrier answer "No". `children` (a field the answer needs)
+ * sit under the message; `yes` names the step instead of "Yes".
+ */
+export function ConfirmDialog({
+  title,
+  message,
+  onYes,
+  onNo,
+  yes,
+  children,
+}: {
+  title: string;
+  message: string;
+  onYes: () => void;
+  onNo: () => void;
+  yes?: string;
+  children?: ReactNode;
+}) {
   const styles = useStyles();
   const t = useAppLocalizations();
   return (
@@ -20,9 +38,10 @@ export function ConfirmDialog({ title, message, onYes, onNo }: { title: string; 
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>
+          {children}
           <View style={styles.actions}>
             <DialogButton title={t.no} onPress={onNo} />
-            <DialogButton title={t.yes} onPress={onYes} />
+            <DialogButton title={yes ?? t.yes} onPress={onYes} />
           </View>
         </View>
       </View>
