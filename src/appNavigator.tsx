@@ -1,4 +1,4 @@
-import { NavigationContainer, type InitialState, type LinkingOptions, type NavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -12,10 +12,6 @@ export type AppNavigatorProps = {
   initialState?: InitialState;
   navRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
 };
-
-function pathOf(name: string): string {
-  return name === 'SplashScreen' ? '' : name.replace(/Screen(\d?)$/, '$1').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
-}
 
 // Screens are white; the blue views (the splash, the loading view) set light icons over this themselves.
 function whiteScreen({ children }: { children: React.ReactNode }) {
@@ -32,29 +28,12 @@ export function createAppNavigator(screens: ScreenTable): ComponentType<AppNavig
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const names = Object.keys(screens) as ScreenName[];
 
-  // On the web the address bar follows the stack, so the browser's back button
-  // pops it. Only the screen's name goes into the address (never a ticket or any
-  // other parameter), and a reload always starts again from the splash screen.
-  const linking: LinkingOptions<RootStackParamList> = {
-    prefixes: [],
-    config: {
-      screens: Object.fromEntries(names.map((n) => [n, pathOf(n)])) as Record<ScreenName, string>,
-    },
-    getPathFromState: (state) => {
-      const route = state.routes[state.index ?? state.routes.length - 1];
-      return `/${pathOf(route?.name ?? 'SplashScreen')}`;
-    },
-    getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
-  };
-
   return function AppNavigator({ initialState, navRef }: AppNavigatorProps) {
     return (
-      <NavigationContainer
-        ref={navRef}
-        initialState={initialState}
-        linking={initialState ? undefined : linking}
-        documentTitle={{ formatter: () => 'Tolva' }}
-      >
+      // No linking: the app opens no addresses, and with it the container would
+      // draw nothing until the platform had answered for the launch URL, a few
+      // blue frames after the splash. The web has its own stack (appNavigator.web.tsx).
+      <NavigationContainer ref={navRef} initialState={initialState}>
         <Stack.Navigator
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}

@@ -6,7 +6,7 @@
 import { act, useEffect, useState, type ComponentType } from 'react';
 
 import { domRoot } from '../test/domRoot';
-import { createAppNavigator } from './appNavigator.web';
+import { createAppNavigator, page } from './appNavigator.web';
 import { SCREENS, type Nav, type ScreenName, type ScreenTable } from './navigation';
 import { drawAs } from './platform/firstPaint.web';
 import { HTML_VIEW_CLASS } from './platform/htmlViewClass';
@@ -203,5 +203,41 @@ describe('the focus at the start of a visit', () => {
     const theirs = box.querySelector('h2')!;
     expect(theirs.hasAttribute('tabindex')).toBe(false);
     expect(theirs.hasAttribute('style')).toBe(false);
+  });
+});
+
+describe('a screen that is no longer on top', () => {
+  // A call of the screen ends after the citizen left it: what it then asks of the stack is dropped.
+  it.each<[string, (hotline: Nav) => void, ScreenName[]]>([
+    ['popped: its push, pop and replacement move nothing', (hotline) => act(() => hotline.pop()), ['HomeScreen']],
+    ['covered by another: its push, pop and replacement move nothing', (hotline) => act(() => hotline.push('HelpScreen', undefined)), ['HomeScreen', 'HotlineScreen', 'HelpScreen']],
+  ])('%s', (_, leave, after) => {
+    startAtHome();
+    act(() => nav('HomeScreen').push('HotlineScreen', undefined));
+    const hotline = nav('HotlineScreen');
+    leave(hotline);
+    const path = location.pathname;
+    const entries = history.length;
+    log.length = 0;
+
+    act(() => hotline.push('SettingScreen', undefined));
+    act(() => hotline.replaceWholeStack('LoginScreen'));
+    act(() => hotline.pop());
+    expect(log).toEqual([]);
+    expect(page.stack!.entries.map((e) => e.name)).toEqual(after);
+    expect(location.pathname).toBe(path);
+    expect(history.length).toBe(entries);
+  });
+
+  it('a screen below the top moves nothing either, and moves the stack again once it is back on top', () => {
+    startAtHome();
+    const home = nav('HomeScreen');
+    act(() => home.push('HotlineScreen', undefined));
+    act(() => home.push('SettingScreen', undefined));
+    expect(page.stack!.entries.map((e) => e.name)).toEqual(['HomeScreen', 'HotlineScreen']);
+
+    act(() => nav('HotlineScreen').pop());
+    act(() => home.push('SettingScreen', undefined));
+    expect(page.stack!.entries.map((e) => e.name)).toEqual(['HomeScreen', 'SettingScreen']);
   });
 });

@@ -92,10 +92,13 @@ class WebStack {
       return taken;
     }
     const key = ++this.seq;
+    // Only the screen on top moves the stack: a call that ends after its screen
+    // was popped or covered must not push over where the citizen is now.
+    const onTop = () => this.entries[this.entries.length - 1]?.key === key;
     const nav: Nav = {
-      push: (screen, p) => this.push(screen, p),
-      pop: () => this.popFrom(key),
-      replaceWholeStack: (screen) => this.replaceAll(screen),
+      push: (screen, p) => onTop() && this.push(screen, p),
+      pop: () => onTop() && this.popFrom(key),
+      replaceWholeStack: (screen) => onTop() && this.replaceAll(screen),
     };
     return { key, name, params, nav, opener };
   }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject, JsonValue } from './service/json';
 
-export { useFocusEffect, useIsFocused, useNav } from './screenHooks';
+export { useFocusEffect, useHoldBack, useIsFocused, useNav } from './screenHooks';
 
 /**
  * Where the web build carries a screen: in the chunk the page loads at start,

@@ -27,3 +27,8 @@ export function useFocusEffect(effect: EffectCallback): void {
   const focused = useIsFocused();
   useEffect(() => (focused ? effect() : undefined), [focused, effect]);
 }
+
+/** The browser's back cannot be held; a screen that is no longer on top moves nothing (appNavigator.web.tsx). */
+export function useHoldBack(): null {
+  return null;
+}

@@ -162,6 +162,8 @@ export type AppLocalizations = Readonly<{
   upload_sent_of: string;
   upload_waiting_answer: string;
   upload_cancel: string;
+  /** Under the spinner while a form is being sent, when back does nothing. */
+  sending_wait: string;
   upload_not_sent: string;
   service_busy: string;
 }>;

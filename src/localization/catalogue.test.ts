@@ -58,6 +58,7 @@ const labels: readonly (readonly [key: string, en: string, si: string, ta: strin
   ['upload_sent_of', '{sent} of {total} sent', '{total} න් {sent} ක් යවා ඇත', '{total}-இல் {sent} அனுப்பப்பட்டது'],
   ['upload_waiting_answer', "Waiting for the service's answer…", 'සේවාවේ පිළිතුර එනතුරු රැඳී සිටිමින්…', 'சேவையின் பதிலுக்காகக் காத்திருக்கிறது…'],
   ['upload_cancel', 'Cancel', 'අවලංගු කරන්න', 'ரத்துசெய்'],
+  ['sending_wait', 'Sending… please wait', 'යවමින්… කරුණාකර රැඳී සිටින්න', 'அனுப்புகிறது… தயவுசெய்து காத்திருக்கவும்'],
   ['upload_not_sent', 'Not sent', 'යවා නැත', 'அனுப்பப்படவில்லை'],
   ['delete_account', 'Delete my account', 'මගේ ගිණුම මකන්න', 'எனது கணக்கை நீக்கு'],
   ['delete_account_title', 'Delete your account?', 'ඔබගේ ගිණුම මකන්නද?', 'உங்கள் கணக்கை நீக்கவா?'],

@@ -1,7 +1,7 @@
 import { Ionicons } from '@/widgets/icon';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
@@ -21,6 +21,7 @@ import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { Logo } from '@/widgets/appbar';
 import { Avatar } from '@/widgets/avatar';
+import { opensDrawer } from '@/widgets/drawerSwipe';
 import { DROWER_GLYPHS, get_drower } from '@/widgets/drower';
 import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
@@ -46,9 +47,6 @@ async function startSequence(home: HomeProvider, tickets: TicketProvider, taken:
 // being given its address): the kept page is then tried again after pauses of
 // 1, 2, 4 and 8 seconds.
 const BACK_ONLINE_TRIES = 5;
-
-// The drawer follows a swipe that starts this close to the leading edge.
-const EDGE = 24;
 
 export function HomeScreen() {
   const styles = useStyles();
@@ -138,7 +136,7 @@ export function HomeScreen() {
   const edgeSwipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.moveX - g.dx < EDGE && g.dx > 12 && Math.abs(g.dy) < g.dx,
+        onMoveShouldSetPanResponder: (_e, g) => opensDrawer(Platform.OS, g.moveX - g.dx, g.dx, g.dy),
         onPanResponderRelease: (_e, g) => {
           if (g.dx > 40) setDrawerOpen(true);
         },

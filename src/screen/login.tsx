@@ -59,7 +59,7 @@ export function LoginScreen() {
     if (check.passes(rules(t), { phone, password })) void send();
   };
 
-  if (login.isLoading) return loadingScreen();
+  if (login.isLoading) return loadingScreen(true);
 
   return (
     <FormPage contentStyle={styles.page}>

@@ -13,11 +13,11 @@ import { UploadProgressBar } from './uploadProgress';
 /**
  * The loading view of a screen that sends files: during a large upload it
  * also shows how far the upload has got, and with `onCancel` a Cancel button
- * that calls the upload off.
+ * that calls the upload off. It stands for a send, so back is held meanwhile.
  */
 export function uploadingScreen(progress: UploadProgress | null, onCancel?: () => void) {
   return (
-    <LoadingView>
+    <LoadingView sending>
       {progress && <UploadProgressBar progress={progress} />}
       {onCancel && <CancelUpload onPress={onCancel} />}
     </LoadingView>

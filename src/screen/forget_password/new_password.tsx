@@ -40,7 +40,7 @@ export function NewPasswordScreen() {
     if (check.passes(rules(t), { password, confirm })) void send();
   };
 
-  if (login.isLoading) return loadingScreen();
+  if (login.isLoading) return loadingScreen(true);
 
   // Masked without an eye button: the new password is never shown.
   return (

@@ -48,7 +48,7 @@ export function PhoneNumberScreen() {
     if (check.passes(rules(t), phone)) void ask();
   };
 
-  if (login.isLoading) return loadingScreen();
+  if (login.isLoading) return loadingScreen(true);
 
   return (
     <FormPage>

@@ -84,7 +84,7 @@ export function RegisterScreen() {
     push(nav, 'ResetVerificationScreen');
   });
 
-  if (login.isLoading) return loadingScreen();
+  if (login.isLoading) return loadingScreen(true);
 
   const toggleHidden = () => setPasswordHidden((h) => !h);
   const agreement = (t.i_agree_to + t.terms_and_conditions + t.and_text + t.privacy_policy + t.of_app).trim();

@@ -44,7 +44,7 @@ export function ResetVerificationScreen() {
     if (check.passes(rules(t), { code, expected: expectedCode })) void send();
   };
 
-  if (login.isLoading) return loadingScreen();
+  if (login.isLoading) return loadingScreen(true);
 
   return (
     <FormPage>
