@@ -145,6 +145,13 @@ export type AppLocalizations = Readonly<{
   // An upload that the service or a proxy refused for its size.
   upload_too_large: string;
 
+  // iOS asks where files come from: its photo library or Files. Files left out
+  // of a pick ({names}, comma separated): unreadable, or a photo that could not
+  // be re-encoded without its EXIF (GPS) data.
+  pick_photo_library: string;
+  pick_files: string;
+  pick_left_out: string;
+
   // What is shown when no answer came: which side is offline, and the kept
   // lists standing in for the service's. "{time}" is when they were loaded.
   offline_device: string;

@@ -1,5 +1,7 @@
 /** What an upload sends for one file: the bytes themselves (web), or a file
- * URI that the native networking layer streams from disk. */
+ * URI that the native networking layer reads. iOS reads every file part
+ * whole into memory to build the request body (RCTNetworking copies each
+ * part), so the size limit below is checked before anything is sent. */
 export type UploadPart = Blob | { uri: string; name: string; type: string };
 
 export interface Attachment {
@@ -14,6 +16,12 @@ export interface Attachment {
   /** Set on a file read back from a draft: the id of its kept copy. */
   kept?: string;
 }
+
+/** The service refuses a file above this (its default per-file limit); the app never sends one. */
+export const LARGE_FILE_BYTES = 10 * 1024 * 1024;
+
+/** Whether a file is known to be over the service's limit. */
+export const isTooLarge = (file: { size: number | null }) => file.size !== null && file.size > LARGE_FILE_BYTES;
 
 export class AttachmentError extends Error {
   constructor(name: string) {

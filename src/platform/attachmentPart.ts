@@ -10,7 +10,11 @@ export async function readPart(source: { uri: string; name: string; file?: Blob 
     exists = false;
   }
   if (!exists) throw new AttachmentError(source.name);
-  // React Native's XMLHttpRequest streams this from disk; the file never passes through JS memory.
+  // The file never passes through JS memory, but the native side holds it whole:
+  // iOS builds the multipart body in memory, which is why files over the limit
+  // are refused before a send. iOS also replaces this part's type with the one
+  // it guesses from the file's extension (image/jpeg for a .jpg), where the
+  // service expects application/octet-stream for a type it does not know.
   return { uri: source.uri, name: 'photo.jpg', type: 'application/octet-stream' };
 }
 

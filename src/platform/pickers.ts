@@ -1,9 +1,21 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { Attachment } from './attachment';
 import { readPart, sizeOf } from './attachmentPart';
+import { copyPicked } from './pickedCopy';
+import { chooseSource, type SourceLabels } from './pickSource';
 import { isPhoto, PHOTO_SIDE, PROFILE_SIDE, shrinkImage } from './shrinkImage';
+
+export type { SourceLabels } from './pickSource';
+
+export type PickOptions = {
+  /** Told the names of the files left out of a pick: photos that could not be re-encoded, files that could not be copied. */
+  leftOut?: (names: string[]) => void;
+  /** iOS: the labels of the choice between the photo library and Files. */
+  sources?: SourceLabels;
+};
 
 type PickedAsset = {
   uri: string;
@@ -19,28 +31,65 @@ function toAttachment(name: string, uri: string, size: number | null, file?: Blo
   return { name, uri, size, read: () => readPart({ uri, name, file }) };
 }
 
-/** The attachment as it will be sent: a photo re-encoded to fit `maxSide`, anything else as picked. */
-async function prepare(asset: PickedAsset, fallbackName: string, maxSide: number): Promise<Attachment> {
-  const name = asset.name ?? asset.fileName ?? fallbackName;
+const pickedSize = (asset: PickedAsset) => asset.size ?? asset.fileSize ?? asset.file?.size ?? null;
+
+/**
+ * The attachment as it will be sent: a photo re-encoded to fit `maxSide`,
+ * anything else as picked. Null for a photo that cannot be re-encoded: its
+ * original would carry its EXIF block (the GPS position) to the service.
+ */
+async function prepare(asset: PickedAsset, name: string, maxSide: number): Promise<Attachment | null> {
   if (isPhoto(name, asset.mimeType)) {
     const shrunk = await shrinkImage(asset.uri, maxSide);
-    if (shrunk) return toAttachment(name, shrunk, await sizeOf(shrunk));
+    return shrunk ? toAttachment(name, shrunk, await sizeOf(shrunk)) : null;
   }
-  return toAttachment(name, asset.uri, asset.size ?? asset.fileSize ?? asset.file?.size ?? null, asset.file);
+  return toAttachment(name, asset.uri, pickedSize(asset), asset.file);
 }
 
-/** Several files of any kind; null when the user cancels. */
-export async function pickFiles(): Promise<Attachment[] | null> {
-  const result = await DocumentPicker.getDocumentAsync({ multiple: true, type: '*/*', copyToCacheDirectory: true });
-  if (result.canceled) return null;
-  // One at a time: a phone holds one decoded photo in memory, not all of them.
+async function copied(asset: PickedAsset, name: string): Promise<Attachment | null> {
+  const copy = await copyPicked(asset.uri, name, pickedSize(asset));
+  return copy && toAttachment(name, copy.uri, copy.size);
+}
+
+/** Picked files prepared one at a time: a phone holds one decoded photo in memory, not all of them. */
+async function prepareAll(assets: PickedAsset[], options: PickOptions, copy: boolean): Promise<Attachment[]> {
   const files: Attachment[] = [];
-  for (const [i, asset] of result.assets.entries()) files.push(await prepare(asset, `file-${i + 1}`, PHOTO_SIDE));
+  const left: string[] = [];
+  for (const [i, asset] of assets.entries()) {
+    const name = asset.name ?? asset.fileName ?? `file-${i + 1}`;
+    // A photo is re-encoded straight from the picked file, so a large photo is not copied either.
+    const file = copy && !isPhoto(name, asset.mimeType) ? await copied(asset, name) : await prepare(asset, name, PHOTO_SIDE);
+    if (file) files.push(file);
+    else left.push(name);
+  }
+  if (left.length > 0) options.leftOut?.(left);
   return files;
 }
 
-/** One image from the gallery, cropped square; null when the user cancels. */
-export async function pickImage(): Promise<Attachment | null> {
+/** Several files of any kind; null when the user cancels. On iOS the user first chooses the photo library or Files. */
+export async function pickFiles(options: PickOptions = {}): Promise<Attachment[] | null> {
+  const source = options.sources ? await chooseSource(options.sources) : 'files';
+  if (source === null) return null;
+  if (source === 'library') {
+    // The limited picker of iOS 14 and later runs outside the app: no permission to ask.
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsMultipleSelection: true,
+      // iOS would otherwise hand over the HEIC original, which web and Android viewers cannot show.
+      preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+    });
+    if (result.canceled) return null;
+    return prepareAll(result.assets, options, false);
+  }
+  // Android's picker would copy each file on the main thread; the app copies it off it instead.
+  const android = Platform.OS === 'android';
+  const result = await DocumentPicker.getDocumentAsync({ multiple: true, type: '*/*', copyToCacheDirectory: !android });
+  if (result.canceled) return null;
+  return prepareAll(result.assets, options, android);
+}
+
+/** One image from the gallery, cropped square; null when the user cancels or it cannot be re-encoded. */
+export async function pickImage(options: PickOptions = {}): Promise<Attachment | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
@@ -49,7 +98,7 @@ export async function pickImage(): Promise<Attachment | null> {
     // iOS would otherwise hand over the HEIC original, which web and Android viewers cannot show.
     preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
   });
-  return profilePhoto(result);
+  return profilePhoto(result, options);
 }
 
 /**
@@ -59,16 +108,20 @@ export async function pickImage(): Promise<Attachment | null> {
  * was cancelled or it failed, and always on iOS and the web, which never stop
  * an app for its picker.
  */
-export async function takePendingImage(): Promise<Attachment | null> {
+export async function takePendingImage(options: PickOptions = {}): Promise<Attachment | null> {
   try {
     const result = await ImagePicker.getPendingResultAsync();
-    return result && 'canceled' in result ? await profilePhoto(result) : null;
+    return result && 'canceled' in result ? await profilePhoto(result, options) : null;
   } catch {
     return null;
   }
 }
 
-async function profilePhoto(result: ImagePicker.ImagePickerResult): Promise<Attachment | null> {
+async function profilePhoto(result: ImagePicker.ImagePickerResult, options: PickOptions): Promise<Attachment | null> {
   if (result.canceled || result.assets.length === 0) return null;
-  return prepare(result.assets[0], 'photo.jpg', PROFILE_SIDE);
+  const asset = result.assets[0];
+  const name = asset.fileName ?? 'photo.jpg';
+  const photo = await prepare(asset, name, PROFILE_SIDE);
+  if (!photo) options.leftOut?.([name]);
+  return photo;
 }

@@ -19,23 +19,52 @@ export function fitted(width: number, height: number, maxSide: number): { width:
   return width >= height ? { width: maxSide } : { height: maxSide };
 }
 
+type Released = { release(): void };
+
+function release(objects: Released[]): void {
+  for (const o of objects) {
+    try {
+      o.release();
+    } catch {
+      // Already released, or never backed by a native object (the web).
+    }
+  }
+}
+
 /**
  * A new JPEG of the photo at most `maxSide` pixels on its longer side. Drawing
  * the pixels anew leaves every metadata block behind (EXIF with its GPS
- * position, maker notes, thumbnails). Null when the image cannot be decoded
- * (on the web, HEIC outside Safari): the caller sends the original.
+ * position, maker notes, thumbnails). Null when the image cannot be decoded or
+ * encoded (on the web, HEIC outside Safari): the caller must then not send the
+ * original, which still carries those blocks.
  * On phones this is the platform's decoder and encoder; on the web
  * expo-image-manipulator draws onto a canvas and encodes with toBlob.
  */
 export async function shrinkImage(uri: string, maxSide: number): Promise<string | null> {
+  // Native images hold their decoded pixels until released: a 12-megapixel photo is about 48 MB.
+  const held: Released[] = [];
   try {
-    const context = ImageManipulator.manipulate(uri);
-    const decoded = await context.renderAsync();
-    const size = fitted(decoded.width, decoded.height, maxSide);
-    const image = size ? await context.resize(size).renderAsync() : decoded;
+    const first = ImageManipulator.manipulate(uri);
+    held.push(first);
+    let image = await first.renderAsync();
+    held.push(image);
+    // iOS reads the size before the EXIF rotation that the render then applies,
+    // so a portrait photo resized by its unrotated width can still come out
+    // taller than `maxSide`: each render's own size is checked, and the rendered
+    // (already upright) image resized again.
+    for (let pass = 0; pass < 2; pass++) {
+      const size = fitted(image.width, image.height, maxSide);
+      if (!size) break;
+      const context = ImageManipulator.manipulate(image);
+      held.push(context);
+      image = await context.resize(size).renderAsync();
+      held.push(image);
+    }
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY });
     return saved.uri;
   } catch {
     return null;
+  } finally {
+    release(held.reverse());
   }
 }

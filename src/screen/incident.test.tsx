@@ -5,8 +5,9 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { makeReply, makeTicket } from '../../test/factories';
 import { openedLinks } from '../../test/fakes/links';
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
-import { fakeService, type Reply } from '../../test/fakes/service';
+import { fakeService, sentRequests, type Reply } from '../../test/fakes/service';
 import { navRef, renderApp } from '../../test/renderApp';
+import { lookupAppLocalizations } from '../localization/app_localizations';
 import { setCurrentUser } from '../service/currentUser';
 import type { JsonObject, JsonValue } from '../service/json';
 import { Kgreen, Kmaincolor, Kred, Kyellow } from '../style/color';
@@ -284,6 +285,21 @@ describe('answering', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(app.toasts.map((t) => t.text)).toContain('Replied'));
     expect(fakeService.sent('/add-reply')[1].files).toHaveLength(1);
+  });
+
+  it('refuses a file over 10 MB before anything is sent, and keeps text and files', async () => {
+    const app = open();
+    await submitButton();
+    fakePickers.nextFiles([fakeAttachment('clip.mov', 10 * 1024 * 1024 + 1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    await act(async () => {});
+    fireEvent.changeText(messageField(), 'Here is the video');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: lookupAppLocalizations('en').upload_too_large, kind: 'error' })));
+    expect(sentRequests.filter((r) => r.path === '/add-reply')).toEqual([]);
+    expect(messageField().props.value).toBe('Here is the video');
+    expect(screen.getAllByTestId('picked-file')).toHaveLength(1);
   });
 
   it('leaves the loading view when the replies cannot be fetched', async () => {

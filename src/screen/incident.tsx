@@ -17,7 +17,7 @@ import { OutboxProvider, type OutboxItem } from '@/service/provider/outboxProvid
 import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kgreen, Kmaincolor, statusColor } from '@/style/color';
 import { AppbarWedget } from '@/widgets/appbar';
-import { AttachmentChips, ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
+import { AttachmentChips, ChooseFileRow, PickedFiles, refuseTooLarge, usePickedFiles } from '@/widgets/attachments';
 import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { LoadingView } from '@/widgets/loadingView';
@@ -156,6 +156,8 @@ export function IncidentScreen({ route }: ScreenProps<'IncidentScreen'>) {
 
   const send = useSubmitOnce(async () => {
     const files = attachments.picking() ? await attachments.settled() : attachments.current();
+    // Refused before anything is sent or put in the outbox: the service would refuse it either way.
+    if (refuseTooLarge(files, t)) return;
     if (!deviceOnline()) {
       if (await draft.handToOutbox(files, (key, kept) => outbox.add({ kind: 'reply', key, fields, files: kept, savedAt: Date.now() }))) {
         showMsg(t.outbox_reply_saved);

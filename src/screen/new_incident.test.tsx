@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeType, makeUser } from '../../test/factories';
+import { fakeNetInfo } from '../../test/fakes/netInfo';
 import { fakeAttachment, fakePickers } from '../../test/fakes/pickers';
 import { fakeService, sentRequests, type Reply } from '../../test/fakes/service';
+import { fakeStore } from '../../test/fakes/store';
 import { announced, lastFocused } from '../../test/accessibility';
 import { renderApp } from '../../test/renderApp';
 import { lookupAppLocalizations } from '../localization/app_localizations';
@@ -56,6 +58,8 @@ const complete: Fill = { subject: 'Flooded road', message: 'The road is under wa
 async function pressSave() {
   fireEvent.press(await saveButton());
 }
+
+afterEach(() => act(() => fakeNetInfo.reset()));
 
 beforeEach(() => {
   setCurrentUser(reporter());
@@ -297,5 +301,34 @@ describe('sending', () => {
     const retry = fakeService.sent('/add-ticket')[1];
     expect(retry.fields).toMatchObject({ subject: 'Flooded road', location: 'Galle District', anon: '1', type: '3' });
     expect(retry.files).toHaveLength(2);
+  });
+
+  // iOS builds the whole request in memory before sending it, so a file the
+  // service would refuse is refused here, before any request; offline, it is
+  // not put in the outbox either.
+  const LIMIT = 10 * 1024 * 1024;
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, refuses a file over 10 MB before anything is sent, and keeps the form', async (_case, online) => {
+    const app = open();
+    await saveButton();
+    act(() => fakeNetInfo.set(online));
+    fakePickers.nextFiles([fakeAttachment('note.pdf', LIMIT), fakeAttachment('video.mp4', LIMIT + 1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose File' }));
+    await fillAndSave();
+
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: L.upload_too_large, kind: 'error' })));
+    expect(sentRequests.filter((r) => r.path === '/add-ticket')).toEqual([]);
+    expect(fakeStore.dump().outbox).toBeUndefined();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Flooded road');
+    expect(screen.getAllByTestId('picked-file')).toHaveLength(2);
+    expect(screen.getByText(L.a11y_large_file)).toBeTruthy();
+
+    // Without the big one, the rest goes: a file of exactly the limit is taken.
+    act(() => fakeNetInfo.set(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove video.mp4' }));
+    await pressSave();
+    expect((await sentReport()).files).toHaveLength(1);
   });
 });

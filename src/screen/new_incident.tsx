@@ -21,7 +21,7 @@ import { TicketProvider } from '@/service/provider/ticketProvider';
 import { colors, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 import { AppbarWedget } from '@/widgets/appbar';
-import { ChooseFileRow, PickedFiles, usePickedFiles } from '@/widgets/attachments';
+import { ChooseFileRow, PickedFiles, refuseTooLarge, usePickedFiles } from '@/widgets/attachments';
 import { ClearDraft } from '@/widgets/confirmDialog';
 import { useDraft } from '@/widgets/draft';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
@@ -163,6 +163,8 @@ export function NewIncidentScreen({ route }: ScreenProps<'NewIncidentScreen'>) {
 
   const send = useSubmitOnce(async () => {
     const files = attachments.picking() ? await attachments.settled() : attachments.current();
+    // Refused before anything is sent or put in the outbox: the service would refuse it either way.
+    if (refuseTooLarge(files, t)) return;
     if (!deviceOnline()) {
       // Nothing is tried with no network: the report waits in the outbox, its files kept with it.
       if (await draft.handToOutbox(files, (key, kept) => outbox.add({ kind: 'ticket', key, fields, files: kept, savedAt: Date.now() }))) {

@@ -1,19 +1,20 @@
 import { Ionicons, MaterialIcons } from '@/widgets/icon';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppLocalizations } from '@/localization/app_localizations';
+import { fill, useAppLocalizations, type AppLocalizations } from '@/localization/app_localizations';
 import { fileSizeText, removeFileLabel } from '@/localization/upload_labels';
-import type { Attachment } from '@/platform/attachment';
+import { isTooLarge, type Attachment } from '@/platform/attachment';
 import { attachmentAddress, openExternal } from '@/platform/links';
 import { debugLog } from '@/platform/log';
-import { pickFiles, pickImage, takePendingImage } from '@/platform/pickers';
+import { pickFiles, pickImage, takePendingImage, type PickOptions } from '@/platform/pickers';
+import { showToast } from '@/platform/toast';
 import { LocalProvider } from '@/service/provider/locale_provider';
 import { useWatch } from '@/service/provider/registry';
 import { colors, Kgrey, Kmaincolor } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 
 /**
  * What the user picked, for a form to send. A pick takes a moment to arrive
@@ -62,9 +63,30 @@ function usePick<T>(empty: T, pick: () => Promise<T | null>) {
 
 const NO_FILES: readonly Attachment[] = [];
 
+/**
+ * Refuses a send that holds a file over the service's limit, with the message
+ * the service's own refusal gets, before anything is sent: iOS would build the
+ * whole request in memory first. The form keeps everything. True when refused.
+ */
+export function refuseTooLarge(files: readonly Attachment[], t: AppLocalizations): boolean {
+  if (!files.some(isTooLarge)) return false;
+  showToast(t.upload_too_large, 'error');
+  return true;
+}
+
+/** What the pickers need of the interface: the iOS choice's labels, and a word for files left out. */
+function pickOptions(t: AppLocalizations): PickOptions {
+  return {
+    sources: { library: t.pick_photo_library, files: t.pick_files, cancel: t.upload_cancel },
+    leftOut: (names) => showToast(fill(t.pick_left_out, { names: names.join(', ') }), 'error'),
+  };
+}
+
 /** The files of the last pick: a new pick replaces them, a cancelled one keeps them. */
 export function usePickedFiles() {
-  const { value: files, put, choose, picking, settled, current } = usePick<readonly Attachment[]>(NO_FILES, pickFiles);
+  const t = useAppLocalizations();
+  const pick = useMemo(() => () => pickFiles(pickOptions(t)), [t]);
+  const { value: files, put, choose, picking, settled, current } = usePick<readonly Attachment[]>(NO_FILES, pick);
   const clear = useCallback(() => put(NO_FILES), [put]);
   const remove = useCallback((file: Attachment) => put(current().filter((f) => f !== file)), [current, put]);
   return { files, choose, clear, remove, picking, settled, current, replace: put };
@@ -72,12 +94,14 @@ export function usePickedFiles() {
 
 /** The profile picture picked last, or null. */
 export function usePickedPhoto() {
-  const { value: photo, choose, picking, settled, current, put } = usePick<Attachment | null>(null, pickImage);
+  const t = useAppLocalizations();
+  const pick = useMemo(() => () => pickImage(pickOptions(t)), [t]);
+  const { value: photo, choose, picking, settled, current, put } = usePick<Attachment | null>(null, pick);
   // Android may end the app while its photo picker is open; the photo then
   // picked is handed over when the app starts again, and is this pick's.
   useEffect(() => {
     let live = true;
-    takePendingImage().then(
+    takePendingImage(pickOptions(t)).then(
       (pending) => {
         if (live && pending) put(pending);
       },
@@ -86,12 +110,13 @@ export function usePickedPhoto() {
     return () => {
       live = false;
     };
+    // Asked once, when the screen opens: a later change of language does not ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [put]);
   return { photo, choose, picking, settled, current, replace: put };
 }
 
-/** The service refuses a file above this (its default per-file limit). */
-export const LARGE_FILE_BYTES = 10 * 1024 * 1024;
+export { LARGE_FILE_BYTES } from '@/platform/attachment';
 
 /** The picked files under "Choose File": name and size to be sent, each with its remove button. */
 export function PickedFiles({ files, onRemove }: { files: readonly Attachment[]; onRemove: (file: Attachment) => void }) {
@@ -102,7 +127,7 @@ export function PickedFiles({ files, onRemove }: { files: readonly Attachment[];
   return (
     <View style={styles.picked}>
       {files.map((file, i) => {
-        const large = file.size !== null && file.size > LARGE_FILE_BYTES;
+        const large = isTooLarge(file);
         return (
           <View key={`${i}-${file.uri}`} style={styles.pickedRow} testID="picked-file">
             <Ionicons name="document-text-outline" size={20} color={Kgrey} />
@@ -140,7 +165,9 @@ export function ChooseFileRow({ title, onPress, style }: { title: string; onPres
       style={({ pressed }) => [styles.choose, pressed && styles.pressed, style]}
     >
       <MaterialIcons name="attach-file" size={22} color={Kmaincolor} />
-      <Text style={styles.chooseText}>{title}</Text>
+      <Text style={styles.chooseText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
