@@ -28,8 +28,8 @@ export type ExchangeOptions = {
 
 /**
  * One POST through XMLHttpRequest: unlike fetch it reports the body's progress
- * on the web and on phones (React Native's own, which streams file parts from
- * disk), so a slow upload that keeps sending is never taken for a hung one.
+ * on the web and on phones (React Native's own, which reads file parts from
+ * disk itself), so a slow upload that keeps sending is never taken for a hung one.
  */
 export function exchange(url: string, body: string | FormData, options: ExchangeOptions): Promise<Answer> {
   return new Promise((resolve, reject) => {

@@ -75,8 +75,10 @@ export type UploadOptions = { onUpload?: UploadProgress; key?: string; signal?: 
 
 /** Sends an upload and tells how it ended. Never toasts and never throws:
  * the screen that sent it says what happened. On phones a file part is
- * React Native's { uri, name, type }, which its XMLHttpRequest streams from
- * disk; fetch would have to read it into memory first, or cannot send it.
+ * React Native's { uri, name, type }, which its native side reads from disk,
+ * never through JS memory; fetch cannot send one. The body is not streamed,
+ * though: iOS builds it whole in memory (Android streams it), so the screens
+ * refuse a file over the service's limit before calling this.
  * With a key, every send of the same report names it, so a service that
  * took it once makes nothing new when it comes again. */
 async function postMultipart(
@@ -95,7 +97,10 @@ async function postMultipart(
         const bytes = part.type === 'application/octet-stream' ? part : new Blob([part], { type: 'application/octet-stream' });
         form.append(name, bytes, 'photo.jpg');
       }
-      // React Native's FormData takes a file reference in place of a Blob.
+      // React Native's FormData takes a file reference in place of a Blob. Its
+      // type says application/octet-stream, but iOS sends the type it guesses
+      // from the file's extension instead (image/jpeg for a photo's .jpg); the
+      // service goes by the bytes, not by this type.
       else form.append(name, part as unknown as Blob);
     }
     // Called off while the files were being read: nothing is sent.
