@@ -5,6 +5,7 @@ import si from '../src/localization/si.json';
 import ta from '../src/localization/ta.json';
 import { HTML_VIEW_CLASS } from '../src/platform/htmlViewClass';
 import { Kmaincolor } from '../src/style/color';
+import { LABEL_SCALE_CAP } from '../src/style/textScale';
 import { demo, expect, resetAndSeed, test, visible } from './helpers';
 
 type Texts = typeof en;
@@ -407,5 +408,46 @@ test.describe('accessibility', () => {
         await walkSignedIn(page, lang, overflowCheck);
       });
     }
+  });
+
+  // Near the top of what iOS offers (its largest Accessibility size is 3.57×):
+  // the page zoomed to 310 % is 126 CSS pixels wide. The zoom grows every box
+  // with its text, where the phone grows the text alone, so every row has less
+  // room than on the phone. The browser knows nothing of the cap headings and
+  // controls' labels have on phones (maxFontSizeMultiplier): the walk draws
+  // them at the capped size, 2× of 3.1×, as the phone does, and the native
+  // tests hold every such label on these screens to the cap.
+  test.describe('at 310 % text', () => {
+    test.use({ viewport: { width: 126, height: 272 }, deviceScaleFactor: 9.3 });
+
+    const capped = async (page: Page) => {
+      await page.addInitScript((zoom) => {
+        const style = document.createElement('style');
+        style.textContent = `[role=button] [dir=auto], [role=heading], h1, h2, h3, h4, h5, h6 { zoom: ${zoom}; }`;
+        document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+      }, LABEL_SCALE_CAP / 3.1);
+    };
+
+    // Still failing under the zoom: a word wider than what is left once the
+    // zoomed paddings are taken (a reply's time, the terms links, the contact
+    // cards' legends in Tamil, Settings' Save).
+    for (const lang of Object.keys(LANGUAGES) as Lang[]) {
+      test.fixme(`in ${lang} every screen shows every text whole, wrapping where it must`, async ({ page }) => {
+        await capped(page);
+        const check: Check = async (p, name) => {
+          expect.soft(await overflows(p), `texts cut off on ${name}`).toEqual([]);
+        };
+        await walkSignedOut(page, lang, check);
+        await walkSignedIn(page, lang, check);
+      });
+    }
+
+    test('the language cards show their greetings whole', async ({ page }) => {
+      await capped(page);
+      await page.goto('/');
+      await button(page, en.continue_text).click();
+      await expect(button(page, 'Tamil')).toBeVisible({ timeout: 30_000 });
+      expect(await overflows(page), 'texts cut off on the language screen').toEqual([]);
+    });
   });
 });

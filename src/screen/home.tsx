@@ -27,7 +27,7 @@ import { LoadFailure } from '@/widgets/loadFailure';
 import { loadingScreen } from '@/widgets/loadingView';
 import { useDeviceOnline } from '@/widgets/offlineNote';
 import { OutboxBanner } from '@/widgets/outboxCards';
-import { Text } from '@/widgets/text';
+import { LABEL_SCALE_CAP, Text } from '@/widgets/text';
 
 /**
  * Loads what the other screens share: pages and hotlines (unless their answer
@@ -194,7 +194,9 @@ export function HomeScreen() {
                 style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
               >
                 <Ionicons name={DROWER_GLYPHS.hotline} size={20} color={colors.onTint} />
-                <Text style={styles.emergencyText}>{t.my_emergency_number}</Text>
+                <Text style={styles.emergencyText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+                  {t.my_emergency_number}
+                </Text>
               </Pressable>
             </View>
             {page ? <LazyHtmlView html={page} testID="home-page" /> : null}
@@ -242,8 +244,10 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 16,
     borderRadius: 22,
     backgroundColor: c.emergency,
+    // Under large text the pill keeps within the screen and its label wraps.
+    maxWidth: '100%',
   },
-  emergencyText: { color: colors.onTint, fontSize: 14, fontWeight: '500', marginLeft: 8 },
+  emergencyText: { color: colors.onTint, fontSize: 14, fontWeight: '500', marginLeft: 8, flexShrink: 1 },
   gap: { height: 15 },
   fab: {
     position: 'absolute',

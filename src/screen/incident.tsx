@@ -296,15 +296,17 @@ const styles = StyleSheet.create({
   desk: { borderColor: Kmaincolor, marginRight: 40 },
   own: { borderColor: Kgreen, marginLeft: 40 },
   author: { fontSize: 15, fontWeight: '700', color: colors.text },
+  // Under large text the time wraps beside its glyph rather than running off the card.
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  date: { marginLeft: 4, fontSize: 12, color: colors.textDim },
+  date: { marginLeft: 4, fontSize: 12, color: colors.textDim, flexShrink: 1 },
   msg: { marginTop: 6, fontSize: 14, color: colors.text },
   heading: { marginTop: 22, fontSize: 16, fontWeight: '700', color: colors.textLabel },
   label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: colors.textLabel },
   tall: { marginTop: 8, alignItems: 'stretch' },
   tallInput: { minHeight: 120 },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  submit: { minWidth: 140, paddingHorizontal: 28 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  // A share of the row rather than fixed points, so that under large text the button keeps within the screen.
+  submit: { minWidth: '40%', paddingHorizontal: 28 },
   waiting: { borderStyle: 'dashed' },
   waitingMark: { marginTop: 4, fontSize: 12, fontWeight: '600', color: colors.textDim },
 });

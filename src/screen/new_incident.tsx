@@ -340,6 +340,7 @@ const useStyles = themedStyles((c) => ({
   details: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.surfaceHighlight },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 16 },
   checkText: { marginLeft: 10, fontSize: 14, color: colors.textLabel, flexShrink: 1, minWidth: 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  save: { minWidth: 140, paddingHorizontal: 28 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  // A share of the row rather than fixed points, so that under large text the button keeps within the screen.
+  save: { minWidth: '40%', paddingHorizontal: 28 },
 }));

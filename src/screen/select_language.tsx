@@ -10,7 +10,7 @@ import { themedStyles } from '@/style/palette';
 import { Kh2 } from '@/style/textstyle';
 import { Artwork } from '@/widgets/artwork';
 import { FormPage } from '@/widgets/form';
-import { Text } from '@/widgets/text';
+import { LABEL_SCALE_CAP, Text } from '@/widgets/text';
 import { LANGUAGE_KEY } from '@/platform/storeKeys';
 
 type Choice = { code: 'en' | 'si' | 'ta'; greeting: string; name: string };
@@ -42,8 +42,12 @@ export function LanguageChoice({ next }: { next: 'LoginScreen' | 'HomeScreen' })
       accessibilityLabel={choice.name}
       style={({ pressed }) => [styles.card, { minWidth: width * 0.35, minHeight: width * 0.35 }, pressed && styles.pressed]}
     >
-      <Text style={Kh2}>{choice.greeting}</Text>
-      <Text style={styles.name}>{choice.name}</Text>
+      <Text style={Kh2} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {choice.greeting}
+      </Text>
+      <Text style={styles.name} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {choice.name}
+      </Text>
     </Pressable>
   );
 

@@ -301,5 +301,6 @@ const styles = StyleSheet.create({
   },
   firstInCard: { marginTop: 0 },
   numberBox: { marginTop: 17 },
-  save: { alignSelf: 'flex-end', minWidth: 140, marginBottom: 24 },
+  // A share of the page rather than fixed points, so that under large text the button keeps within the screen.
+  save: { alignSelf: 'flex-end', minWidth: '40%', marginBottom: 24 },
 });

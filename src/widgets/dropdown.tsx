@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 
 export type DropdownOption = { key: string; label: string };
 
@@ -52,7 +52,7 @@ export function Dropdown({ label, value, options, onChange, placeholder, ref }: 
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
       >
         {/* The whole choice shows, on more lines when it must: large text would cut a long one short. */}
-        <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
+        <Text style={[styles.fieldText, value === '' && styles.placeholder]} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
           {shown}
         </Text>
         <Ionicons name="chevron-down" size={20} color={colors.textDim} />
@@ -79,7 +79,9 @@ export function Dropdown({ label, value, options, onChange, placeholder, ref }: 
                   accessibilityLabel={item.label.trim() === '' ? `${spokenLabel} ${item.key}` : item.label.trim()}
                   style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
                 >
-                  <Text style={styles.itemText}>{item.label}</Text>
+                  <Text style={styles.itemText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+                    {item.label}
+                  </Text>
                 </Pressable>
               )}
             />

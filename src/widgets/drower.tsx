@@ -20,7 +20,7 @@ import { colors, Kmaincolor } from '@/style/color';
 import { Avatar } from './avatar';
 import { LogoutHost } from './logout';
 import { logoutF, useLogoutShown } from './logoutRequest';
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -174,7 +174,9 @@ function DrowerEntry({ label, glyph, filled, count, countLabel, onPress }: Entry
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       {glyph ? <Ionicons name={glyph} size={24} color={filled ? Kmaincolor : colors.text} style={styles.icon} /> : null}
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {label}
+      </Text>
       {count > 0 ? (
         <View style={styles.count} testID="drower-count">
           <Text style={styles.countText}>{String(count)}</Text>

@@ -22,7 +22,7 @@ import { themedStyles, usePalette } from '@/style/palette';
 import { NO_OWN_RING } from './fieldBox';
 import { useFocusRing } from './focusRing';
 import { Ionicons } from './icon';
-import { Text, TextInput } from './text';
+import { LABEL_SCALE_CAP, Text, TextInput } from './text';
 
 // Room left between the focused field and the top of the keyboard.
 const KEYBOARD_GAP = 24;
@@ -210,7 +210,9 @@ export const WideButton = forwardRef<View, ButtonProps>(function WideButton({ ti
       accessibilityLabel={title.trim()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      <Text style={styles.buttonText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {title}
+      </Text>
     </Pressable>
   );
 });
@@ -265,7 +267,7 @@ const useStyles = themedStyles((c) => ({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.onTint, fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
-  // A short link ("Login") is still a 44-point target.
-  linkTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  // A short link ("Login") is still a 44-point target; a long one keeps within its row and wraps.
+  linkTarget: { minWidth: 44, minHeight: 44, maxWidth: '100%', justifyContent: 'center', alignItems: 'center' },
   link: { color: c.tint, fontSize: 14, fontWeight: '600' },
 }));

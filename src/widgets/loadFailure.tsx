@@ -7,7 +7,7 @@ import { colors } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 
 import { Ionicons } from './icon';
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 
 /** Says that something could not be loaded (or, given a message, what is shown instead), with a button that tries again. */
 export function LoadFailure({
@@ -36,7 +36,9 @@ export function LoadFailure({
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
         <Ionicons name="refresh" size={18} color={palette.tint} />
-        <Text style={styles.retryText}>{t.a11y_try_again}</Text>
+        <Text style={styles.retryText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+          {t.a11y_try_again}
+        </Text>
       </Pressable>
     </View>
   );
