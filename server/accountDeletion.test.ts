@@ -110,8 +110,11 @@ describe('the account-deletion page', () => {
     expect(en.body).not.toContain('<script');
     expect(tokenOf(en.body)).not.toBe('');
     expect(en.cookies[0]).toMatch(/^tolva_delete=.+; Path=\/app\/delete-account; HttpOnly; SameSite=Strict/);
-    const res = await fetch(`${h.baseUrl}/app/delete-account`, { headers: { 'accept-language': 'ta-LK, en;q=0.5' } });
+    const res = await fetch(`${h.baseUrl}/app/delete-account`, { headers: { 'accept-language': 'ta-LK, en;q=0.5', 'accept-encoding': 'gzip, br' } });
     expect(await res.text()).toContain('<html lang="ta">');
+    // A page with a form token is never compressed (BREACH) nor kept by a cache.
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(res.headers.get('cache-control')).toBe('no-store');
     const policy = res.headers.get('content-security-policy')!;
     expect(policy).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; font-src 'self'; form-action 'self'; frame-ancestors 'none'/);
     expect((await browser.get('/app/delete-account?lang=si')).body).toContain('<html lang="si">');
