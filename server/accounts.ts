@@ -375,8 +375,9 @@ export class Accounts {
   }
 
   private async deleteIfPassword(user: UserRow | undefined, password: string): Promise<boolean> {
-    // Checked against the dummy hash when there is no such account, so that every refusal takes as long.
-    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), user?.password_hash ?? (await this.dummyHash));
+    // Checked against the dummy hash when there is no such account (or it was deleted and keeps no hash), so that every refusal takes as long.
+    const hash = user?.password_hash.startsWith('scrypt$') ? user.password_hash : await this.dummyHash;
+    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), hash);
     if (!user || !matches || user.status === '0' || user.pending_since !== null) return false;
     const { db, files } = this.ctx;
     const done = await db.transaction().execute(async (trx) => {
