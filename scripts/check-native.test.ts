@@ -1,4 +1,4 @@
-import { cleartextAddresses, cleartextProblems, nativeProblems, parseProperties, type NativeProject } from './check-native';
+import { BACKUP_DOMAINS, cleartextAddresses, cleartextProblems, nativeProblems, parseProperties, parseStrings, type NativeProject } from './check-native';
 
 describe('http:// addresses in a bundle', () => {
   it.each<[string, string, string[]]>([
@@ -44,6 +44,15 @@ describe('native settings for cleartext traffic', () => {
   });
 });
 
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+const accessed = (type: string, ...reasons: string[]) => ({ NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${type}`, NSPrivacyAccessedAPITypeReasons: reasons });
+const excludeAll = () => ({ exclude: BACKUP_DOMAINS.map((domain) => ({ $: { domain, path: '.' } })) });
+
 // The generated projects as they should be: a small copy of what prebuild writes.
 function goodProject(): NativeProject {
   const permission = (name: string, removed = false) => ({ $: { 'android:name': `android.permission.${name}`, ...(removed ? { 'tools:node': 'remove' } : {}) } });
@@ -61,8 +70,21 @@ function goodProject(): NativeProject {
         ],
         application: [
           {
-            $: { 'android:usesCleartextTraffic': 'false' },
-            activity: [{ $: { 'android:name': '.MainActivity', 'android:windowSoftInputMode': 'adjustResize' } }],
+            $: {
+              'android:usesCleartextTraffic': 'false',
+              'android:allowBackup': 'false',
+              'android:dataExtractionRules': '@xml/data_extraction_rules',
+              'android:fullBackupContent': '@xml/full_backup_content',
+            },
+            activity: [
+              {
+                $: {
+                  'android:name': '.MainActivity',
+                  'android:windowSoftInputMode': 'adjustResize',
+                  'android:configChanges': 'keyboard|keyboardHidden|orientation|screenSize|uiMode|fontScale',
+                },
+              },
+            ],
           },
         ],
       },
@@ -83,7 +105,26 @@ function goodProject(): NativeProject {
       UIViewControllerBasedStatusBarAppearance: false,
       UIStatusBarStyle: 'UIStatusBarStyleLightContent',
       UIUserInterfaceStyle: 'Light',
+      CFBundleLocalizations: ['en', 'si', 'ta'],
     },
+    privacyManifest: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: ['Name', 'PhoneNumber', 'EmailAddress', 'PhysicalAddress', 'Contacts', 'PhotosorVideos', 'OtherUserContent', 'UserID'].map(collected),
+      NSPrivacyAccessedAPITypes: [
+        accessed('FileTimestamp', 'C617.1', '0A2A.1', '3B52.1'),
+        accessed('UserDefaults', 'CA92.1'),
+        accessed('SystemBootTime', '35F9.1'),
+        accessed('DiskSpace', 'E174.1', '85F4.1'),
+      ],
+    },
+    iosLocales: {
+      en: { NSPhotoLibraryUsageDescription: 'Tolva opens your photo library only when you choose a photo.' },
+      si: { NSPhotoLibraryUsageDescription: 'ඔබ ඡායාරූපයක් තෝරන විට පමණක් Tolva ඔබගේ ඡායාරූප පුස්තකාලය විවෘත කරයි.' },
+      ta: { NSPhotoLibraryUsageDescription: 'நீங்கள் புகைப்படத்தைத் தேர்ந்தெடுக்கும்போது மட்டுமே Tolva உங்கள் புகைப்பட நூலகத்தைத் திறக்கும்.' },
+    },
+    dataExtractionRules: { 'data-extraction-rules': { 'cloud-backup': [excludeAll()], 'device-transfer': [excludeAll()] } },
+    fullBackupContent: { 'full-backup-content': excludeAll() },
   };
 }
 
@@ -109,12 +150,45 @@ describe('the generated native projects', () => {
     ['status bar style per view controller', (p) => (p.infoPlist.UIViewControllerBasedStatusBarAppearance = true), 'iOS: status bar style set by the app'],
     ['dark icons at start over the blue splash', (p) => (p.infoPlist.UIStatusBarStyle = 'UIStatusBarStyleDarkContent'), 'iOS: status bar style at start'],
     ['dark mode followed', (p) => delete p.infoPlist.UIUserInterfaceStyle, 'iOS: the interface style'],
+    ['the activity restarted by a text size change', (p) => (manifestOf(p).application![0].activity![0].$!['android:configChanges'] = 'keyboard|orientation|uiMode'), 'Android: a text size change'],
+    ['backups allowed', (p) => (manifestOf(p).application![0].$!['android:allowBackup'] = 'true'), 'Android: backup settings'],
+    ['no rules for Android 12 and later', (p) => delete manifestOf(p).application![0].$!['android:dataExtractionRules'], 'Android: backup settings'],
+    ['the rules file missing', (p) => (p.dataExtractionRules = {}), 'Android: storage left out of backups'],
+    [
+      'the database (AsyncStorage) sent to a new phone',
+      (p) => (p.dataExtractionRules['data-extraction-rules']!['device-transfer']![0].exclude = excludeAll().exclude.filter((r) => r.$.domain !== 'database')),
+      'Android: storage left out of backups',
+    ],
+    [
+      'the drafts folder kept by a partial path only',
+      (p) => (p.fullBackupContent['full-backup-content']!.exclude!.find((r) => r.$.domain === 'file')!.$.path = 'drafts/old'),
+      'Android: storage left out of backups',
+    ],
+    ['a rule that takes files in', (p) => (p.dataExtractionRules['data-extraction-rules']!['cloud-backup']![0].include = [{ $: { domain: 'file', path: 'drafts' } }]), 'Android: storage left out of backups'],
+    ['an empty list of collected data (the template)', (p) => (p.privacyManifest.NSPrivacyCollectedDataTypes = []), 'iOS: data the privacy manifest declares'],
+    ['the emergency contacts left out', (p) => (p.privacyManifest.NSPrivacyCollectedDataTypes = (p.privacyManifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]).filter((t) => !t.NSPrivacyCollectedDataType.endsWith('Contacts'))), 'iOS: data the privacy manifest declares'],
+    ['a type said not to be linked', (p) => ((p.privacyManifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[])[0].NSPrivacyCollectedDataTypeLinked = false), 'iOS: data the privacy manifest declares'],
+    ['a type used for tracking', (p) => ((p.privacyManifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[])[1].NSPrivacyCollectedDataTypeTracking = true), 'iOS: data the privacy manifest declares'],
+    ['tracking declared', (p) => (p.privacyManifest.NSPrivacyTracking = true), 'iOS: tracking'],
+    ['the accessed-API reasons lost', (p) => delete p.privacyManifest.NSPrivacyAccessedAPITypes, 'iOS: reasons for the required-reason APIs'],
+    ['no privacy manifest at all', (p) => (p.privacyManifest = { NSPrivacyTracking: false, NSPrivacyAccessedAPITypes: p.privacyManifest.NSPrivacyAccessedAPITypes }), 'iOS: data the privacy manifest declares'],
+    ['the languages not declared', (p) => delete p.infoPlist.CFBundleLocalizations, 'iOS: the languages of the system texts'],
+    ['Tamil missing', (p) => delete p.iosLocales.ta, 'iOS: the photo-library reason'],
+    ['the English reason copied into Sinhala', (p) => (p.iosLocales.si = p.iosLocales.en), 'iOS: the photo-library reason'],
+    ['a language without the reason', (p) => (p.iosLocales.ta = {}), 'iOS: the photo-library reason'],
   ])('with %s, fail one expectation', (_fault, spoil, what) => {
     const project = goodProject();
     spoil(project);
     const problems = nativeProblems(project);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(new RegExp(`^${what.replace(/[()]/g, '\\$&')}`));
+  });
+
+  it('reads InfoPlist.strings as prebuild writes it, escaped quotes included', () => {
+    expect(parseStrings('CFBundleDisplayName = "Tolva";\nNSPhotoLibraryUsageDescription = "ඔබ \\"Tolva\\" විවෘත කරයි.";\n// a note\n')).toEqual({
+      CFBundleDisplayName: 'Tolva',
+      NSPhotoLibraryUsageDescription: 'ඔබ "Tolva" විවෘත කරයි.',
+    });
   });
 
   it('reads Gradle properties, comments and blanks aside', () => {

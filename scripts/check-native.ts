@@ -3,9 +3,10 @@
 // builds reach the network: no service or site address over plain http in any
 // bundle. Beside the build it generates the Android and iOS projects offline
 // (expo prebuild) and checks what they ask of the phone against a table:
-// permissions, cleartext traffic, the keyboard, the status bar.
+// permissions, cleartext traffic, the keyboard, the status bar, the text size,
+// backups, the privacy manifest and the languages of iOS's own texts.
 import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +45,9 @@ export function cleartextAddresses(text: string): string[] {
 
 type Plist = Record<string, unknown>;
 type Attributes = Record<string, string | undefined>;
+type Rule = { $: Attributes };
+/** One set of Android backup rules, as parsed XML. */
+type RuleSet = { include?: Rule[]; exclude?: Rule[] };
 type Resources = { resources?: { string?: { $: Attributes; _?: string }[]; style?: { $: Attributes; item?: { $: Attributes; _?: string }[] }[] } };
 
 /** The generated native files that decide what the phones allow, as `expo prebuild` writes them. */
@@ -58,6 +62,13 @@ export type NativeProject = {
   strings: Resources;
   gradleProperties: Record<string, string>;
   infoPlist: Plist;
+  privacyManifest: Plist;
+  /** Each language's InfoPlist.strings, by language. */
+  iosLocales: Record<string, Record<string, string>>;
+  /** Android 12 and later: `<data-extraction-rules>`. */
+  dataExtractionRules: { 'data-extraction-rules'?: { 'cloud-backup'?: RuleSet[]; 'device-transfer'?: RuleSet[] } };
+  /** Android 11 and older: `<full-backup-content>`. */
+  fullBackupContent: { 'full-backup-content'?: RuleSet };
 };
 
 /** What lets the native apps send cleartext: the Android manifest and iOS's App Transport Security. */
@@ -104,6 +115,65 @@ function stringResource(project: NativeProject, name: string): string | undefine
   return project.strings.resources?.string?.find((s) => s.$.name === name)?._;
 }
 
+/** The data types the privacy manifest declares, each as "type: purposes", only those linked to the user and not used for tracking. */
+function collectedDataTypes(project: NativeProject): string[] {
+  const types = (project.privacyManifest.NSPrivacyCollectedDataTypes ?? []) as Plist[];
+  return types
+    .map((t) => {
+      const name = String(t.NSPrivacyCollectedDataType).replace(/^NSPrivacyCollectedDataType/, '');
+      const purposes = ((t.NSPrivacyCollectedDataTypePurposes ?? []) as string[]).map((p) => p.replace(/^NSPrivacyCollectedDataTypePurpose/, '')).sort();
+      const how = [t.NSPrivacyCollectedDataTypeLinked === true ? 'linked' : 'not linked', t.NSPrivacyCollectedDataTypeTracking === false ? 'no tracking' : 'tracking'];
+      return `${name}: ${[...how, ...purposes].join(', ')}`;
+    })
+    .sort();
+}
+
+function accessedApiReasons(project: NativeProject): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const t of (project.privacyManifest.NSPrivacyAccessedAPITypes ?? []) as Plist[]) {
+    out[String(t.NSPrivacyAccessedAPIType).replace(/^NSPrivacyAccessedAPICategory/, '')] = [...((t.NSPrivacyAccessedAPITypeReasons ?? []) as string[])].sort();
+  }
+  return out;
+}
+
+const SCRIPTS: [string, RegExp][] = [
+  ['Sinhala', /[\u0D80-\u0DFF]/],
+  ['Tamil', /[\u0B80-\u0BFF]/],
+  ['Latin', /[A-Za-z]/],
+];
+
+/** For each language iOS knows the app in, the script its photo-library reason is written in. */
+function photoReasonScripts(project: NativeProject): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [lang, strings] of Object.entries(project.iosLocales)) {
+    const text = strings.NSPhotoLibraryUsageDescription ?? '';
+    out[lang] = SCRIPTS.find(([, re]) => re.test(text))?.[0] ?? 'none';
+  }
+  return out;
+}
+
+// Every storage area of the app, credential- and device-protected; nothing of it may leave with a backup.
+export const BACKUP_DOMAINS = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+
+/** The domains a set of rules leaves out whole; a rule that takes anything in is reported as such. */
+function excludedWhole(rules: RuleSet | undefined): string[] {
+  if (!rules) return ['no rules'];
+  if (rules.include?.length) return ['includes files'];
+  return (rules.exclude ?? [])
+    .filter((r) => r.$.path === '.')
+    .map((r) => r.$.domain ?? '')
+    .sort();
+}
+
+function backupRules(project: NativeProject): Record<string, string[]> {
+  const extraction = project.dataExtractionRules['data-extraction-rules'];
+  return {
+    'cloud backup': excludedWhole(extraction?.['cloud-backup']?.[0]),
+    'device transfer': excludedWhole(extraction?.['device-transfer']?.[0]),
+    'backup before Android 12': excludedWhole(project.fullBackupContent['full-backup-content']),
+  };
+}
+
 type Expectation = { what: string; actual: (project: NativeProject) => unknown; expected: unknown };
 
 /**
@@ -142,6 +212,38 @@ export const NATIVE_EXPECTATIONS: readonly Expectation[] = [
   { what: 'iOS: status bar style set by the app', actual: (p) => p.infoPlist.UIViewControllerBasedStatusBarAppearance, expected: false },
   { what: 'iOS: status bar style at start', actual: (p) => p.infoPlist.UIStatusBarStyle, expected: 'UIStatusBarStyleLightContent' },
   { what: 'iOS: the interface style', actual: (p) => p.infoPlist.UIUserInterfaceStyle, expected: 'Light' },
+  // React Native follows a new font scale in place; without it the OS restarts the activity, back at the splash.
+  { what: 'Android: a text size change handled in place', actual: (p) => (mainActivity(p)['android:configChanges'] ?? '').split('|').includes('fontScale'), expected: true },
+  {
+    what: 'Android: backup settings',
+    actual: (p) => {
+      const app = p.manifest.manifest?.application?.[0]?.$ ?? {};
+      return [app['android:allowBackup'], app['android:dataExtractionRules'], app['android:fullBackupContent']];
+    },
+    expected: ['false', '@xml/data_extraction_rules', '@xml/full_backup_content'],
+  },
+  // The session (the user's id) and the drafts folder must not reach a cloud backup or a new phone.
+  {
+    what: 'Android: storage left out of backups',
+    actual: backupRules,
+    expected: { 'cloud backup': BACKUP_DOMAINS, 'device transfer': BACKUP_DOMAINS, 'backup before Android 12': BACKUP_DOMAINS },
+  },
+  {
+    what: 'iOS: data the privacy manifest declares',
+    actual: collectedDataTypes,
+    expected: ['Contacts', 'EmailAddress', 'Name', 'OtherUserContent', 'PhoneNumber', 'PhotosorVideos', 'PhysicalAddress', 'UserID'].map(
+      (t) => `${t}: linked, no tracking, AppFunctionality`,
+    ),
+  },
+  { what: 'iOS: tracking', actual: (p) => [p.privacyManifest.NSPrivacyTracking, p.privacyManifest.NSPrivacyTrackingDomains ?? []], expected: [false, []] },
+  // What React Native and the Expo modules give as their reasons; the app's manifest must not lose them.
+  {
+    what: 'iOS: reasons for the required-reason APIs',
+    actual: accessedApiReasons,
+    expected: { DiskSpace: ['85F4.1', 'E174.1'], FileTimestamp: ['0A2A.1', '3B52.1', 'C617.1'], SystemBootTime: ['35F9.1'], UserDefaults: ['CA92.1'] },
+  },
+  { what: 'iOS: the languages of the system texts', actual: (p) => p.infoPlist.CFBundleLocalizations, expected: ['en', 'si', 'ta'] },
+  { what: 'iOS: the photo-library reason in each language', actual: photoReasonScripts, expected: { en: 'Latin', si: 'Sinhala', ta: 'Tamil' } },
 ];
 
 /** Each expectation the generated projects do not meet, with what was found instead. */
@@ -181,7 +283,32 @@ function run(args: string[], env: Record<string, string>, cwd: string): Promise<
 }
 
 // What prebuild reads from the project: its config, the config plugins and the artwork they place.
-const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'asset'];
+const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'asset', 'locales'];
+
+/** Reads an InfoPlist.strings file of `key = "value";` lines, as prebuild writes them. */
+export function parseStrings(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*"?([A-Za-z0-9_]+)"?\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/\\(.)/g, '$1');
+  }
+  return out;
+}
+
+function iosLocales(appDir: string): Record<string, Record<string, string>> {
+  const supporting = join(appDir, 'Supporting');
+  const out: Record<string, Record<string, string>> = {};
+  if (!existsSync(supporting)) return out;
+  for (const name of readdirSync(supporting).filter((n) => n.endsWith('.lproj'))) {
+    const file = join(supporting, name, 'InfoPlist.strings');
+    if (existsSync(file)) out[name.replace(/\.lproj$/, '')] = parseStrings(readFileSync(file, 'utf8'));
+  }
+  return out;
+}
+
+async function readXmlIfThere<T>(path: string): Promise<T> {
+  return (existsSync(path) ? await XML.readXMLAsync({ path }) : {}) as T;
+}
 
 /**
  * Generates the Android and iOS projects from app.json into a folder of their
@@ -196,12 +323,18 @@ async function prebuild(root: string, dir: string, env: Record<string, string>):
   const res = join(dir, 'android', 'app', 'src', 'main', 'res', 'values');
   const iosApp = readdirSync(join(dir, 'ios')).find((name) => existsSync(join(dir, 'ios', name, 'Info.plist')));
   if (!iosApp) return 'expo prebuild wrote no Info.plist';
+  const privacyFile = join(dir, 'ios', iosApp, 'PrivacyInfo.xcprivacy');
+  const xml = join(dir, 'android', 'app', 'src', 'main', 'res', 'xml');
   return {
     manifest: (await AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))) as NativeProject['manifest'],
     styles: (await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'styles.xml') })) as Resources,
     strings: (await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'strings.xml') })) as Resources,
     gradleProperties: parseProperties(readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8')),
     infoPlist: plist.parse(readFileSync(join(dir, 'ios', iosApp, 'Info.plist'), 'utf8')) as Plist,
+    privacyManifest: existsSync(privacyFile) ? (plist.parse(readFileSync(privacyFile, 'utf8')) as Plist) : {},
+    iosLocales: iosLocales(join(dir, 'ios', iosApp)),
+    dataExtractionRules: await readXmlIfThere(join(xml, 'data_extraction_rules.xml')),
+    fullBackupContent: await readXmlIfThere(join(xml, 'full_backup_content.xml')),
   };
 }
 
