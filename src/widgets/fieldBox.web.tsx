@@ -13,10 +13,3 @@ export function FieldBox({ style, ...rest }: ViewProps) {
 
 /** What a field in a FieldBox adds to its own style: its box's width, and a size that its text never changes. */
 export const IN_FIELD_BOX = { display: 'block', width: '100%', position: 'relative', contain: 'size layout' } as unknown as TextStyle;
-
-/**
- * What a field inside a ringed box (focusRing.ts) adds to its own style: the
- * browser's focus outline would be drawn square around the bare field, inside
- * the box's padding; the box's ring stands in for it.
- */
-export const NO_OWN_RING = { outlineStyle: 'none' } as unknown as TextStyle;

@@ -19,9 +19,9 @@ import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/style/color';
 import { themedStyles, usePalette } from '@/style/palette';
 
-import { NO_OWN_RING } from './fieldBox';
 import { useFocusRing } from './focusRing';
 import { Ionicons } from './icon';
+import { NO_OWN_RING } from './ownRing';
 import { LABEL_SCALE_CAP, Text, TextInput } from './text';
 
 // Room left between the focused field and the top of the keyboard.
