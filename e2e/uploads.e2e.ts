@@ -112,19 +112,30 @@ test.describe('a failed upload', () => {
     expect(await storedWith(subject)).toHaveLength(0);
   });
 
-  test('with a file over the service\'s limit is answered 413: the citizen is told the files are too large, the form kept', async ({ page }) => {
+  test('with a file over the service\'s limit is refused before anything is sent: the citizen is told the files are too large, the form kept', async ({ page }) => {
     const subject = `Too large ${Date.now() % 100000}`;
-    // Over the service's 10 MB for one file, on a link slow enough that the service refuses it while the rest is still on its way.
+    // Over the service's 10 MB for one file: the app refuses it itself rather than send it to be refused.
     await fillReport(page, subject, randomFile('survey.pdf', 12 * 1024 * 1024));
-    await throttleUplink(page, 2_000_000);
-    const answered = page.waitForResponse((res) => res.url().endsWith('/api/add-ticket'));
+    await expect(visible(page.getByTestId('picked-file'))).toContainText('Over 10 MB: the service may refuse it');
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/add-ticket')) sent.push(req.url());
+    });
     await button(page, 'Save').click();
-    expect((await answered).status()).toBe(413);
     const toast = visible(page.getByTestId('toast'));
     await expect(toast).toHaveText('The files are too large to send. Remove some or send fewer at a time.');
     await expect(visible(page.getByText('Network Error'))).toHaveCount(0);
     await expectFormKept(page, subject);
+    expect(sent).toEqual([]);
     expect(await storedWith(subject)).toHaveLength(0);
+
+    // With the big file removed and a small one chosen, the report goes.
+    await button(page, 'Remove survey.pdf').click();
+    await chooseFiles(button(page, 'Choose File'), [randomFile('notes.pdf', 2000)]);
+    await expect(visible(page.getByTestId('picked-file'))).toHaveCount(1);
+    await button(page, 'Save').click();
+    await expect(visible(page.getByText('Your submission has been send'))).toBeVisible();
+    expect(await storedWith(subject)).toHaveLength(1);
   });
 });
 
