@@ -303,6 +303,18 @@ describe('sending', () => {
     expect(retry.files).toHaveLength(2);
   });
 
+  it('says which files a pick left out, in the interface\'s language, and offers iOS its choice in it too', async () => {
+    const app = open({ locale: 'si' });
+    await saveButton();
+    fakePickers.leavesOut(['IMG_1.HEIC', 'IMG_2.HEIC']);
+    fakePickers.nextFiles([fakeAttachment('report.pdf')]);
+    fireEvent.press(screen.getByRole('button', { name: L.choose_file.trim() }));
+    await act(async () => {});
+    await waitFor(() => expect(app.toasts).toContainEqual(expect.objectContaining({ text: L.pick_left_out.replace('{names}', 'IMG_1.HEIC, IMG_2.HEIC'), kind: 'error' })));
+    expect(screen.getAllByTestId('picked-file')).toHaveLength(1);
+    expect(fakePickers.lastOptions()?.sources).toEqual({ library: 'ඡායාරූප පුස්තකාලය', files: 'ගොනු', cancel: 'අවලංගු කරන්න' });
+  });
+
   // iOS builds the whole request in memory before sending it, so a file the
   // service would refuse is refused here, before any request; offline, it is
   // not put in the outbox either.

@@ -4,7 +4,14 @@ import { AttachmentError, type Attachment } from '../../src/platform/attachment'
 const filePicks: (Attachment[] | null)[] = [];
 const imagePicks: (Attachment | null)[] = [];
 
-export async function pickFiles(): Promise<Attachment[] | null> {
+// What the screens hand the pickers (the iOS choice's labels, the word for files left out), as of the last pick.
+type Options = { leftOut?: (names: string[]) => void; sources?: { library: string; files: string; cancel: string } };
+let lastOptions: Options | undefined;
+let leftOut: string[] = [];
+
+export async function pickFiles(options?: Options): Promise<Attachment[] | null> {
+  lastOptions = options;
+  if (leftOut.length > 0) options?.leftOut?.(leftOut.splice(0));
   return filePicks.length ? (filePicks.shift() as Attachment[] | null) : null;
 }
 export async function pickImage(): Promise<Attachment | null> {
@@ -24,7 +31,14 @@ export const fakePickers = {
     filePicks.length = 0;
     imagePicks.length = 0;
     pendingImage = null;
+    lastOptions = undefined;
+    leftOut = [];
   },
+  /** The next file pick leaves these out, as photos that could not be re-encoded. */
+  leavesOut(names: string[]) {
+    leftOut = names;
+  },
+  lastOptions: () => lastOptions,
   pendingImage(image: Attachment | null) {
     pendingImage = image;
   },
