@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import en from '../src/localization/en.json';
-import { expect, test } from './helpers';
+import { demo, expect, test } from './helpers';
 
 // The web build's own screen stack: what React Navigation gives the phones,
 // the browser must give too (screens kept with what was typed, the back and
@@ -75,5 +75,36 @@ test.describe('web stack', () => {
     await link(page, en.sign_up).click();
     await expect(page).toHaveURL(/\/register$/);
     expect(await page.evaluate(() => history.length)).toBe(length);
+  });
+
+  test('a sign-in that ends after back left its screen opens nothing over the screen back led to', async ({ page }) => {
+    // The sign-in's request waits until the citizen has gone back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await link(page, en.sign_up).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await link(page, en.login).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await field(page, en.phonenumber).fill(demo.phone);
+    await field(page, en.password).fill(demo.password);
+    const sent = page.waitForRequest('**/api/login');
+    await shown(page.getByRole('button', { name: en.login.trim(), exact: true })).click();
+    await sent;
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/register$/);
+    const answered = page.waitForResponse('**/api/login');
+    release();
+    await answered;
+    // The sign-in itself is kept; only the push that would follow it is dropped.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('uid'))).not.toBeNull();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(field(page, en.firstname)).toBeVisible();
+    await expect(shown(page.getByRole('button', { name: 'New Incident' }))).toHaveCount(0);
   });
 });
