@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAppLocalizations } from '@/localization/app_localizations';
-import type { Attachment } from '@/platform/attachment';
+import { isTooLarge, type Attachment } from '@/platform/attachment';
 import { dropFiles, keepFile, keptAttachment, type KeptFile } from '@/platform/keptFiles';
 import { debugLog } from '@/platform/log';
 import { onPageHide } from '@/platform/pageHide';
@@ -100,6 +100,9 @@ export function useDraft<F>({ slot, fields, files, restore, untouched }: Options
     async (list: readonly Attachment[]): Promise<KeptFile[]> => {
       const refs: KeptFile[] = [];
       for (const a of list) {
+        // A file over the service's limit is never sent, so it is not copied for the draft
+        // either: a 1 GB video would otherwise be copied whole into the app's folder.
+        if (isTooLarge(a)) continue;
         let ref = copies.current.get(a);
         if (!ref) {
           try {
