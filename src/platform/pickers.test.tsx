@@ -202,7 +202,9 @@ describe('pickFiles on iOS', () => {
       canceled: false,
       assets: [
         { uri: 'file:///picked/IMG_1-4032x3024.jpg', fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', width: 4032, height: 3024 },
-        { uri: 'file:///picked/IMG_2.mov', fileName: 'IMG_2.MOV', mimeType: 'video/quicktime', fileSize: 3 * LIMIT },
+        { uri: 'file:///picked/IMG_2.mov', fileName: 'IMG_2.MOV', mimeType: 'video/quicktime', fileSize: 3 * LIMIT, type: 'video' },
+        // Told a photo by its kind alone: still re-encoded, its GPS left behind.
+        { uri: 'file:///picked/asset-3000x4000', fileName: null, mimeType: null, type: 'image', width: 3000, height: 4000 },
       ],
     } as never);
     const files = (await pickFiles({ sources }))!;
@@ -217,6 +219,7 @@ describe('pickFiles on iOS', () => {
     expect(files.map((f) => [f.name, f.uri, f.size])).toEqual([
       ['IMG_1.JPG', 'file:///cache/1.jpg', 123_456],
       ['IMG_2.MOV', 'file:///picked/IMG_2.mov', 3 * LIMIT],
+      ['file-3', 'file:///cache/2.jpg', 123_456],
     ]);
   });
 

@@ -79,7 +79,9 @@ export async function pickFiles(options: PickOptions = {}): Promise<Attachment[]
       preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     if (result.canceled) return null;
-    return prepareAll(result.assets, options, false);
+    // A library photo is re-encoded even when it comes without a name or type to tell it by.
+    const assets = result.assets.map((a) => ({ ...a, mimeType: a.mimeType ?? (a.type === 'image' ? 'image/jpeg' : null) }));
+    return prepareAll(assets, options, false);
   }
   // Android's picker would copy each file on the main thread; the app copies it off it instead.
   const android = Platform.OS === 'android';
