@@ -1,6 +1,7 @@
 import { NavigationContext, useFocusEffect, useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { Nav, RootStackParamList, ScreenName } from './navigation';
 
@@ -42,7 +43,12 @@ function HoldBack() {
   usePreventRemove(true, () => undefined);
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
-    return () => navigation.setOptions({ gestureEnabled: true });
+    // Android's back key on the bottom screen would leave the app, which no removal rule stops.
+    const key = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      key.remove();
+      navigation.setOptions({ gestureEnabled: true });
+    };
   }, [navigation]);
   return null;
 }

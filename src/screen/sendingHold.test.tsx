@@ -1,6 +1,7 @@
 // Back while a form is being sent: held (Android's back key and iOS's swipe
 // alike) with the loading view saying so, and let go once the send has ended.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { ScreenName } from '@/navigation';
 
@@ -54,6 +55,30 @@ describe.each(cases)('back during the send of $name', ({ screen: name, path, fil
     expect(navRef.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
     act(() => navRef.goBack());
     expect(app.stack()).toEqual(['WelcomeScreen']);
+  });
+});
+
+describe('Android\'s back key on the bottom screen during a send', () => {
+  it('is taken, so the app does not leave, and let go once the send has ended', async () => {
+    // This test runs as iOS, where the module keeps no listeners: the ones added are recorded.
+    const listeners = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.add(handler);
+      return { remove: () => void listeners.delete(handler) };
+    });
+    const pressBack = () => [...listeners].reverse().some((handler) => handler() === true);
+    const answer = heldReply();
+    fakeService.on('/login', answer.handler);
+    renderApp([{ name: 'LoginScreen' }]);
+    cases[0].fill();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    expect(await screen.findByText('Sending… please wait')).toBeOnTheScreen();
+    expect(pressBack()).toBe(true);
+    await act(async () => answer.release(refused));
+    expect(await screen.findByDisplayValue('771234567')).toBeOnTheScreen();
+    expect(pressBack()).toBe(false);
+    jest.restoreAllMocks();
   });
 });
 
