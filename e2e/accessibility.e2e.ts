@@ -428,11 +428,8 @@ test.describe('accessibility', () => {
       }, LABEL_SCALE_CAP / 3.1);
     };
 
-    // Still failing under the zoom: a word wider than what is left once the
-    // zoomed paddings are taken (a reply's time, the terms links, the contact
-    // cards' legends in Tamil, Settings' Save).
     for (const lang of Object.keys(LANGUAGES) as Lang[]) {
-      test.fixme(`in ${lang} every screen shows every text whole, wrapping where it must`, async ({ page }) => {
+      test(`in ${lang} every screen shows every text whole, wrapping where it must`, async ({ page }) => {
         await capped(page);
         const check: Check = async (p, name) => {
           expect.soft(await overflows(p), `texts cut off on ${name}`).toEqual([]);

@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
   author: { fontSize: 15, fontWeight: '700', color: colors.text },
   // Under large text the time wraps beside its glyph rather than running off the card.
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  date: { marginLeft: 4, fontSize: 12, color: colors.textDim, flexShrink: 1 },
+  date: { marginLeft: 4, fontSize: 12, color: colors.textDim, flexShrink: 1, minWidth: 0 },
   msg: { marginTop: 6, fontSize: 14, color: colors.text },
   heading: { marginTop: 22, fontSize: 16, fontWeight: '700', color: colors.textLabel },
   label: { marginTop: 18, fontSize: 14, fontWeight: '600', color: colors.textLabel },

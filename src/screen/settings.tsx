@@ -289,10 +289,13 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   card: { marginTop: 24, borderWidth: 1, borderColor: Kmaincolor, borderRadius: 10, padding: 12, paddingTop: 16 },
+  // The legend sits on the card's top border in the flow of the card, not over it, so that when large
+  // text wraps it onto more lines it pushes the first field down rather than covering it.
   legend: {
-    position: 'absolute',
-    top: -11,
-    left: 12,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    marginTop: -27,
+    marginBottom: 6,
     paddingHorizontal: 4,
     backgroundColor: colors.background,
     fontSize: 14,

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '@/localization/app_localizations';
 import { colors } from '@/style/color';
 import { themedStyles } from '@/style/palette';
 
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 
 /**
  * A question with "No" and "Yes", for a step that cannot be undone; the back
@@ -81,7 +81,9 @@ export function DialogButton({ title, onPress }: { title: string; onPress: () =>
       accessibilityLabel={title.trim()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      <Text style={styles.buttonText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -103,7 +105,9 @@ export function ClearDraft({ shown, onClear }: { shown: boolean; onClear: () => 
         accessibilityLabel={t.draft_clear}
         style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
       >
-        <Text style={styles.clearText}>{t.draft_clear}</Text>
+        <Text style={styles.clearText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+          {t.draft_clear}
+        </Text>
       </Pressable>
       {asking ? (
         <ConfirmDialog

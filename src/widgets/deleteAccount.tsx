@@ -14,7 +14,7 @@ import { usePalette } from '@/style/palette';
 import { ConfirmDialog } from './confirmDialog';
 import { missingText } from './formRules';
 import { useSubmitOnce } from './submitOnce';
-import { Text } from './text';
+import { LABEL_SCALE_CAP, Text } from './text';
 import { TextField } from './textField';
 
 /** The site's page that deletes an account, for a service whose API lacks the call. */
@@ -66,7 +66,9 @@ export function DeleteAccount() {
         accessibilityLabel={t.delete_account}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={[styles.text, { color: palette.error }]}>{t.delete_account}</Text>
+        <Text style={[styles.text, { color: palette.error }]} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+          {t.delete_account}
+        </Text>
       </Pressable>
       {asking ? (
         <ConfirmDialog title={t.delete_account_title} message={t.delete_account_confirm} yes={t.delete_account_yes} onYes={() => void confirm()} onNo={close}>

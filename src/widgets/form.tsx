@@ -269,5 +269,6 @@ const useStyles = themedStyles((c) => ({
   buttonText: { color: colors.onTint, fontSize: 18, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
   // A short link ("Login") is still a 44-point target; a long one keeps within its row and wraps.
   linkTarget: { minWidth: 44, minHeight: 44, maxWidth: '100%', justifyContent: 'center', alignItems: 'center' },
-  link: { color: c.tint, fontSize: 14, fontWeight: '600' },
+  // Held to its target's width, a word longer than the row breaks rather than running off (the web zoomed past 300 %).
+  link: { color: c.tint, fontSize: 14, fontWeight: '600', maxWidth: '100%' },
 }));

@@ -1,7 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { setCurrentUser } from '@/service/currentUser';
 import { LABEL_SCALE_CAP } from '@/style/textScale';
 
+import { FILLED_PROFILE, makeUser } from '../../test/factories';
+import { fakeService } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 
 /** Each drawn text with what it is: a heading, a control's label, or body text. */
@@ -23,8 +26,14 @@ describe.each([
   ['sign-in', [{ name: 'LoginScreen' }]],
   ['registration', [{ name: 'RegisterScreen' }]],
   ['new incident', [{ name: 'NewIncidentScreen' }]],
+  // With no page from the service the home shows its retry button too.
+  ['home', [{ name: 'HomeScreen' }]],
+  ['the profile', [{ name: 'SettingScreen' }]],
 ] as const)('on %s', (_, routes) => {
   it.each(['en', 'ta'])('in %s every heading and control label is capped and body text is not', async (locale) => {
+    const user = makeUser(FILLED_PROFILE);
+    setCurrentUser(user);
+    fakeService.on('/getuser', { status: 200, body: { status: '1', data: user } });
     renderApp([...routes], { locale });
     await act(async () => undefined);
     const shown = texts().filter((x) => x.text !== '');
