@@ -179,7 +179,9 @@ function DrowerEntry({ label, glyph, filled, count, countLabel, onPress }: Entry
       </Text>
       {count > 0 ? (
         <View style={styles.count} testID="drower-count">
-          <Text style={styles.countText}>{String(count)}</Text>
+          <Text style={styles.countText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+            {String(count)}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -196,7 +198,8 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   icon: { marginRight: 32 },
   label: { fontSize: 14, fontWeight: '500', color: colors.text, flexShrink: 1, minWidth: 0 },
-  count: { marginLeft: 'auto', minWidth: 24, height: 24, borderRadius: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: Kmaincolor },
+  // Grows with its digits under large text rather than cutting them.
+  count: { marginLeft: 'auto', minWidth: 24, minHeight: 24, borderRadius: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: Kmaincolor },
   countText: { color: colors.onTint, fontSize: 12, fontWeight: '700' },
   divider: { height: 1, backgroundColor: Kmaincolor, marginVertical: 8 },
   pressed: { backgroundColor: colors.pressedOverlay },

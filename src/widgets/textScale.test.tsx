@@ -1,4 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { lookupAppLocalizations } from '@/localization/app_localizations';
 
 import { setCurrentUser } from '@/service/currentUser';
 import { LABEL_SCALE_CAP } from '@/style/textScale';
@@ -29,13 +31,19 @@ describe.each([
   // With no page from the service the home shows its retry button too.
   ['home', [{ name: 'HomeScreen' }]],
   ['the profile', [{ name: 'SettingScreen' }]],
-] as const)('on %s', (_, routes) => {
+  ['the drawer and its sign-out dialog', [{ name: 'HomeScreen' }], ['a11y_open_menu', 'logout']],
+] as const)('on %s', (_, routes, presses: readonly ('a11y_open_menu' | 'logout')[] = []) => {
   it.each(['en', 'ta'])('in %s every heading and control label is capped and body text is not', async (locale) => {
     const user = makeUser(FILLED_PROFILE);
     setCurrentUser(user);
     fakeService.on('/getuser', { status: 200, body: { status: '1', data: user } });
     renderApp([...routes], { locale });
     await act(async () => undefined);
+    const t = lookupAppLocalizations(locale);
+    for (const key of presses) {
+      fireEvent.press(screen.getAllByRole('button', { name: t[key].trim() }).at(-1)!);
+      await act(async () => undefined);
+    }
     const shown = texts().filter((x) => x.text !== '');
     expect(shown.some((x) => x.role === 'label')).toBe(true);
     expect(shown.filter((x) => x.role === 'label' && x.cap !== LABEL_SCALE_CAP)).toEqual([]);
