@@ -423,7 +423,8 @@ test.describe('accessibility', () => {
     const capped = async (page: Page) => {
       await page.addInitScript((zoom) => {
         const style = document.createElement('style');
-        style.textContent = `[role=button] [dir=auto], [role=heading], h1, h2, h3, h4, h5, h6 { zoom: ${zoom}; }`;
+        // A control's label is the text straight inside it; a card that is a button holds body text, which grows all the way.
+        style.textContent = `[role=button] > [dir=auto], [role=heading], h1, h2, h3, h4, h5, h6 { zoom: ${zoom}; }`;
         document.addEventListener('DOMContentLoaded', () => document.head.append(style));
       }, LABEL_SCALE_CAP / 3.1);
     };

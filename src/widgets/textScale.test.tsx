@@ -9,15 +9,22 @@ import { FILLED_PROFILE, makeUser } from '../../test/factories';
 import { fakeService } from '../../test/fakes/service';
 import { renderApp } from '../../test/renderApp';
 
-/** Each drawn text with what it is: a heading, a control's label, or body text. */
+/**
+ * Each drawn text with what it is: a heading, a control's label (a text
+ * straight inside a button, as the web walk at 310 % takes it), or body text,
+ * which a card that is a button holds too.
+ */
 function texts(): { text: string; role: 'label' | 'body'; cap: unknown }[] {
   type Instance = typeof screen.UNSAFE_root;
-  type Node = Instance | null;
-  const inControl = (node: Node): boolean =>
-    node !== null && (node.props.accessibilityRole === 'button' || node.props.accessibilityRole === 'header' || inControl(node.parent));
+  const hostParent = (node: Instance): Instance | null => {
+    let up = node.parent;
+    while (up && typeof up.type !== 'string') up = up.parent;
+    return up;
+  };
+  const isLabel = (n: Instance) => n.props.accessibilityRole === 'header' || hostParent(n)?.props.accessibilityRole === 'button';
   return screen.UNSAFE_root.findAll((n: Instance) => n.type === 'Text' && typeof n.props.children === 'string').map((n: Instance) => ({
     text: String(n.props.children).trim(),
-    role: inControl(n) ? 'label' : 'body',
+    role: isLabel(n) ? 'label' : 'body',
     cap: n.props.maxFontSizeMultiplier,
   }));
 }
