@@ -89,7 +89,10 @@ test.describe('"Delete my account" in Settings', () => {
     await password.fill(PASSWORD);
     await press(visible(page.getByRole('button', { name: 'Delete', exact: true })));
     await expect(visible(page.getByRole('button', { name: 'Login', exact: true }))).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
+    // Signing out may load the page afresh; a read that meets the reload is tried again.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('uid')).catch(() => 'the page is loading'))
+      .toBeNull();
     expect(await signsIn(citizen.phone)).toBe(false);
 
     // The browser's back button does not bring the deleted account's screens back.
