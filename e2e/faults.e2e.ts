@@ -144,7 +144,8 @@ async function typeCode(page: Page, label: string, code: string) {
 }
 
 const FILES = [
-  { name: 'drain.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]) },
+  // Not a photo: photos are re-encoded before they go (and one that cannot be decoded stays behind), other files go as picked.
+  { name: 'drain-map.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% a sketch of the drain\n%%EOF\n') },
   { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Water has stood on the road since Monday.\n') },
 ];
 

@@ -153,19 +153,19 @@ async function signedIn(browser: Browser, baseURL: string, lang: Language, camer
   const t = catalogue(lang);
   const page = await newPage(browser, baseURL, lang, { local: lang, uid: await demoId(baseURL) });
   const drawer = async (entry: string) => {
-    await button(page, 'Open menu').click();
+    await button(page, t.a11y_open_menu).click();
     await visible(page.getByTestId('drower')).getByRole('button', { name: entry.trim(), exact: true }).click();
   };
-  const back = () => button(page, 'Back').click();
+  const back = () => button(page, t.a11y_back).click();
 
   await page.goto('/');
   await shown(button(page, t.new_incident));
   await shown(visible(page.getByTestId('home-page')));
-  await button(page, 'Open menu').click();
+  await button(page, t.a11y_open_menu).click();
   await shown(visible(page.getByTestId('drower')));
   await camera.shoot(page, 'home-drawer');
   // The panel covers the scrim's middle; tap the strip beside it.
-  await visible(page.getByRole('button', { name: 'Close menu' })).click({ position: { x: 380, y: 420 } });
+  await visible(page.getByRole('button', { name: t.a11y_close_menu })).click({ position: { x: 380, y: 420 } });
 
   await drawer(t.new_incident);
   await shown(button(page, t.save));
@@ -186,7 +186,9 @@ async function signedIn(browser: Browser, baseURL: string, lang: Language, camer
   await camera.shoot(page, 'profile');
   await back();
   await visible(page.getByTestId('drower')).getByRole('button', { name: t.hotline.trim(), exact: true }).click();
-  await shown(visible(page.getByRole('button', { name: /^Call / })));
+  // Any hotline's call button, whatever its name, in the language's own wording.
+  const [before, after] = t.a11y_call.split('{name}').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  await shown(visible(page.getByRole('button', { name: new RegExp(`^${before}.+${after}$`) })));
   await camera.shoot(page, 'hotlines');
   await page.context().close();
 }
