@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const a11y = require('eslint-plugin-react-native-a11y');
 
+// A module and its browser twin (x.web.ts) sit in one layer; an import may name either.
+function withWebTwins(...modules) {
+  return modules.flatMap((m) => [m, `${m}.web`]);
+}
+
 // Imports run one way, platform → service → state → widgets → screens → routes → main,
 // each layer importing only the ones before it (style and localization sit with the
 // platform), and no module imports itself back through others.
@@ -10,9 +15,9 @@ const layer = {
   state: ['**/service/provider/*', './provider/*'],
   widgets: '**/widgets/*',
   screens: '**/screen/**',
-  navigation: ['**/navigation', '**/screenHooks'],
-  routes: ['**/routes', '**/firstScreens', '**/laterScreens', '**/appNavigator'],
-  main: '**/main',
+  navigation: withWebTwins('**/navigation', '**/screenHooks'),
+  routes: withWebTwins('**/routes', '**/firstScreens', '**/homeScreens', '**/laterScreens', '**/appNavigator', '**/prepareAhead'),
+  main: withWebTwins('**/main', '**/headStart', '**/serverRender'),
 };
 // What the service and the state objects may use of the platform: no toast, dialog,
 // picker or other view; a notice goes through the toast bus.
@@ -50,7 +55,10 @@ const layerRules = [
   { files: ['src/widgets/**'], rules: importsNone(sessionOnly, up('screens'), up('routes'), up('main')) },
   { files: ['src/screen/**'], rules: importsNone(sessionOnly, up('routes'), up('main')) },
   { files: ['src/navigation.ts', 'src/screenHooks*.ts'], rules: importsNone(up('widgets'), up('screens'), up('routes'), up('main')) },
-  { files: ['src/routes*.tsx', 'src/firstScreens.ts', 'src/laterScreens.ts', 'src/appNavigator*.tsx'], rules: importsNone(up('main')) },
+  {
+    files: ['src/routes*.tsx', 'src/firstScreens.ts', 'src/homeScreens.ts', 'src/laterScreens.ts', 'src/appNavigator*.tsx', 'src/prepareAhead*.ts'],
+    rules: importsNone(up('main')),
+  },
 ].map((block) => ({ ...block, ignores: notTests }));
 
 // import/no-cycle follows each file as its platform's bundler would: a web variant

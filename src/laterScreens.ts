@@ -5,6 +5,7 @@
 import './widgets/laterIcons';
 
 import type { ScreenIn, ScreenTable } from './navigation';
+import { prepareWhenIdle } from './prepareAhead';
 import { AboutScreen } from './screen/about';
 import { NewPasswordScreen } from './screen/forget_password/new_password';
 import { PhoneNumberScreen } from './screen/forget_password/phone_number';
@@ -39,5 +40,7 @@ export const laterScreens: ScreenTable<ScreenIn<'later'>> = {
 };
 
 // My incidents draws the longest list of any screen: the browser rehearses it
-// while idle, so that its first visit is as quick as a later one.
+// while idle, so that its first visit is as quick as a later one, and keeps it
+// drawn ahead while the home is on top, so that the drawer's tap reveals it.
 warmUpMyIncidents();
+prepareWhenIdle('MYIncidentScreen', 'HomeScreen');

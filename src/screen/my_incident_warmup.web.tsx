@@ -1,7 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Nav } from '@/navigation';
-import { prepareWhenIdle } from '@/prepareAhead.web';
 import { rehearse } from '@/platform/rehearse';
 import { Registry, StateRegistry } from '@/service/provider/registry';
 import { TicketProvider } from '@/service/provider/ticketProvider';
@@ -47,6 +46,4 @@ export function warmUpMyIncidents(): void {
       </StateRegistry>
     </SafeAreaProvider>,
   );
-  // And drawn ahead for real while the home is on top, so that the drawer's tap reveals it.
-  prepareWhenIdle('MYIncidentScreen', 'HomeScreen');
 }
