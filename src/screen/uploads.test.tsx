@@ -313,12 +313,19 @@ describe.each(SENDERS)('a $name not taken', ({ open, path, send, fillIn, typed, 
   });
 });
 
-it('the loading view of a conversation whose replies are loading has no Cancel: there is nothing to call off', async () => {
-  const held = heldReply();
-  fakeService.on('/get-reply', held.handler);
-  FORMS[1].open();
-  expect(await screen.findByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-  await act(async () => held.release({ body: { status: '1', data: [] } }));
-  await screen.findByRole('button', { name: 'Submit' });
+describe('a conversation whose replies are loading', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('has no Cancel on its loading view: there is nothing to call off', async () => {
+    const held = heldReply();
+    fakeService.on('/get-reply', held.handler);
+    FORMS[1].open();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await act(async () => held.release({ body: { status: '1', data: [] } }));
+    await screen.findByRole('button', { name: 'Submit' });
+    // The reply list lays out its cells on a timer: run it inside act() before the test ends.
+    await settleToasts();
+  });
 });
