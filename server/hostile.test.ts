@@ -5,26 +5,9 @@ import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './config';
 import { openSqliteFile } from './db';
 import { demoAccountLine } from './main';
-import { closeHarnesses, newUser, startHarness, ticketFields, type Harness, type Reply } from './testing/harness';
+import { closeHarnesses, eventually, incoming, jpeg, newUser, startHarness, ticketFields, type Harness, type Reply } from './testing/harness';
 
 afterEach(closeHarnesses);
-
-const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
-
-/** Waits for a condition the service reaches on its own (a file removed, a line logged); fails after a few seconds. */
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 250; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-/** Files being received, in the incoming folders of every instance on this data directory. */
-const incoming = (h: Harness) => {
-  const root = path.join(h.dataDir, 'files', '.incoming');
-  return fs.readdirSync(root).flatMap((instance) => fs.readdirSync(path.join(root, instance)));
-};
 
 /**
  * A client that starts a report with one attachment over a raw socket and then

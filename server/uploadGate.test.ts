@@ -5,28 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { connectionCap, defaults, settingsFromEnv } from './config';
-import { closeHarnesses, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
+import { closeHarnesses, eventually, incoming, jpeg, newUser, startHarness, ticketFields, type Harness } from './testing/harness';
 import { findProgram, makeCertificate, startNginx } from './testing/nginx';
 
 // The waits below only catch a hang; an answer that never comes fails with the step's name.
 jest.setTimeout(30_000);
 afterEach(closeHarnesses);
-
-const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
-
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-/** Files being received, in the incoming folders of every instance on this data directory. */
-const incoming = (h: Harness) => {
-  const root = path.join(h.dataDir, 'files', '.incoming');
-  return fs.readdirSync(root).flatMap((instance) => fs.readdirSync(path.join(root, instance)));
-};
 
 const BOUNDARY = 'tolva-test-boundary';
 

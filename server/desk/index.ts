@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestCookies } from '../cookies';
 import type { Context } from '../context';
 import { BadRequest, formFields, isId, withoutControls, type Fields } from '../forms';
 import { readUpload, uploadLimits } from '../multipart';
@@ -18,15 +19,6 @@ const SIGN_IN_REFUSALS: Record<'refused' | 'throttled' | 'too long', [message: s
   throttled: ['Too many failed attempts. Wait 15 minutes and try again.', 429],
   'too long': [`An account name has at most ${MAX_DESK_NAME} characters.`, 400],
 };
-
-function cookies(request: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0) out[pair.slice(0, eq).trim()] = pair.slice(eq + 1).trim();
-  }
-  return out;
-}
 
 // Pages of the desk never load anything from elsewhere, run no script and may not be framed.
 const CSP =
@@ -66,7 +58,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
     const deskLog = (session: DeskSession, what: string) => ctx.log.info(`desk: ${quoted(session.name)} ${what}`);
 
     app.addHook('onRequest', async (request, reply) => {
-      const token = cookies(request)[SESSION_COOKIE];
+      const token = requestCookies(request)[SESSION_COOKIE];
       const session = token ? await staff.session(token) : null;
       if (session) sessions.set(request, session);
       const path = request.url.split('?')[0];
@@ -111,7 +103,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
 
     app.get('/sign-in', async (request, reply) => {
       if (sessions.has(request)) return reply.code(303).header('location', '/desk').send();
-      const csrf = cookies(request)[SIGN_IN_COOKIE] || newToken();
+      const csrf = requestCookies(request)[SIGN_IN_COOKIE] || newToken();
       reply.header('set-cookie', cookie(request, SIGN_IN_COOKIE, csrf, '/desk/sign-in', 3600));
       return send(reply, signInPage({ csrf, name: '', error: null }));
     });
@@ -120,7 +112,7 @@ export function deskConsole(ctx: Context, options: Partial<DeskSettings> = {}, a
     app.post('/sign-in', { bodyLimit: SIGN_IN_BODY_BYTES }, async (request, reply) => {
       const fields = formFields(request.body);
       const name = (fields.name ?? '').trim();
-      const csrf = cookies(request)[SIGN_IN_COOKIE];
+      const csrf = requestCookies(request)[SIGN_IN_COOKIE];
       // Without a matching pair a page elsewhere could sign this browser in to an account of its choosing.
       if (!csrf || !sameToken(fields.csrf, csrf)) {
         const fresh = newToken();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { requestCookies } from '../cookies';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { Context } from '../context';
@@ -87,15 +88,6 @@ const CSP = [
   "base-uri 'none'",
 ].join('; ');
 
-function cookies(request: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0) out[pair.slice(0, eq).trim()] = pair.slice(eq + 1).trim();
-  }
-  return out;
-}
-
 const isLanguage = (value: unknown): value is Language => (LANGUAGES as readonly unknown[]).includes(value);
 
 type PageState = { csrf: string | null; phone: string; message: { kind: 'error' | 'done'; text: string } | null };
@@ -163,7 +155,7 @@ export function deleteAccountRoutes(ctx: Context, accounts: Accounts) {
 
     app.get(DELETE_PAGE, async (request, reply) => {
       const lang = languageOf(request, (request.query as Record<string, unknown>).lang);
-      const csrf = cookies(request)[TOKEN_COOKIE] || newToken();
+      const csrf = requestCookies(request)[TOKEN_COOKIE] || newToken();
       reply.header('set-cookie', tokenCookie(request, csrf, 3600));
       return send(reply, page(lang, { csrf, phone: '', message: null }));
     });
@@ -174,7 +166,7 @@ export function deleteAccountRoutes(ctx: Context, accounts: Accounts) {
       const t = TEXTS[lang];
       // What was typed comes back, bounded to what the field takes; never the password.
       const phone = (fields.phone ?? '').slice(0, 9);
-      const csrf = cookies(request)[TOKEN_COOKIE];
+      const csrf = requestCookies(request)[TOKEN_COOKIE];
       if (!csrf || !sameToken(fields.csrf, csrf)) {
         const fresh = newToken();
         reply.header('set-cookie', tokenCookie(request, fresh, 3600));

@@ -229,3 +229,21 @@ export const ticketFields = (uid: string, overrides: Record<string, string> = {}
   previous_case_id: 'null',
   ...overrides,
 });
+
+/** A file that starts like a JPEG, of `size` bytes. */
+export const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+
+/** Waits for a condition the service reaches on its own (a file removed, a line logged); fails after ten seconds. */
+export async function eventually(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** Files being received, in the incoming folders of every instance on this data directory. */
+export const incoming = (h: Harness) => {
+  const root = path.join(h.dataDir, 'files', '.incoming');
+  return fs.readdirSync(root).flatMap((instance) => fs.readdirSync(path.join(root, instance)));
+};
